@@ -12,6 +12,12 @@ import { serveStatic } from '../scripts/staticServer';
 export const REPO_ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(__dirname, 'artifacts');
 
+/**
+ * How long a journey waits for anything the user would see. Generous, because the
+ * machines are shared: a loaded one can take many seconds to draw a screen.
+ */
+export const JOURNEY_WAIT_MS = 60_000;
+
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 function isExecutable(path: string): boolean {
@@ -110,6 +116,7 @@ export async function openPage(
     }
     return route.abort('blockedbyclient');
   });
+  context.setDefaultTimeout(JOURNEY_WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -118,7 +125,76 @@ export async function openPage(
   });
   await before?.(page);
   await page.goto(url);
-  return { page, errors, close: () => context.close() };
+  const opened: OpenedPage = {
+    page,
+    errors,
+    close: async () => {
+      openPages.delete(opened);
+      await context.close();
+    },
+  };
+  openPages.add(opened);
+  return opened;
+}
+
+/** Pages a journey has open, so a failed step can show what they showed. */
+const openPages = new Set<OpenedPage>();
+
+/** A failed journey step, with what every open page showed when it failed. */
+export class JourneyStepError extends Error {
+  override name = 'JourneyStepError';
+}
+
+const SCREEN_TEXT_LIMIT = 2_000;
+
+function fileSlug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+}
+
+async function describeOpenPages(stepName: string): Promise<string> {
+  const lines: string[] = [];
+  let index = 0;
+  for (const { page } of openPages) {
+    index++;
+    const path = artifact(`failed-${fileSlug(stepName)}-${index}.png`);
+    lines.push(`Page ${index}: ${page.url()}`);
+    try {
+      await page.screenshot({ path, timeout: 15_000 });
+      lines.push(`  screenshot: ${path}`);
+      lines.push(`  title: ${await page.title()}`);
+      const text = await page.evaluate('document.body ? document.body.innerText : ""');
+      const shown = String(text)
+        .replace(/\n{2,}/g, '\n')
+        .trim();
+      const clipped =
+        shown.length > SCREEN_TEXT_LIMIT ? `${shown.slice(0, SCREEN_TEXT_LIMIT)}…` : shown;
+      lines.push('  on screen:', ...clipped.split('\n').map((line) => `    ${line}`));
+    } catch (error) {
+      lines.push(`  could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  if (lines.length === 0) lines.push('No page was open.');
+  return lines.join('\n');
+}
+
+/**
+ * Runs one step of a journey. When it fails, every open page is photographed into
+ * e2e/artifacts and its text printed with the step's name; an enclosing step passes
+ * the first report on unchanged.
+ */
+export async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof JourneyStepError) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    const report = await describeOpenPages(name);
+    throw new JourneyStepError(`Step "${name}" failed: ${reason}\n${report}`, { cause: error });
+  }
 }
 
 /** Where a journey keeps a screenshot (git-ignored). */

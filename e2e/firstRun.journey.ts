@@ -14,9 +14,11 @@ import {
   artifact,
   launchBrowser,
   openPage,
+  JOURNEY_WAIT_MS,
   readBrowserStorage,
   recordTitles,
   serve,
+  step,
   titlesSeen,
   type OpenedPage,
 } from './browser';
@@ -164,35 +166,41 @@ async function sealInStore(page: Page, key: string, value: string): Promise<void
 async function createAndReload(browser: Browser, url: string, devnet: Devnet): Promise<void> {
   const opened = await openPage(browser, url, {}, recordTitles);
   const { page } = opened;
-  // The logo fades in once the stripes have passed.
-  await page.waitForFunction(() => {
-    const logo = document.querySelector('[data-testid="splash-logo"]');
-    return logo !== null && getComputedStyle(logo).opacity === '1';
+  await step('splash, then onboarding', async () => {
+    // The logo fades in once the stripes have passed.
+    await page.waitForFunction(() => {
+      const logo = document.querySelector('[data-testid="splash-logo"]');
+      return logo !== null && getComputedStyle(logo).opacity === '1';
+    });
+    await shot(page, '00-splash');
+    await onboarding(page);
+    assert.deepEqual((await screensSeen(page)).slice(0, 2), ['Splash', 'Onboarding']);
+    await shot(page, '01-onboarding');
   });
-  await shot(page, '00-splash');
-  await onboarding(page);
-  assert.deepEqual((await screensSeen(page)).slice(0, 2), ['Splash', 'Onboarding']);
-  await shot(page, '01-onboarding');
 
-  const words = await createWallet(page);
+  const words = await step('create a wallet with the quiz', () => createWallet(page));
   await shot(page, '07-tab-bar');
-  // The new wallet looks for its deposit keys on devnet.
-  const asked = () => devnet.requests.filter((r) => r.network === 'main').length;
-  for (let i = 0; i < 50 && asked() === 0; i++) await page.waitForTimeout(100);
-  assert.ok(asked() > 0, 'the wallet asked devnet nothing');
+  await step('the new wallet asks devnet for its deposit keys', async () => {
+    const asked = () => devnet.requests.filter((r) => r.network === 'main').length;
+    const until = Date.now() + JOURNEY_WAIT_MS;
+    while (asked() === 0 && Date.now() < until) await page.waitForTimeout(100);
+    assert.ok(asked() > 0, 'the wallet asked devnet nothing');
+  });
 
-  // A reload opens the stored wallet: no onboarding on the way.
-  await page.reload();
-  await tabBar(page);
-  assert.deepEqual(await screensSeen(page), ['Splash', 'Home']);
-  await assertStoredSealed(page, words);
+  await step('a reload opens the stored wallet, sealed', async () => {
+    await page.reload();
+    await tabBar(page);
+    assert.deepEqual(await screensSeen(page), ['Splash', 'Home']);
+    await assertStoredSealed(page, words);
+  });
 
-  // A path of the navigator's own (a route name) opens nothing on the web.
-  await page.goto(`${url}Receive`);
-  await tabBar(page);
-  assert.deepEqual(await screensSeen(page), ['Splash', 'Home']);
+  await step('a route name as the path opens nothing', async () => {
+    await page.goto(`${url}Receive`);
+    await tabBar(page);
+    assert.deepEqual(await screensSeen(page), ['Splash', 'Home']);
+  });
 
-  await paymentLinkAtStart(opened, url);
+  await step('a payment link at start', () => paymentLinkAtStart(opened, url));
   assert.deepEqual(opened.errors, []);
   await opened.close();
 }
@@ -296,9 +304,10 @@ export async function run(): Promise<void> {
   try {
     exportWebApp(out, devnetBuildEnv(devnet.origin));
     server = await serve(out);
-    await createAndReload(browser, server.url, devnet);
-    await restore(browser, server.url);
-    await seedLocked(browser, server.url);
+    const { url } = server;
+    await step('create and reload', () => createAndReload(browser, url, devnet));
+    await step('restore', () => restore(browser, url));
+    await step('seed-locked start', () => seedLocked(browser, url));
   } finally {
     await server?.close();
     await browser.close();

@@ -32,20 +32,25 @@ describe('escapeKey', () => {
   it('never folds two keys, or a key and a helper entry, together', () => {
     // Characters an escaping scheme is most likely to confuse.
     const keys = allStrings(['a', '_', ':', '0', '3', 'k', 'n', '.', '-'], 5);
+    // Collected and asserted once: tens of thousands of expect calls take seconds.
+    const badEntries: string[] = [];
+    const folded: string[] = [];
     const names = new Set<string>();
     for (const key of keys) {
       const entry = escapeKey(key);
-      expect(entry).toMatch(/^[\w.-]+$/);
+      if (!/^[\w.-]+$/.test(entry)) badEntries.push(entry);
       for (const name of [
         entry,
         chunkListKey(entry),
         chunkKey(entry, 1, 0),
         chunkKey(entry, 10, 1),
       ]) {
-        expect(names.has(name)).toBe(false);
+        if (names.has(name)) folded.push(`${key} -> ${name}`);
         names.add(name);
       }
     }
+    expect(badEntries).toEqual([]);
+    expect(folded).toEqual([]);
     expect(names.size).toBe(keys.length * 4);
   });
 
