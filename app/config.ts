@@ -53,6 +53,15 @@ export const ORDINALS_CONTENT = origin(
   `${DEVNET_ORIGIN}/ordinals/content`,
 );
 
+/** GitHub's REST API base, for the user's data repository. */
+export const GITHUB_API = origin(process.env.EXPO_PUBLIC_GITHUB_API, `${DEVNET_ORIGIN}/github`);
+
+/** The template data repository the user may fork, as owner/name. */
+export const GITHUB_TEMPLATE_REPO = read(
+  process.env.EXPO_PUBLIC_GITHUB_TEMPLATE_REPO,
+  'zarv/zarv-data-template',
+);
+
 /** A request without an answer after this long counts as no answer. */
 export const REQUEST_TIMEOUT_MS = millis(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000);
 

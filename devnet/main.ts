@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   console.log(`Devnet chain service: ${devnet.origin}`);
   console.log(`  WhatsOnChain: ${devnet.origin}/woc/v1/bsv/<main|test>/…`);
   console.log(`  Relay:        ${devnet.origin}/api/v1/bsv/<main|test>/…`);
-  console.log(`  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset}`);
+  console.log(`  GitHub:       ${devnet.origin}/github/…`);
+  console.log(`  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset,github}`);
   const stop = () => {
     devnet.close().finally(() => process.exit(0));
   };

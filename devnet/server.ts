@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { isNetwork, NETWORKS, type Network } from '../wallet/network';
 import { chainReply, exchangeRate, explorerPage, type Reply } from './chainApi';
 import { faultReply, FaultRequestError, parseFault, type Fault, type Service } from './faults';
+import { createGitHubService, type GitHubService } from './github';
 import { Ledger, LedgerInputError } from './ledger';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
@@ -24,13 +25,15 @@ export interface Devnet {
   origin: string;
   port: number;
   ledgers: Record<Network, Ledger>;
+  /** GitHub's REST API under /github: accounts, tokens, repositories, its own request log. */
+  github: GitHubService;
   /** Every request to the chain services since start or reset, in arrival order. */
   readonly requests: readonly ChainRequest[];
   /** Resolves once at least this many chain requests have arrived. */
   whenRequests(count: number): Promise<void>;
   /** Sets or (with null) clears a service's fault switch. */
   setFault(service: Service, fault: Fault | null): void;
-  /** Fresh ledgers, no faults, an empty request log; held requests are dropped. */
+  /** Fresh ledgers and GitHub, no faults, empty request logs; held requests are dropped. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -106,6 +109,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const requests: ChainRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   const held = new Set<ServerResponse>();
+  const github = createGitHubService(readBody);
 
   function record(entry: ChainRequest): void {
     requests.push(entry);
@@ -180,6 +184,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
         return { status: 200, body: { height: block.height, hash: block.hash } };
       }
       case 'faults': {
+        if (body.service === 'github') return github.faultControl(body);
         const { service, fault } = parseFault(body);
         faults[service] = fault;
         return {
@@ -190,6 +195,8 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
       case 'reset':
         reset();
         return { status: 200, body: { ok: true } };
+      case 'github':
+        return github.control(body);
       default:
         return failure(404, 'Unknown devnet action');
     }
@@ -201,15 +208,19 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     faults.relay = null;
     requests.length = 0;
     releaseHeld();
+    github.reset();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://devnet');
+    if (url.pathname === '/github' || url.pathname.startsWith('/github/')) {
+      return github.handle(req, res, url.pathname.split('/').slice(2), url.search.slice(1));
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req)).end();
       return;
     }
-    const pathname = new URL(req.url ?? '/', 'http://devnet').pathname;
-    const segments = pathname.split('/').slice(1);
+    const segments = url.pathname.split('/').slice(1);
     const [a, b, c, ...rest] = segments;
     if (a === 'woc' && b === 'v1' && c === 'bsv') return chain(req, res, 'woc', rest);
     if (a === 'api' && b === 'v1' && c === 'bsv') return chain(req, res, 'relay', rest);
@@ -252,6 +263,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
         origin: `http://127.0.0.1:${port}`,
         port,
         ledgers,
+        github,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();
@@ -263,6 +275,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
         reset,
         close() {
           releaseHeld();
+          github.close();
           return new Promise((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
             server.closeAllConnections();

@@ -5,11 +5,17 @@ import { join } from 'node:path';
 
 const REPO_ROOT = join(__dirname, '..');
 
-/** The build variables that point the app at a devnet (see app/config.ts). */
+/**
+ * The build variables that point the app at a devnet (see app/config.ts). Devnet
+ * answers on 127.0.0.1 over plain HTTP, which a release build refuses unless local
+ * services are allowed.
+ */
 export function devnetBuildEnv(origin: string): Record<string, string> {
   return {
+    EXPO_PUBLIC_ALLOW_LOCAL_CALLBACKS: '1',
     EXPO_PUBLIC_ZARV_ORIGIN: origin,
     EXPO_PUBLIC_WOC_HOST: `${origin}/woc/v1/bsv`,
+    EXPO_PUBLIC_GITHUB_API: `${origin}/github`,
   };
 }
 

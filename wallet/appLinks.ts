@@ -195,7 +195,8 @@ function hostName(text: string): string | null {
   return authority ? hostOfAuthority(authority) : null;
 }
 
-const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
+/** The phone's own hosts, reachable over plain HTTP only in builds that allow local callbacks. */
+export const LOCAL_HOSTS: readonly string[] = ['localhost', '127.0.0.1'];
 const PLAIN_HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 
 function productHost(): string {

@@ -94,7 +94,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * One request with its whole body read inside the time-out: a server that
  * sends its headers and then stalls counts as no answer too.
  */
-async function fetchOnce(url: string, init: ChainRequestInit): Promise<Response> {
+export async function fetchOnce(url: string, init: ChainRequestInit): Promise<Response> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {

@@ -1,0 +1,78 @@
+// The personal-data services as the rest of the app reaches them.
+export {
+  clearGitHubConfig,
+  decodeGitHubText,
+  deleteFile,
+  encodeGitHubText,
+  forkTemplate,
+  getGitHubConfig,
+  GitHubRequestError,
+  initializeRepo,
+  isRepoFullName,
+  listFiles,
+  listUserRepos,
+  readFile,
+  readFileVersion,
+  RepoNameError,
+  RepoPathError,
+  sanitizePath,
+  saveGitHubConfig,
+  UnsafeGitHubRequestError,
+  verifyGitHubAccess,
+  writeFile,
+} from './github';
+export type { GitHubConfig, RepoFileEntry, RepoFileVersion } from './github';
+
+export {
+  createLegacyContact,
+  createVenue,
+  isSyncEnabled,
+  itemFilename,
+  legacyContactFilename,
+  legacyContactFingerprint,
+  loadContacts,
+  loadItems,
+  loadVenues,
+  syncContact,
+  syncItem,
+  syncVenue,
+  venueFilename,
+} from './repoDocuments';
+export type {
+  ItemDocument,
+  ItemRecord,
+  LegacyContact,
+  VenueDocument,
+  VenueUpdate,
+} from './repoDocuments';
+
+export {
+  clearConsentHistory,
+  CONSENT_STATUSES,
+  CONSENT_TYPES,
+  exportConsentHistory,
+  formatConsentEvent,
+  getConsentHistory,
+  getConsentsByRequester,
+  getConsentsByType,
+  getConsentStats,
+  getRecentConsents,
+  logAuthConsent,
+  logCheckinConsent,
+  logConnectConsent,
+  logConsentEvent,
+  logPaymentConsent,
+  logPresentationConsent,
+  MAX_CONSENT_EVENTS,
+  revokeConsent,
+  saveConsentHistory,
+} from './consent';
+export type {
+  ConsentEvent,
+  ConsentRequester,
+  ConsentStats,
+  ConsentStatus,
+  ConsentType,
+  FormattedConsentEvent,
+  NewConsentEvent,
+} from './consent';
