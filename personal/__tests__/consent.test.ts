@@ -226,7 +226,7 @@ describe('storage failures', () => {
 });
 
 describe('reading and maintenance', () => {
-  async function three(): Promise<ConsentEvent[]> {
+  async function three(): Promise<[ConsentEvent, ConsentEvent, ConsentEvent]> {
     const a = await logAuthConsent('App', 'c', 'https://app.example/cb');
     const b = await logConnectConsent('Café', 's', 'https://cafe.example/connect', 'denied');
     const c = await logAuthConsent('App', 'c2', 'https://app.example/cb');
