@@ -453,13 +453,19 @@ export function createGitHubService(
     return repo && canSee(repo, viewer) ? repo : null;
   }
 
-  /** Why this viewer may not change the repository, or null when it may. */
-  function writeRefusal(repo: Repo, viewer: Viewer, documentation: string): Answer | null {
+  /** The author and commit message of a change, or GitHub's refusal of it. */
+  function writeRequest(
+    repo: Repo,
+    viewer: Viewer,
+    body: Record<string, unknown>,
+    documentation: string,
+  ): { author: Account; message: string } | Answer {
     if (viewer.kind !== 'user') return error(401, 'Requires authentication', documentation);
     if (viewer.access !== 'write' || viewer.account !== repo.owner) {
       return error(403, NOT_ACCESSIBLE, documentation);
     }
-    return null;
+    const message = textMember(body, 'message', documentation);
+    return typeof message === 'string' ? { author: viewer.account, message } : message;
   }
 
   function getContents(base: string, repo: Repo, path: string, query: URLSearchParams): Answer {
@@ -509,10 +515,9 @@ export function createGitHubService(
     path: string,
     body: Record<string, unknown>,
   ): Answer {
-    const refusal = writeRefusal(repo, viewer, DOC.put);
-    if (refusal) return refusal;
-    const message = textMember(body, 'message', DOC.put);
-    if (typeof message !== 'string') return message;
+    const write = writeRequest(repo, viewer, body, DOC.put);
+    if ('status' in write) return write;
+    const { author, message } = write;
     const content = textMember(body, 'content', DOC.put);
     if (typeof content !== 'string') return content;
     const sha = own(body, 'sha');
@@ -526,7 +531,6 @@ export function createGitHubService(
       if (typeof sha !== 'string') return invalid('"sha" wasn\'t supplied.', DOC.put);
       if (sha !== blobSha(current)) return error(409, `${path} does not match ${sha}`, DOC.put);
     }
-    const author = (viewer as Extract<Viewer, { kind: 'user' }>).account;
     let commit: Commit;
     try {
       commit = repos.commit(repo, author, message, [
@@ -551,16 +555,14 @@ export function createGitHubService(
     path: string,
     body: Record<string, unknown>,
   ): Answer {
-    const refusal = writeRefusal(repo, viewer, DOC.delete);
-    if (refusal) return refusal;
-    const message = textMember(body, 'message', DOC.delete);
-    if (typeof message !== 'string') return message;
+    const write = writeRequest(repo, viewer, body, DOC.delete);
+    if ('status' in write) return write;
+    const { author, message } = write;
     const sha = textMember(body, 'sha', DOC.delete);
     if (typeof sha !== 'string') return sha;
     const current = repo.files.get(path);
     if (!current) return notFound(DOC.delete);
     if (sha !== blobSha(current)) return error(409, `${path} does not match ${sha}`, DOC.delete);
-    const author = (viewer as Extract<Viewer, { kind: 'user' }>).account;
     const commit = repos.commit(repo, author, message, [{ path, bytes: null }]);
     return { status: 200, body: { content: null, commit: commitJson(base, repo, commit) } };
   }

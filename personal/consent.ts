@@ -213,8 +213,8 @@ function hostOfUrl(url: string): string {
   return host;
 }
 
-/** A sign-in at an app; grouped by the callback's host. Throws when the callback is no URL. */
-export function logAuthConsent(
+/** A sign-in at an app; grouped by the callback's host. Fails when the callback is no URL. */
+export async function logAuthConsent(
   appName: string,
   challenge: string,
   callbackUrl: string,

@@ -22,6 +22,16 @@ describe('build-time configuration', () => {
     expect(config.REQUEST_TIMEOUT_MS).toBe(20_000);
   });
 
+  it('points GitHub at devnet and names the template as owner/name by default', async () => {
+    delete process.env.EXPO_PUBLIC_GITHUB_API;
+    delete process.env.EXPO_PUBLIC_GITHUB_TEMPLATE_REPO;
+    const config = await load();
+    expect(config.GITHUB_API).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/github$/);
+    expect(config.GITHUB_TEMPLATE_REPO).toMatch(/^[\w-]+\/[\w.-]+$/);
+    process.env.EXPO_PUBLIC_GITHUB_API = 'https://api.github.com/';
+    expect((await load()).GITHUB_API).toBe('https://api.github.com');
+  });
+
   it.each([
     ['https://zarv.example/', 'https://zarv.example'],
     ['  https://zarv.example//  ', 'https://zarv.example'],

@@ -164,7 +164,7 @@ describe('logging', () => {
 
   it('fails a sign-in whose callback is no absolute URL before touching the store', async () => {
     const reads = jest.spyOn(store, 'getItem');
-    expect(() => logAuthConsent('App', 'c', '/relative/callback')).toThrow('Invalid URL');
+    await expect(logAuthConsent('App', 'c', '/relative/callback')).rejects.toThrow('Invalid URL');
     expect(reads).not.toHaveBeenCalled();
     expect(store.values.size).toBe(0);
   });

@@ -4,21 +4,14 @@
 import { createServer } from 'node:net';
 
 import { loadFresh, setUpDevnet } from '../../wallet/__tests__/devnetFixture';
+import { recordFetch } from './recordingFetch';
 
 type GitHub = typeof import('../github');
 type Store = typeof import('../../platform/secureStore');
 type Memory = typeof import('../../platform/secureStore/memory');
 
 const devnet = setUpDevnet();
-
-interface Sent {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-const sent: Sent[] = [];
-const realFetch = global.fetch;
+const sent = recordFetch();
 
 function load(api: string): GitHub {
   process.env.EXPO_PUBLIC_GITHUB_API = api;
@@ -46,25 +39,10 @@ beforeEach(() => {
     private: true,
     files: { 'README.md': README, 'contacts/0a1b2c3d.json': '{"name":"Ann"}' },
   });
-  sent.length = 0;
-  global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    const body = init?.body;
-    sent.push({
-      method: init?.method ?? 'GET',
-      url: String(input),
-      headers: { ...(init?.headers as Record<string, string>) },
-      body: typeof body === 'string' ? JSON.parse(body) : body,
-    });
-    return realFetch(input, init);
-  }) as typeof fetch;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-});
-
-afterAll(() => {
-  global.fetch = realFetch;
 });
 
 const path = (url: string) => url.slice(`${devnet().origin}/github`.length);

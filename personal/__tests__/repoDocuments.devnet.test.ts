@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 
 import { loadFresh, setUpDevnet } from '../../wallet/__tests__/devnetFixture';
+import { recordFetch } from './recordingFetch';
 
 type Docs = typeof import('../repoDocuments');
 type GitHub = typeof import('../github');
@@ -18,9 +19,11 @@ let docs: Docs;
 let github: GitHub;
 let memory: InstanceType<Memory['MemorySecureStore']>;
 let origin: string;
-const realFetch = global.fetch;
 /** Runs before each PUT reaches devnet: a change made elsewhere in the meantime. */
 let beforePut: (() => void) | null = null;
+const sent = recordFetch((request) => {
+  if (request.method === 'PUT') beforePut?.();
+});
 
 beforeAll(() => {
   origin = devnet().origin;
@@ -57,18 +60,10 @@ beforeEach(async () => {
   devnet().github.addRepo('alice/data', { private: true, files: { 'README.md': '# data\n' } });
   await github.saveGitHubConfig({ token: 'alice-write', repo: 'alice/data' });
   beforePut = null;
-  global.fetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    if (init?.method === 'PUT') beforePut?.();
-    return realFetch(input, init);
-  }) as typeof fetch;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-});
-
-afterAll(() => {
-  global.fetch = realFetch;
 });
 
 const file = (path: string) => devnet().github.file('alice/data', path)?.text ?? null;
@@ -76,22 +71,24 @@ const lastCommit = () => devnet().github.commits('alice/data')[0]!;
 const t = (ms: number) => new Date(ms).toISOString();
 
 describe('syncVenue', () => {
+  /** The text of the venue "cafe-1" first written at T1, its last members given. */
+  const cafeText = (...last: string[]) =>
+    [
+      '{',
+      `  "@context": "${origin}/context/venue.jsonld",`,
+      '  "@type": "LocalBusiness",',
+      '  "@id": "zarv:venue:cafe-1",',
+      '  "identifier": "cafe-1",',
+      '  "name": "Café One",',
+      `  "dateCreated": "${t(T1)}",`,
+      `  "zarv:connectedAt": "${t(T1)}",`,
+      ...last,
+      '}',
+    ].join('\n');
+
   it('writes a new venue document, its last members the connect time and the visit count', async () => {
     await docs.syncVenue({ identifier: 'cafe-1', name: 'Café One', visitCount: 1 });
-    expect(file('venues/cafe-1.json')).toBe(
-      [
-        '{',
-        `  "@context": "${origin}/context/venue.jsonld",`,
-        '  "@type": "LocalBusiness",',
-        '  "@id": "zarv:venue:cafe-1",',
-        '  "identifier": "cafe-1",',
-        '  "name": "Café One",',
-        `  "dateCreated": "${t(T1)}",`,
-        `  "zarv:connectedAt": "${t(T1)}",`,
-        '  "zarv:visitCount": 1',
-        '}',
-      ].join('\n'),
-    );
+    expect(file('venues/cafe-1.json')).toBe(cafeText('  "zarv:visitCount": 1'));
     expect(lastCommit().message).toBe('Update venue: Café One');
   });
 
@@ -100,19 +97,7 @@ describe('syncVenue', () => {
     jest.setSystemTime(T2);
     await docs.syncVenue({ identifier: 'cafe-1', name: 'Café Renamed', visitCount: 1 });
     expect(file('venues/cafe-1.json')).toBe(
-      [
-        '{',
-        `  "@context": "${origin}/context/venue.jsonld",`,
-        '  "@type": "LocalBusiness",',
-        '  "@id": "zarv:venue:cafe-1",',
-        '  "identifier": "cafe-1",',
-        '  "name": "Café One",',
-        `  "dateCreated": "${t(T1)}",`,
-        `  "zarv:connectedAt": "${t(T1)}",`,
-        '  "zarv:visitCount": 1,',
-        `  "zarv:lastVisit": "${t(T2)}"`,
-        '}',
-      ].join('\n'),
+      cafeText('  "zarv:visitCount": 1,', `  "zarv:lastVisit": "${t(T2)}"`),
     );
     expect(lastCommit().message).toBe('Update venue: Café Renamed');
   });
@@ -139,7 +124,7 @@ describe('syncVenue', () => {
   it('makes no request without a stored configuration', async () => {
     await github.clearGitHubConfig();
     await docs.syncVenue({ identifier: 'cafe-1', name: 'Café', visitCount: 1 });
-    expect(global.fetch).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(0);
     expect(await docs.isSyncEnabled()).toBe(false);
     expect(await docs.loadVenues()).toEqual([]);
   });
@@ -148,7 +133,7 @@ describe('syncVenue', () => {
     await expect(docs.syncVenue({ identifier: 'my cafe', name: 'Café' })).rejects.toThrow(
       'Path contains invalid characters: venues/my cafe.json',
     );
-    expect(global.fetch).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(0);
   });
 
   it.each([
