@@ -7,6 +7,21 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 
 import { blobSha } from './gitObjects';
 import {
+  apiBase,
+  commitJson,
+  contentLines,
+  DOC,
+  entryJson,
+  error,
+  fileSummary,
+  invalid,
+  isStrictBase64,
+  notFound,
+  NOT_ACCESSIBLE,
+  repoJson,
+  type Answer,
+} from './githubAnswers';
+import {
   folderEntries,
   fullName,
   GitHubRepos,
@@ -94,21 +109,6 @@ export interface GitHubService {
   faultControl(body: Record<string, unknown>): ControlReply;
 }
 
-const DOCS = 'https://docs.github.com/rest';
-const DOC = {
-  repo: `${DOCS}/repos/repos#get-a-repository`,
-  get: `${DOCS}/repos/contents#get-repository-content`,
-  put: `${DOCS}/repos/contents#create-or-update-file-contents`,
-  delete: `${DOCS}/repos/contents#delete-a-file`,
-  list: `${DOCS}/repos/repos#list-repositories-for-the-authenticated-user`,
-  fork: `${DOCS}/repos/forks#create-a-fork`,
-  rate: `${DOCS}/overview/rate-limits-for-the-rest-api`,
-  secondary: `https://docs.github.com/free-pro-team@latest/rest/overview/rate-limits-for-the-rest-api#about-secondary-rate-limits`,
-};
-
-const NOT_ACCESSIBLE = 'Resource not accessible by personal access token';
-const LINE = 60;
-
 // api.github.com's CORS answers.
 const CORS_ALLOW_HEADERS =
   'Authorization, Content-Type, If-Match, If-Modified-Since, If-None-Match, If-Unmodified-Since, Accept-Encoding, X-GitHub-OTP, X-Requested-With, User-Agent, GraphQL-Features, X-Github-Next-Global-ID, X-GitHub-Api-Version';
@@ -123,14 +123,10 @@ const FAULT_KINDS: readonly GitHubFaultKind[] = [
   'delay',
 ];
 
-interface Answer {
-  status: number;
-  body: unknown;
-  headers?: Record<string, string>;
-}
-
 type Viewer =
   { kind: 'anonymous' } | { kind: 'bad' } | { kind: 'user'; account: Account; access: TokenAccess };
+
+const accountOf = (viewer: Viewer) => (viewer.kind === 'user' ? viewer.account : null);
 
 class BodyProblem extends Error {}
 
@@ -139,39 +135,6 @@ const own = (record: Record<string, unknown>, key: string): unknown =>
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function error(status: number, message: string, documentation: string = DOCS): Answer {
-  return {
-    status,
-    body: { message, documentation_url: documentation, status: String(status) },
-  };
-}
-
-const notFound = (documentation: string = DOCS) => error(404, 'Not Found', documentation);
-const invalid = (detail: string, documentation: string) =>
-  error(422, `Invalid request.\n\n${detail}`, documentation);
-
-/** Strict standard base64: the alphabet, "=" padding only at the end, length a multiple of 4. */
-export function isStrictBase64(text: string): boolean {
-  if (text.length % 4 !== 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const letter = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
-    if (letter || c === 43 || c === 47) continue;
-    const pad = text.length - i;
-    if (c === 61 && (pad === 1 || (pad === 2 && text.charCodeAt(i + 1) === 61))) continue;
-    return false;
-  }
-  return true;
-}
-
-/** The contents API's form: base64 in lines of 60 characters, each ended by a line feed. */
-export function contentLines(bytes: Uint8Array): string {
-  const text = Buffer.from(bytes).toString('base64');
-  let out = '';
-  for (let at = 0; at < text.length; at += LINE) out += `${text.slice(at, at + LINE)}\n`;
-  return out;
-}
 
 function utf8(bytes: Uint8Array): string | null {
   try {
@@ -316,134 +279,6 @@ export function createGitHubService(
 
   const canSee = (repo: Repo, viewer: Viewer) =>
     !repo.private || (viewer.kind === 'user' && viewer.account === repo.owner);
-
-  // ---------------------------------------------------------------------------
-  // Answer shapes
-
-  function apiBase(req: IncomingMessage): string {
-    return `http://${req.headers.host ?? '127.0.0.1'}/github`;
-  }
-
-  function accountJson(base: string, account: Account) {
-    return {
-      login: account.login,
-      id: account.id,
-      node_id: nodeId(account.type === 'User' ? 'U_' : 'O_', account.id),
-      avatar_url: `https://avatars.githubusercontent.com/u/${account.id}?v=4`,
-      url: `${base}/users/${account.login}`,
-      html_url: `https://github.com/${account.login}`,
-      type: account.type,
-      site_admin: false,
-    };
-  }
-
-  function repoJson(base: string, repo: Repo, viewer: Viewer) {
-    const name = fullName(repo);
-    const url = `${base}/repos/${name}`;
-    const owner = viewer.kind === 'user' && viewer.account === repo.owner;
-    let bytes = 0;
-    for (const file of repo.files.values()) bytes += file.length;
-    return {
-      id: repo.id,
-      node_id: nodeId('R_', repo.id),
-      name: repo.name,
-      full_name: name,
-      private: repo.private,
-      owner: accountJson(base, repo.owner),
-      html_url: `https://github.com/${name}`,
-      description: repo.description,
-      fork: repo.forkOf !== null,
-      url,
-      forks_url: `${url}/forks`,
-      contents_url: `${url}/contents/{+path}`,
-      created_at: repo.createdAt,
-      updated_at: repo.updatedAt,
-      pushed_at: repo.updatedAt,
-      size: Math.ceil(bytes / 1024),
-      visibility: repo.private ? 'private' : 'public',
-      default_branch: 'main',
-      ...(viewer.kind === 'user'
-        ? {
-            permissions: {
-              admin: owner,
-              maintain: owner,
-              push: owner,
-              triage: owner,
-              pull: true,
-            },
-          }
-        : {}),
-    };
-  }
-
-  function entryJson(
-    base: string,
-    repo: Repo,
-    entry: { name: string; path: string; sha: string; size: number; kind: 'file' | 'dir' },
-  ) {
-    const url = `${base}/repos/${fullName(repo)}`;
-    const self = `${url}/contents/${entry.path}?ref=main`;
-    const git = `${url}/git/${entry.kind === 'file' ? 'blobs' : 'trees'}/${entry.sha}`;
-    const html = `https://github.com/${fullName(repo)}/${entry.kind === 'file' ? 'blob' : 'tree'}/main/${entry.path}`;
-    return {
-      name: entry.name,
-      path: entry.path,
-      sha: entry.sha,
-      size: entry.size,
-      url: self,
-      html_url: html,
-      git_url: git,
-      download_url:
-        entry.kind === 'file'
-          ? `https://raw.githubusercontent.com/${fullName(repo)}/main/${entry.path}`
-          : null,
-      type: entry.kind,
-      _links: { self, git, html },
-    };
-  }
-
-  function fileSummary(base: string, repo: Repo, path: string) {
-    const bytes = repo.files.get(path)!;
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    return entryJson(base, repo, {
-      name,
-      path,
-      sha: blobSha(bytes),
-      size: bytes.length,
-      kind: 'file',
-    });
-  }
-
-  function commitJson(base: string, repo: Repo, commit: Commit) {
-    const url = `${base}/repos/${fullName(repo)}`;
-    const person = {
-      name: commit.author.login,
-      email: `${commit.author.id}+${commit.author.login}@users.noreply.github.com`,
-      date: commit.date,
-    };
-    return {
-      sha: commit.sha,
-      node_id: nodeId('C_', parseInt(commit.sha.slice(0, 8), 16)),
-      url: `${url}/git/commits/${commit.sha}`,
-      html_url: `https://github.com/${fullName(repo)}/commit/${commit.sha}`,
-      author: person,
-      committer: person,
-      tree: { sha: commit.tree, url: `${url}/git/trees/${commit.tree}` },
-      message: commit.message,
-      parents: commit.parents.map((sha) => ({
-        sha,
-        url: `${url}/git/commits/${sha}`,
-        html_url: `https://github.com/${fullName(repo)}/commit/${sha}`,
-      })),
-      verification: {
-        verified: false,
-        reason: 'unsigned',
-        signature: null,
-        payload: null,
-        verified_at: null,
-      },
-    };
-  }
 
   // ---------------------------------------------------------------------------
   // Routes
@@ -592,7 +427,9 @@ export function createGitHubService(
     ];
     return {
       status: 200,
-      body: list.slice((page - 1) * perPage, page * perPage).map((r) => repoJson(base, r, viewer)),
+      body: list
+        .slice((page - 1) * perPage, page * perPage)
+        .map((r) => repoJson(base, r, accountOf(viewer))),
       headers: links.length > 0 ? { link: links.join(', ') } : {},
     };
   }
@@ -605,7 +442,7 @@ export function createGitHubService(
     }
     const existing = repos.reposOf(viewer.account).find((r) => r.forkOf === source);
     const fork = existing ?? repos.fork(source, viewer.account);
-    return { status: 202, body: repoJson(base, fork, viewer) };
+    return { status: 202, body: repoJson(base, fork, accountOf(viewer)) };
   }
 
   function parseBody(text: string): Record<string, unknown> {
@@ -635,7 +472,9 @@ export function createGitHubService(
     if (first !== 'repos' || !owner || !name) return notFound();
     const repo = readRepo(owner, name, viewer);
     if (section === undefined && rest.length === 0 && method === 'GET') {
-      return repo ? { status: 200, body: repoJson(base, repo, viewer) } : notFound(DOC.repo);
+      return repo
+        ? { status: 200, body: repoJson(base, repo, accountOf(viewer)) }
+        : notFound(DOC.repo);
     }
     if (section === 'forks' && rest.length === 0 && method === 'POST') {
       return repo ? forkRepo(base, repo, viewer) : notFound(DOC.fork);
@@ -981,8 +820,4 @@ export function createGitHubService(
 
   seed();
   return service;
-}
-
-function nodeId(prefix: string, n: number): string {
-  return prefix + Buffer.from(`devnet:${n}`).toString('base64url');
 }
