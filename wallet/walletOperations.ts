@@ -1,8 +1,16 @@
 // The wallet's operations that spend or sign with its keys: payments and sweeps
-// (prepared for review, then broadcast), offline sign requests, signed texts and
-// the identity key's sign-in. Screens pass texts and records in and get signatures
+// (prepared for review, then broadcast), offline sign requests, signed texts, and
+// the identity key's sign-in, credentials, presentations and key proofs. Screens pass texts and records in and get signatures
 // or raw transactions back; every private key copy taken for one operation is
 // zero-filled when that operation ends, whatever its outcome.
+import {
+  createPresentation,
+  signCredential,
+  type VerifiableCredential,
+  type VerifiablePresentation,
+} from '../identity/credential';
+import type { ProofBinding } from '../identity/jsonProof';
+import { createKeyProofJwt, type KeyProofClaims } from '../identity/keyProofJwt';
 import { pubKeyToAddress, validateAddress } from './address';
 import { signBitcoinMessage } from './bitcoinSignedMessage';
 import { bytesToHex, hash160 } from './bytes';
@@ -53,6 +61,15 @@ export interface WalletKeyOperations {
   getDid(): string;
   /** The 33-byte cash public key. */
   getPublicKey(): Uint8Array;
+  /** The credential with the identity key's proof; its issuer must be the wallet's DID. */
+  signCredential(credential: VerifiableCredential): VerifiableCredential;
+  /** A presentation by the wallet's DID, signed for authentication and bound when asked. */
+  createSignedPresentation(
+    credentials: readonly VerifiableCredential[],
+    binding?: ProofBinding,
+  ): VerifiablePresentation;
+  /** The identity key's key-proof token for a credential issuer. */
+  signCredentialKeyProof(claims: KeyProofClaims): string;
 }
 
 const NOT_INITIALIZED = 'Wallet not initialized';
@@ -74,6 +91,17 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
       throw new Error(NOT_INITIALIZED);
     }
     return { address, privateKey, publicKey };
+  }
+
+  /** The identity key pair, or the refusal; the private key is the caller's to zero-fill. */
+  function identityKeys(): { privateKey: Uint8Array; publicKey: Uint8Array } {
+    const privateKey = core.identityPrivateKey();
+    const publicKey = core.identityPublicKey();
+    if (!privateKey || !publicKey) {
+      privateKey?.fill(0);
+      throw new Error(NOT_INITIALIZED);
+    }
+    return { privateKey, publicKey };
   }
 
   return {
@@ -186,15 +214,39 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
     },
 
     signIdentityChallenge(challenge) {
-      const privateKey = core.identityPrivateKey();
-      const publicKey = core.identityPublicKey();
-      if (!privateKey || !publicKey) {
-        privateKey?.fill(0);
-        throw new Error(NOT_INITIALIZED);
-      }
+      const { privateKey, publicKey } = identityKeys();
       try {
         validateIdentityChallenge(challenge, didKeyFromPublicKey(publicKey), signInHosts());
         return signIdentityMessage(challenge, privateKey);
+      } finally {
+        privateKey.fill(0);
+      }
+    },
+
+    signCredential(credential) {
+      const { privateKey, publicKey } = identityKeys();
+      try {
+        return signCredential(credential, privateKey, publicKey);
+      } finally {
+        privateKey.fill(0);
+      }
+    },
+
+    createSignedPresentation(credentials, binding) {
+      const { privateKey, publicKey } = identityKeys();
+      try {
+        const holder = didKeyFromPublicKey(publicKey);
+        return createPresentation(credentials, holder, privateKey, publicKey, binding);
+      } finally {
+        privateKey.fill(0);
+      }
+    },
+
+    signCredentialKeyProof(claims) {
+      const privateKey = core.identityPrivateKey();
+      if (!privateKey) throw new Error(NOT_INITIALIZED);
+      try {
+        return createKeyProofJwt(privateKey, claims);
       } finally {
         privateKey.fill(0);
       }

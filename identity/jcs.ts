@@ -1,0 +1,61 @@
+// RFC 8785 canonical JSON, for the eddsa-jcs-2022 proofs of outside issuers. The
+// value is checked here first; canonicalize then writes it (it would write a function
+// member or a list hole in forms no issuer signed).
+import canonicalize from 'canonicalize';
+
+import { isPlainObject } from './jsonValue';
+
+export const JCS_NON_FINITE_MESSAGE = 'JCS has no form for a non-finite number.';
+export const JCS_NOT_JSON_MESSAGE = 'JCS covers JSON values only.';
+
+/** A text that UTF-8 can carry: no surrogate code unit without its partner. */
+function isWellFormed(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
+}
+
+function check(value: unknown, open: Set<object>): void {
+  switch (typeof value) {
+    case 'boolean':
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) throw new Error(JCS_NON_FINITE_MESSAGE);
+      return;
+    case 'string':
+      if (isWellFormed(value)) return;
+      break;
+    case 'object': {
+      if (value === null) return;
+      if (open.has(value)) break;
+      if (Array.isArray(value)) {
+        open.add(value);
+        // A hole reads as undefined and is refused like any element without a value.
+        for (let i = 0; i < value.length; i++) check(value[i], open);
+        open.delete(value);
+        return;
+      }
+      if (!isPlainObject(value)) break;
+      open.add(value);
+      for (const key of Object.keys(value).sort()) {
+        if (!isWellFormed(key)) throw new Error(JCS_NOT_JSON_MESSAGE);
+        if (value[key] !== undefined) check(value[key], open);
+      }
+      open.delete(value);
+      return;
+    }
+  }
+  throw new Error(JCS_NOT_JSON_MESSAGE);
+}
+
+/** The RFC 8785 canonical text of a JSON value; members without a value are dropped. */
+export function jcs(value: unknown): string {
+  check(value, new Set());
+  // The check has refused everything canonicalize would write as undefined.
+  return canonicalize(value) as string;
+}
