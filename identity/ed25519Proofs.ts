@@ -17,7 +17,6 @@ import { issuerDid } from './credentialFields';
 import { readDateTime } from './dateTime';
 import { jcs } from './jcs';
 import {
-  hasOwn,
   isPlainObject,
   member,
   withMember,
@@ -86,9 +85,8 @@ interface SigningKey {
 
 /** The key a proof names by its verificationMethod, or else by the issuer's DID. */
 function signingKey(proof: JsonObject, issuer: string): SigningKey {
-  const reference = hasOwn(proof, 'verificationMethod')
-    ? member(proof, 'verificationMethod')
-    : issuer;
+  const named = member(proof, 'verificationMethod');
+  const reference = named === undefined ? issuer : named;
   if (typeof reference !== 'string') throw new Error('Its verificationMethod is not text.');
   const [did = '', ...rest] = reference.split('#');
   const key = readEd25519DidKey(did);
@@ -186,7 +184,7 @@ export function checkEddsaJcs2022(credential: unknown): ProofCheckResult {
     if (option('proofPurpose') !== 'assertionMethod') {
       throw new Error("Its proofPurpose isn't assertionMethod.");
     }
-    if (hasOwn(options, 'created') && readDateTime(option('created')) === null) {
+    if (option('created') !== undefined && readDateTime(option('created')) === null) {
       throw new Error('Its created time is not a date-time.');
     }
     const proofValue = member(proof, 'proofValue');

@@ -86,7 +86,8 @@ export function verifyJsonProof(
 ): boolean {
   try {
     if (!isPlainObject(proof)) return false;
-    if (Object.keys(proof).some((key) => !PROOF_MEMBERS.has(key))) return false;
+    const extra = (key: string) => proof[key] !== undefined && !PROOF_MEMBERS.has(key);
+    if (Object.keys(proof).some(extra)) return false;
     const own = (key: string) => (hasOwn(proof, key) ? proof[key] : undefined);
     const created = readUtcTimestamp(own('created'));
     const proofValue = own('proofValue');
