@@ -1,7 +1,19 @@
 // The wallet's key operations without a chain: refusals without a wallet, offline
-// requests, signed messages checked with @bsv/sdk, the identity sign-in, the
-// broadcast's answer, and the zero-filling of every private key copy.
+// requests, signed messages checked with @bsv/sdk, the identity sign-in, credentials,
+// presentations and key proofs, the broadcast's answer, and the zero-filling of every
+// private key copy.
 import { BSM, PrivateKey, PublicKey, Signature, SignedMessage } from '@bsv/sdk';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base64urlnopad } from '@scure/base';
+
+import {
+  checkCredentialSignature,
+  verifyCredentialSignature,
+  verifyPresentationSignature,
+  type VerifiableCredential,
+} from '../../identity/credential';
+import { keyProofKid } from '../../identity/keyProofJwt';
 
 import { p2pkhScript, pubKeyToAddress } from '../address';
 import { bytesToHex, hash160, hexToBytes } from '../bytes';
@@ -23,6 +35,7 @@ const PHRASE =
 const OTHER = pubKeyToAddress(privateKeyToPublicKey(hexToBytes('3c'.repeat(32))), 'test');
 const OTHER_MAIN = pubKeyToAddress(privateKeyToPublicKey(hexToBytes('3c'.repeat(32))), 'main');
 const TXID = 'cd'.repeat(32);
+const OTHER_DID = didKeyFromPublicKey(privateKeyToPublicKey(hexToBytes('3c'.repeat(32))));
 
 let mods: { ops: Ops; core: Core; keys: Keys; holder: Holder };
 
@@ -90,6 +103,13 @@ describe('without a loaded wallet', () => {
     ['signIdentityChallenge', () => ops.signIdentityChallenge('x'), 'Wallet not initialized'],
     ['getDid', () => ops.getDid(), 'Wallet not initialized'],
     ['getPublicKey', () => ops.getPublicKey(), 'Wallet not initialized'],
+    ['signCredential', () => ops.signCredential({}), 'Wallet not initialized'],
+    ['createSignedPresentation', () => ops.createSignedPresentation([]), 'Wallet not initialized'],
+    [
+      'signCredentialKeyProof',
+      () => ops.signCredentialKeyProof({ aud: 'https://issuer.example', iat: 1 }),
+      'Wallet not initialized',
+    ],
   ])('%s refuses', (_name, call, message) => {
     expect(call).toThrow(new Error(message));
   });
@@ -273,6 +293,57 @@ describe('signIdentityChallenge and getDid', () => {
   });
 });
 
+describe('the identity key signs credentials, presentations and key proofs', () => {
+  const identity = () => mods.keys.identityKeysFromMnemonic(PHRASE);
+  const credential = (issuer: string): VerifiableCredential => ({
+    '@context': ['https://www.w3.org/2018/credentials/v1'],
+    id: 'urn:uuid:wallet-1',
+    type: ['VerifiableCredential'],
+    issuer,
+    issuanceDate: '2026-01-01T00:00:00Z',
+    credentialSubject: { id: issuer, name: 'Ada' },
+  });
+
+  it("signs a credential issued by the wallet's DID with the restored phrase's identity key", () => {
+    const { ops } = loadedWallet();
+    const { publicKey } = identity();
+    expect(ops.getDid()).toBe(didKeyFromPublicKey(publicKey));
+    const signed = ops.signCredential(credential(ops.getDid()));
+    expect(verifyCredentialSignature(signed, publicKey)).toBe(true);
+    expect(checkCredentialSignature(signed).signatureDetail).toBe(`Signed by ${ops.getDid()}.`);
+    expect(() => ops.signCredential(credential(OTHER_DID))).toThrow(
+      'The signing key must be the credential issuer.',
+    );
+  });
+
+  it('presents as the wallet DID, bound when asked and unbound otherwise', () => {
+    const { ops } = loadedWallet();
+    const binding = { challenge: 'c-1', domain: 'https://venue.example' };
+    const bound = ops.createSignedPresentation([credential(ops.getDid())], binding);
+    expect(bound.holder).toBe(ops.getDid());
+    expect(verifyPresentationSignature(bound, binding)).toBe(true);
+    expect(verifyPresentationSignature(bound, { ...binding, challenge: 'c-2' })).toBe(false);
+    const unbound = ops.createSignedPresentation([]);
+    expect(unbound.proof).not.toHaveProperty('challenge');
+    expect(verifyPresentationSignature(unbound)).toBe(true);
+  });
+
+  it('signs a key-proof token that names and verifies under the identity key', () => {
+    const { ops } = loadedWallet();
+    const { publicKey } = identity();
+    const token = ops.signCredentialKeyProof({ aud: 'https://issuer.example', iat: 1_772_355_600 });
+    const [header = '', payload = '', signature = ''] = token.split('.');
+    const decoded = JSON.parse(new TextDecoder().decode(base64urlnopad.decode(header))) as {
+      kid: string;
+    };
+    expect(decoded.kid).toBe(keyProofKid(publicKey));
+    const digest = sha256(new TextEncoder().encode(`${header}.${payload}`));
+    expect(
+      secp256k1.verify(base64urlnopad.decode(signature), digest, publicKey, { prehash: false }),
+    ).toBe(true);
+  });
+});
+
 describe('broadcastPrepared', () => {
   let rawtx: string;
   let txid: string;
@@ -357,6 +428,28 @@ describe('private key copies', () => {
     ops.signIdentityChallenge(text);
     expect(() => ops.signIdentityChallenge(text.replace('zarv.example', 'evil.example'))).toThrow();
     expect(copies).toHaveLength(2);
+    expectZeroFilled(copies);
+  });
+
+  it('of the identity key are zero-filled after credentials, presentations and key proofs', () => {
+    const { core, ops } = loadedWallet();
+    const copies = captureKeyCopies(core, 'identity');
+    const did = ops.getDid();
+    const own: VerifiableCredential = {
+      '@context': ['https://www.w3.org/2018/credentials/v1'],
+      id: 'urn:uuid:z',
+      type: ['VerifiableCredential'],
+      issuer: did,
+      issuanceDate: '2026-01-01T00:00:00Z',
+      credentialSubject: {},
+    };
+    ops.signCredential(own);
+    expect(() => ops.signCredential({ ...own, issuer: OTHER_DID })).toThrow();
+    ops.createSignedPresentation([own], { challenge: 'c', domain: 'd' });
+    expect(() => ops.createSignedPresentation([{ ...own, type: [] }])).toThrow();
+    ops.signCredentialKeyProof({ aud: 'https://issuer.example', iat: 1 });
+    expect(() => ops.signCredentialKeyProof({ aud: '', iat: 1 })).toThrow('aud is required.');
+    expect(copies).toHaveLength(6);
     expectZeroFilled(copies);
   });
 });
