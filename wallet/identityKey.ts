@@ -96,8 +96,9 @@ export function verifyIdentityMessage(
     if (bytes[37] !== ANYONE) return false;
     const keyId = bytes.subarray(38, 38 + KEY_ID_BYTES);
     const der = bytes.subarray(38 + KEY_ID_BYTES);
+    // Everything here is public, so the faster variable-time multiplication serves.
     const child = Point.fromBytes(publicKey).add(
-      Point.BASE.multiply(anyoneOffset(publicKey, keyId)),
+      Point.BASE.multiplyUnsafe(anyoneOffset(publicKey, keyId)),
     );
     // BRC-77 does not require low S; signers other than ours may give the high form.
     return secp256k1.verify(der, sha256(utf8(text)), child.toBytes(true), {
