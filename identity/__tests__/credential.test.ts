@@ -381,16 +381,20 @@ describe('signCredential', () => {
     expect(checkCredentialSignature(changed).signature).toBe('invalid');
   });
 
-  it('keeps a "__proto__" member through signing and verification', () => {
-    const text = JSON.stringify(V1).replace('"level"', '"__proto__":{"admin":true},"level"');
+  it('keeps "__proto__" members, at the top and nested, through signing and verification', () => {
+    const text = JSON.stringify(V1)
+      .replace('{', '{"__proto__":{"role":"admin"},')
+      .replace('"level"', '"__proto__":{"admin":true},"level"');
     const credential = JSON.parse(text) as VerifiableCredential;
     const signed = signCredential(credential, KEY, PUBLIC);
-    const subject = signed.credentialSubject as JsonObject;
-    expect(Object.keys(subject)).toContain('__proto__');
-    expect(Object.getPrototypeOf(subject)).toBe(Object.prototype);
+    expect(Object.keys(signed)).toContain('__proto__');
+    expect(Object.getPrototypeOf(signed)).toBe(Object.prototype);
+    expect(signed.__proto__).toEqual({ role: 'admin' });
+    expect(Object.keys(signed.credentialSubject as JsonObject)).toContain('__proto__');
     expect(checkCredentialSignature(signed).signature).toBe('valid');
-    const stripped = { ...signed, credentialSubject: { id: DID, level: 'gold' } };
-    expect(checkCredentialSignature(stripped).signature).toBe('invalid');
+    const { __proto__: _dropped, ...withoutTop } = JSON.parse(JSON.stringify(signed)) as JsonObject;
+    expect(Object.keys(withoutTop)).not.toContain('__proto__');
+    expect(checkCredentialSignature(withoutTop).signature).toBe('invalid');
   });
 
   it.each<[string, VerifiableCredential, Uint8Array, Uint8Array, string]>([
