@@ -145,6 +145,7 @@ function documentUnderProofContext(document: JsonObject, options: JsonObject): J
   return withMember(document, '@context', context);
 }
 
+/** The signature bytes, or null for a text too long to be one: base58 decodes in quadratic time. */
 function decodeMultibaseSignature(proofValue: string): Uint8Array | null {
   if (proofValue.length > MAX_MULTIBASE_SIGNATURE) return null;
   try {
