@@ -23,6 +23,9 @@ module.exports = defineConfig([
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // A cycle leaves the names of one module undefined while the other loads
+      // under Metro's CommonJS transform.
+      'import/no-cycle': 'error',
     },
   },
   {

@@ -77,3 +77,35 @@ export const ALLOW_LOCAL_CALLBACKS = flag(
 /** The build's short commit hash and date, shown in Settings. */
 export const BUILD_COMMIT = read(process.env.EXPO_PUBLIC_BUILD_COMMIT, 'dev');
 export const BUILD_DATE = read(process.env.EXPO_PUBLIC_BUILD_DATE, '');
+
+/** Kestrum DAO's issuer key and collection on one network. */
+export interface KestrumDaoPin {
+  /** Compressed public key, 66 hex digits. */
+  issuer: string;
+  /** The collection's outpoint. */
+  collection: string;
+}
+
+const ISSUER_KEY = /^0[23][0-9a-fA-F]{64}$/;
+const COLLECTION = /^[0-9a-f]{64}_[0-9]{1,10}$/;
+
+/** A pin only when both halves are set and well formed. */
+function pin(issuer: string | undefined, collection: string | undefined): KestrumDaoPin | null {
+  const key = issuer?.trim() ?? '';
+  const outpoint = collection?.trim() ?? '';
+  return ISSUER_KEY.test(key) && COLLECTION.test(outpoint)
+    ? { issuer: key, collection: outpoint }
+    : null;
+}
+
+/** Kestrum DAO's pins per network; none unless a build sets them. */
+export const KESTRUM_DAO_PINS: Readonly<Record<'main' | 'test', KestrumDaoPin | null>> = {
+  main: pin(
+    process.env.EXPO_PUBLIC_KESTRUM_DAO_ISSUER_MAIN,
+    process.env.EXPO_PUBLIC_KESTRUM_DAO_COLLECTION_MAIN,
+  ),
+  test: pin(
+    process.env.EXPO_PUBLIC_KESTRUM_DAO_ISSUER_TEST,
+    process.env.EXPO_PUBLIC_KESTRUM_DAO_COLLECTION_TEST,
+  ),
+};

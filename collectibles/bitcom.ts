@@ -1,5 +1,5 @@
 import { hexToBytes } from '../wallet/bytes';
-import { OP, isHexText } from './script';
+import { OP, isHexText, readOp } from './script';
 
 export const B_PREFIX = '19HxigV4QyBv3tHpQVcUEQyq1pzZVdoAut';
 export const MAP_PREFIX = '1PuQa7K62MiKCtssSLKy1kh56WWU7MtUR5';
@@ -32,22 +32,11 @@ export function opReturnPushes(scriptHex: string): Uint8Array[] | null {
   at += 1;
 
   const pushes: Uint8Array[] = [];
-  while (at < bytes.length) {
-    const op = bytes[at]!;
-    let size: number;
-    if (op >= 0x01 && op <= 0x4b) size = 0;
-    else if (op === OP.OP_PUSHDATA1) size = 1;
-    else if (op === OP.OP_PUSHDATA2) size = 2;
-    else if (op === OP.OP_PUSHDATA4) size = 4;
-    else break;
-    at += 1;
-    if (at + size > bytes.length) break;
-    let length = size === 0 ? op : 0;
-    for (let i = size - 1; i >= 0; i--) length = length * 256 + bytes[at + i]!;
-    at += size;
-    if (at + length > bytes.length) break;
-    pushes.push(bytes.slice(at, at + length));
-    at += length;
+  for (;;) {
+    const element = readOp(bytes, at);
+    if (element?.data === undefined) break;
+    pushes.push(element.data.slice());
+    at = element.next;
   }
   return pushes;
 }

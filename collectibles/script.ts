@@ -1,3 +1,5 @@
+import { hexToBytes } from '../wallet/bytes';
+
 /** Opcodes the collectibles engine reads and writes, by their published names. */
 export const OP = {
   OP_0: 0x00,
@@ -22,34 +24,64 @@ export const OP = {
 export type ScriptChunk = { kind: 'op'; op: number } | { kind: 'push'; data: Uint8Array };
 
 /**
- * Splits script bytes into opcodes and pushes. A length field or push that runs
- * past the end makes the whole script unreadable (null); OP_0 is an opcode, never
- * an empty push.
+ * One element read at a position: its first byte, the pushed bytes for 1 to 78
+ * (direct pushes and the PUSHDATA forms; possibly zero bytes), and where the next
+ * element starts. OP_0 and every opcode from 79 up carry no data.
+ */
+export interface ScriptElement {
+  op: number;
+  /** A view into the read bytes, not a copy. */
+  data?: Uint8Array;
+  next: number;
+}
+
+/**
+ * The element at `at`, or null at or past the end, or when a length field or the
+ * pushed bytes would run past the end.
+ */
+export function readOp(bytes: Uint8Array, at: number): ScriptElement | null {
+  if (!(at >= 0) || at >= bytes.length) return null;
+  const op = bytes[at]!;
+  let start = at + 1;
+  let length: number;
+  if (op >= 0x01 && op <= 0x4b) {
+    length = op;
+  } else if (op === OP.OP_PUSHDATA1 || op === OP.OP_PUSHDATA2 || op === OP.OP_PUSHDATA4) {
+    const size = op === OP.OP_PUSHDATA1 ? 1 : op === OP.OP_PUSHDATA2 ? 2 : 4;
+    if (start + size > bytes.length) return null;
+    length = 0;
+    for (let i = size - 1; i >= 0; i--) length = length * 256 + bytes[start + i]!;
+    start += size;
+  } else {
+    return { op, next: start };
+  }
+  if (start + length > bytes.length) return null;
+  return { op, data: bytes.subarray(start, start + length), next: start + length };
+}
+
+/** Every element from the start, or null when one cannot be read. */
+export function ops(bytes: Uint8Array): ScriptElement[] | null {
+  const out: ScriptElement[] = [];
+  for (let at = 0; at < bytes.length;) {
+    const element = readOp(bytes, at);
+    if (element === null) return null;
+    out.push(element);
+    at = element.next;
+  }
+  return out;
+}
+
+/**
+ * Splits script bytes into opcodes and pushes (copies of the pushed bytes). A
+ * length field or push that runs past the end makes the whole script unreadable
+ * (null); OP_0 is an opcode, never an empty push.
  */
 export function readScript(bytes: Uint8Array): ScriptChunk[] | null {
-  const chunks: ScriptChunk[] = [];
-  let at = 0;
-  while (at < bytes.length) {
-    const op = bytes[at]!;
-    at += 1;
-    let length: number;
-    if (op >= 0x01 && op <= 0x4b) {
-      length = op;
-    } else if (op === OP.OP_PUSHDATA1 || op === OP.OP_PUSHDATA2 || op === OP.OP_PUSHDATA4) {
-      const size = op === OP.OP_PUSHDATA1 ? 1 : op === OP.OP_PUSHDATA2 ? 2 : 4;
-      if (at + size > bytes.length) return null;
-      length = 0;
-      for (let i = size - 1; i >= 0; i--) length = length * 256 + bytes[at + i]!;
-      at += size;
-    } else {
-      chunks.push({ kind: 'op', op });
-      continue;
-    }
-    if (at + length > bytes.length) return null;
-    chunks.push({ kind: 'push', data: bytes.slice(at, at + length) });
-    at += length;
-  }
-  return chunks;
+  const elements = ops(bytes);
+  if (elements === null) return null;
+  return elements.map(({ op, data }) =>
+    data === undefined ? { kind: 'op', op } : { kind: 'push', data: data.slice() },
+  );
 }
 
 // fatal: invalid sequences fail instead of becoming U+FFFD; ignoreBOM: a leading
@@ -70,4 +102,19 @@ export function isHexText(hex: unknown): hex is string {
   return (
     typeof hex === 'string' && hex.length > 0 && hex.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(hex)
   );
+}
+
+// The readers of one classification (each pack in turn) ask about the same script text:
+// the last decoding is kept so that a script is decoded once, not once per pack.
+let lastDecoded: { hex: string; bytes: Uint8Array | null } | null = null;
+
+/**
+ * The bytes of a hex script (null unless even-length hex), shared with the next reader
+ * of the same text: treat them as read-only.
+ */
+export function decodedScript(hex: string): Uint8Array | null {
+  if (lastDecoded?.hex !== hex) {
+    lastDecoded = { hex, bytes: isHexText(hex) ? hexToBytes(hex) : null };
+  }
+  return lastDecoded.bytes;
 }

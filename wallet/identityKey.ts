@@ -40,10 +40,23 @@ export const CHALLENGE_TIME_MESSAGE = 'Challenge is expired or its issue time is
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** BRC-42's offset toward "anyone" for one key id: HMAC keyed with the signer's public key. */
-function anyoneOffset(signerPublicKey: Uint8Array, keyId: Uint8Array): bigint {
-  const invoice = `2-message signing-${base64.encode(keyId)}`;
+/** BRC-42's offset toward "anyone" for an invoice: HMAC keyed with the signer's public key. */
+function anyoneOffset(signerPublicKey: Uint8Array, invoice: string): bigint {
   return bytesToNumberBE(hmac(sha256, signerPublicKey, utf8(invoice))) % N;
+}
+
+const signingInvoice = (keyId: Uint8Array) => `2-message signing-${base64.encode(keyId)}`;
+
+/**
+ * The BRC-42 child of a compressed public key toward the key of the scalar 1, for an
+ * invoice text taken as it is (no BRC-43 form is required of it). Throws for a key
+ * that is no point of the curve.
+ */
+export function anyoneChildPublicKey(publicKey: Uint8Array, invoice: string): Uint8Array {
+  // Everything here is public, so the faster variable-time multiplication serves.
+  return Point.fromBytes(publicKey)
+    .add(Point.BASE.multiplyUnsafe(anyoneOffset(publicKey, invoice)))
+    .toBytes(true);
 }
 
 /**
@@ -55,7 +68,7 @@ export function signIdentityMessage(text: string, privateKey: Uint8Array): strin
   const publicKey = secp256k1.getPublicKey(privateKey, true);
   const keyId = randomBytes(KEY_ID_BYTES);
   const child = numberToBytesBE(
-    (bytesToNumberBE(privateKey) + anyoneOffset(publicKey, keyId)) % N,
+    (bytesToNumberBE(privateKey) + anyoneOffset(publicKey, signingInvoice(keyId))) % N,
     32,
   );
   try {
@@ -78,6 +91,35 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * True when the signature bytes are a BRC-77 message for anyone by the key over the
+ * message bytes; a signature addressed to one recipient is refused. Never throws.
+ */
+export function verifyAnyoneMessage(
+  message: Uint8Array,
+  signature: Uint8Array,
+  publicKey: Uint8Array,
+): boolean {
+  try {
+    if (signature.length < MIN_BYTES || signature.length > MAX_BYTES) return false;
+    if (publicKey.length !== 33) return false;
+    if (!sameBytes(signature.subarray(0, 4), VERSION)) return false;
+    if (!sameBytes(signature.subarray(4, 37), publicKey)) return false;
+    if (signature[37] !== ANYONE) return false;
+    const keyId = signature.subarray(38, 38 + KEY_ID_BYTES);
+    const der = signature.subarray(38 + KEY_ID_BYTES);
+    const child = anyoneChildPublicKey(publicKey, signingInvoice(keyId));
+    // BRC-77 does not require low S; signers other than ours may give the high form.
+    return secp256k1.verify(der, sha256(message), child, {
+      prehash: false,
+      lowS: false,
+      format: 'der',
+    });
+  } catch {
+    return false;
+  }
+}
+
 /** True when the signature is a BRC-77 message for anyone by the key over the text. Never throws. */
 export function verifyIdentityMessage(
   text: string,
@@ -87,25 +129,9 @@ export function verifyIdentityMessage(
   try {
     if (signature.length > MAX_TEXT || !CANONICAL_BASE64.test(signature)) return false;
     const bytes = base64.decode(signature);
-    if (bytes.length < MIN_BYTES || bytes.length > MAX_BYTES) return false;
     // Unused low bits in the last group would give a second text for the same bytes.
     if (base64.encode(bytes) !== signature) return false;
-    if (publicKey.length !== 33) return false;
-    if (!sameBytes(bytes.subarray(0, 4), VERSION)) return false;
-    if (!sameBytes(bytes.subarray(4, 37), publicKey)) return false;
-    if (bytes[37] !== ANYONE) return false;
-    const keyId = bytes.subarray(38, 38 + KEY_ID_BYTES);
-    const der = bytes.subarray(38 + KEY_ID_BYTES);
-    // Everything here is public, so the faster variable-time multiplication serves.
-    const child = Point.fromBytes(publicKey).add(
-      Point.BASE.multiplyUnsafe(anyoneOffset(publicKey, keyId)),
-    );
-    // BRC-77 does not require low S; signers other than ours may give the high form.
-    return secp256k1.verify(der, sha256(utf8(text)), child.toBytes(true), {
-      prehash: false,
-      lowS: false,
-      format: 'der',
-    });
+    return verifyAnyoneMessage(utf8(text), bytes, publicKey);
   } catch {
     return false;
   }

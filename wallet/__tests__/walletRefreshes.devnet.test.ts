@@ -5,11 +5,9 @@ import { hexToBytes } from '../bytes';
 import { privateKeyToPublicKey } from '../keys';
 import type { WalletState } from '../walletState';
 import { control, loadFresh, setUpDevnet } from './devnetFixture';
-import { testP2pkh } from './testP2pkhPack';
 
 type Core = typeof import('../walletCore');
 type Refreshes = typeof import('../walletRefreshes');
-type Registry = typeof import('../../collectibles/packRegistry');
 type Woc = typeof import('../woc');
 type Keys = typeof import('../keys');
 type Builder = typeof import('../txBuilder');
@@ -21,7 +19,6 @@ const RECIPIENT = pubKeyToAddress(privateKeyToPublicKey(hexToBytes('5e'.repeat(3
 interface Mods {
   core: Core;
   refreshes: Refreshes;
-  registry: Registry;
   woc: Woc;
   keys: Keys;
   builder: Builder;
@@ -32,16 +29,13 @@ let mods: Mods;
 
 /** The wallet's modules loaded afresh: new configuration, an empty direct-mode set. */
 function load(): Mods {
-  const loaded = loadFresh(() => ({
+  return loadFresh(() => ({
     core: jest.requireActual<Core>('../walletCore'),
     refreshes: jest.requireActual<Refreshes>('../walletRefreshes'),
-    registry: jest.requireActual<Registry>('../../collectibles/packRegistry'),
     woc: jest.requireActual<Woc>('../woc'),
     keys: jest.requireActual<Keys>('../keys'),
     builder: jest.requireActual<Builder>('../txBuilder'),
   }));
-  loaded.registry.packRegistry.register(testP2pkh);
-  return loaded;
 }
 
 beforeAll(() => {
@@ -91,7 +85,8 @@ it('shows the funding, then a mined payment as a verified send of amount plus fe
       vout: funding.vout,
       satoshis: 10_000,
       address: cash,
-      packId: 'test-p2pkh',
+      packId: 'p2pkh-v1',
+      description: expect.objectContaining({ title: 'Standard Payment' }),
     }),
   ]);
 
@@ -136,6 +131,25 @@ it('shows the funding, then a mined payment as a verified send of amount plus fe
 
   await refreshes.refreshBalance();
   expect(core.getState()).toMatchObject({ balance: payment.change, spendable: payment.change });
+});
+
+it('classifies a funded output as a standard payment and a 1-sat one as held', async () => {
+  const { core, refreshes, cash } = await wallet();
+  const funded = await devnet().ledgers.test.fund(cash, 5_000);
+  const oneSat = await devnet().ledgers.test.fund(cash, 1);
+
+  await refreshes.refreshUtxos();
+  const byTxid = new Map(core.getState().classifiedUtxos.map((u) => [u.txid, u]));
+  expect(byTxid.get(funded.txid)).toMatchObject({
+    packId: 'p2pkh-v1',
+    contractType: 'p2pkh',
+    description: { title: 'Standard Payment' },
+  });
+  expect(byTxid.get(oneSat.txid)).toMatchObject({
+    satoshis: 1,
+    packId: 'p2pkh-v1',
+    description: { title: '1Sat ordinal (held)' },
+  });
 });
 
 it('finds a deposit key funded at index 7 and lists its address with its balance', async () => {

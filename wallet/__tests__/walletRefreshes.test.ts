@@ -1,5 +1,10 @@
 // The refreshes over a scripted chain (the chain client mocked), on a real wallet core.
-import { packRegistry, type OutputPack } from '../../collectibles/packRegistry';
+import {
+  initializeBuiltinPacks,
+  p2pkhPack,
+  packRegistry,
+  type OutputPack,
+} from '../../collectibles/packRegistry';
 import { tscProof } from '../../devnet/merkle';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { setSecureStore } from '../../platform/secureStore';
@@ -12,7 +17,6 @@ import { createWalletRefreshes, type RefreshHooks, type WalletRefreshes } from '
 import type { WalletAddress, WalletState } from '../walletState';
 import * as woc from '../woc';
 import type { DecodedInput, DecodedTransaction, Utxo } from '../woc';
-import { testP2pkh } from './testP2pkhPack';
 
 jest.mock('../woc', () => ({
   chainFetch: jest.fn(),
@@ -229,9 +233,6 @@ describe('refreshBalance', () => {
 });
 
 describe('refreshUtxos', () => {
-  beforeAll(() => packRegistry.register(testP2pkh));
-  afterAll(() => packRegistry.unregister(testP2pkh.id));
-
   it('classifies every recognised output, address by address, leaving out empty scripts', async () => {
     const { refreshes, state } = loaded();
     await flush();
@@ -255,9 +256,9 @@ describe('refreshUtxos', () => {
         satoshis: 5_000,
         script: p2pkhOf(cash.address),
         address: cash.address,
-        packId: 'test-p2pkh',
+        packId: 'p2pkh-v1',
         contractType: 'p2pkh',
-        description: { title: 'Payment', summary: '5000 sats', details: [], roles: [] },
+        description: expect.objectContaining({ title: 'Standard Payment', icon: '\u{1F4B0}' }),
       },
       expect.objectContaining({ txid: id(4), address: legacy.address, satoshis: 1_200 }),
     ]);
@@ -275,17 +276,18 @@ describe('refreshUtxos', () => {
 
   it('leaves out an output whose pack throws, and keeps the others', async () => {
     const broken: OutputPack = {
-      ...testP2pkh,
+      ...(p2pkhPack as OutputPack),
       id: 'broken',
       canParse: (script) => script.includes('00'.repeat(20)),
       parse: () => {
         throw new Error('broken pack');
       },
     };
-    // Ahead of the test pack, which would otherwise answer first.
-    packRegistry.unregister(testP2pkh.id);
+    // Ahead of the built-in packs, which would otherwise answer first.
+    const builtins = packRegistry.list().map((pack) => pack.id);
+    builtins.forEach((id) => packRegistry.unregister(id));
     packRegistry.register(broken);
-    packRegistry.register(testP2pkh);
+    initializeBuiltinPacks();
     try {
       const { refreshes, state } = loaded();
       await flush();
@@ -494,9 +496,6 @@ describe('refreshTransactions', () => {
 // ---------------------------------------------------------------------------
 
 describe('late results', () => {
-  beforeAll(() => packRegistry.register(testP2pkh));
-  afterAll(() => packRegistry.unregister(testP2pkh.id));
-
   const changes: [string, (core: WalletCore) => void][] = [
     ['a network switch', (core) => core.apply(A, 'main')],
     [
