@@ -191,6 +191,11 @@ export interface DaoOptions {
   joined?: string;
   withParent?: boolean;
   mintNumber?: number;
+  /** Leaves the card's script at its prefix, without a stamp. */
+  unstampedCard?: boolean;
+  /** Gives the collection a parent tag. */
+  collectionParent?: number[];
+  collectionInputs?: number;
 }
 
 export const MEMBER = key(0x5151);
@@ -200,7 +205,10 @@ export function daoFixture(options: DaoOptions = {}) {
   const issuer = options.issuer ?? key(0x1551e5);
   const issuerPub = issuer.toPublicKey();
   const mint = options.mintNumber ?? 7;
-  const collectionInputs = [{ txid: txidOf(1), vout: 3 }];
+  const collectionInputs = Array.from({ length: options.collectionInputs ?? 1 }, (_, i) => ({
+    txid: txidOf(1 + i),
+    vout: 3 + i,
+  }));
   const collectionScript = stamped(
     itemPrefix({
       owner: options.collectionOwner ?? hash160(collectionPub(issuerPub)),
@@ -212,6 +220,7 @@ export function daoFixture(options: DaoOptions = {}) {
         ['subTypeData', COLLECTION_DATA],
       ],
       content: '<svg>collection</svg>',
+      parent: options.collectionParent,
     }),
     options.collectionSigner ?? issuer,
     collectionInputs,
@@ -233,26 +242,22 @@ export function daoFixture(options: DaoOptions = {}) {
     txid: txidOf(10 + i),
     vout: i,
   }));
-  const cardScript = stamped(
-    itemPrefix({
-      owner: hash160(MEMBER.toPublicKey()),
-      pairs: [
-        ['app', 'kestrumdao'],
-        ['type', 'ord'],
-        ['name', options.cardName ?? `Kestrum DAO Member #${mint}`],
-        ['subType', 'collectionItem'],
-        ['subTypeData', cardData],
-      ],
-      content: '<svg>card</svg>',
-      parent:
-        options.withParent === false
-          ? undefined
-          : parentTag(collectionTx.id('hex'), collectionVout),
-    }),
-    options.cardSigner ?? issuer,
-    cardInputs,
-    options.stampCard,
-  );
+  const cardPrefix = itemPrefix({
+    owner: hash160(MEMBER.toPublicKey()),
+    pairs: [
+      ['app', 'kestrumdao'],
+      ['type', 'ord'],
+      ['name', options.cardName ?? `Kestrum DAO Member #${mint}`],
+      ['subType', 'collectionItem'],
+      ['subTypeData', cardData],
+    ],
+    content: '<svg>card</svg>',
+    parent:
+      options.withParent === false ? undefined : parentTag(collectionTx.id('hex'), collectionVout),
+  });
+  const cardScript = options.unstampedCard
+    ? cardPrefix
+    : stamped(cardPrefix, options.cardSigner ?? issuer, cardInputs, options.stampCard);
   const cardTx = transaction(cardInputs, [
     { satoshis: 1, script: cardScript },
     {
