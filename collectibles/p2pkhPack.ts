@@ -8,6 +8,7 @@ import {
   type OutputPack,
   type PackAction,
   type PackSchema,
+  type ScriptComponent,
   type TransactionPlan,
 } from './packTypes';
 
@@ -44,6 +45,12 @@ export const P2PKHSchema: PackSchema = {
 const PLAN_BYTES = 226;
 /** Above this a plan's fee draws a warning. */
 const HIGH_FEE = 10_000;
+
+/** A P2PKH unlocking script: the owner's signature, then the key; the plan names no key. */
+const UNLOCK_COMPONENTS: readonly ScriptComponent[] = [
+  { type: 'signature', pubKey: '', sigHashType: SIGHASH_ALL_FORKID },
+  { type: 'pubkey', pubKey: '' },
+];
 
 const UNLOCK: PackAction = {
   id: 'p2pkh-unlock',
@@ -139,10 +146,7 @@ function build(
     signingInstructions: [
       {
         inputIndex: 0,
-        scriptComponents: [
-          { type: 'signature', pubKey: '', sigHashType: SIGHASH_ALL_FORKID },
-          { type: 'pubkey', pubKey: '' },
-        ],
+        scriptComponents: UNLOCK_COMPONENTS.map((component) => ({ ...component })),
       },
     ],
   };

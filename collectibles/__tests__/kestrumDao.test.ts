@@ -349,15 +349,7 @@ describe('checkMembershipOnPhone', () => {
   };
   const pin = { issuer: good.issuerHex.toUpperCase(), collection: good.collectionId };
 
-  it.each<
-    [
-      string,
-      ReturnType<typeof daoFixture>,
-      Partial<PhoneMembershipInput>,
-      string,
-      boolean,
-    ]
-  >([
+  it.each<[string, ReturnType<typeof daoFixture>, Partial<PhoneMembershipInput>, string, boolean]>([
     ['an unpinned good card', good, { pin: null }, 'admitted', false],
     ['a pinned good card, pin in upper case', good, { pin }, 'admitted', true],
     [
