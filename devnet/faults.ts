@@ -6,7 +6,8 @@ import type { Reply } from './chainApi';
 /** The two chain services devnet plays: WhatsOnChain and the product's relay mirror of it. */
 export type Service = 'woc' | 'relay';
 
-export type FaultKind = 'not_relayed' | 'network_unavailable' | 'rate_limited' | 'error' | 'hang';
+export type FaultKind =
+  'not_relayed' | 'network_unavailable' | 'rate_limited' | 'error' | 'error_page' | 'hang';
 
 export interface Fault {
   kind: FaultKind;
@@ -23,6 +24,7 @@ const KINDS: readonly FaultKind[] = [
   'network_unavailable',
   'rate_limited',
   'error',
+  'error_page',
   'hang',
 ];
 
@@ -88,6 +90,13 @@ export function faultReply(fault: Fault): Reply | null {
         status: fault.status,
         body: STATUS_CODES[fault.status] ?? 'Server Error',
         type: 'text',
+      };
+    case 'error_page':
+      // A proxy in front of the service that answers its own page with a success status.
+      return {
+        status: 200,
+        body: '<!doctype html><title>502 Bad Gateway</title><h1>Bad Gateway</h1>',
+        type: 'html',
       };
     case 'hang':
       return null;

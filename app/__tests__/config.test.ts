@@ -55,4 +55,30 @@ describe('build-time configuration', () => {
     process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '-5';
     expect((await load()).REQUEST_TIMEOUT_MS).toBe(20_000);
   });
+
+  describe('Kestrum DAO pins', () => {
+    const ISSUER = `02${'ab'.repeat(32)}`;
+    const COLLECTION = `${'cd'.repeat(32)}_0`;
+
+    it('are none unless a build sets them', async () => {
+      for (const name of Object.keys(process.env)) {
+        if (name.startsWith('EXPO_PUBLIC_KESTRUM_DAO_')) delete process.env[name];
+      }
+      expect((await load()).KESTRUM_DAO_PINS).toEqual({ main: null, test: null });
+    });
+
+    it.each<[string, string, string, boolean]>([
+      ['a key and a collection', ISSUER, COLLECTION, true],
+      ['a key in upper case', ISSUER.toUpperCase(), COLLECTION, true],
+      ['a key without collection', ISSUER, '', false],
+      ['an uncompressed key', `04${'ab'.repeat(64)}`, COLLECTION, false],
+      ['a collection in upper case', ISSUER, COLLECTION.toUpperCase(), false],
+    ])('read %s as %s', async (_name, issuer, collection, pinned) => {
+      process.env.EXPO_PUBLIC_KESTRUM_DAO_ISSUER_TEST = ` ${issuer} `;
+      process.env.EXPO_PUBLIC_KESTRUM_DAO_COLLECTION_TEST = collection;
+      const { KESTRUM_DAO_PINS } = await load();
+      expect(KESTRUM_DAO_PINS.test).toEqual(pinned ? { issuer, collection } : null);
+      expect(KESTRUM_DAO_PINS.main).toBeNull();
+    });
+  });
 });

@@ -369,6 +369,7 @@ describe('the relay mirror and its faults', () => {
     ['not_relayed', 404, /"not_relayed"/],
     ['network_unavailable', 422, /"network_unavailable"/],
     ['rate_limited', 429, /Too Many Requests/],
+    ['error_page', 200, /^<!doctype html>.*Bad Gateway/],
   ])('answers %s for the next requests it was set for', async (fault, status, body) => {
     expect(await post('/devnet/faults', { service: 'relay', fault, count: 2 })).toMatchObject({
       status: 200,
