@@ -3,14 +3,8 @@
 import { ordEnvelope } from './inscription';
 import { ownField, parseJson, type Json } from './json';
 import type { PackDescription } from './packDescription';
-import {
-  fieldBytes,
-  fieldText,
-  planShapeErrors,
-  testThenParse,
-  type OutputPack,
-  type PackSchema,
-} from './packTypes';
+import { builtinFields, fieldBytes, fieldText, planShapeErrors, recognition } from './builtinPack';
+import type { OutputPack, PackSchema } from './packTypes';
 
 export interface Bsv21Data {
   tokenId: Uint8Array;
@@ -100,27 +94,12 @@ function describe(data: Bsv21Data): PackDescription {
   };
 }
 
-const recogniser = testThenParse(read);
+// SHA-256 of the template text: OP_0 OP_IF "ord" OP_1 "application/bsv-20" OP_0 <json> OP_ENDIF
+const TEMPLATE_HASH = '8a3996b2aead59f8dbec63b3587c2fd3f84a0211157c5c7217db8f0d02945fda';
 
 export const bsv21Pack: OutputPack<Bsv21Data> = {
-  id: 'bsv21-v1',
-  name: 'BSV-21 Token',
-  version: '1.0.0',
-  schema: BSV21Schema,
-  trustLevel: 'builtin',
-  // SHA-256 of the template text: OP_0 OP_IF "ord" OP_1 "application/bsv-20" OP_0 <json> OP_ENDIF
-  templateHash: '8a3996b2aead59f8dbec63b3587c2fd3f84a0211157c5c7217db8f0d02945fda',
-  contractType: 'bsv21',
-  canParse: recogniser.test,
-  parse(scriptHex) {
-    const data = recogniser.parse(scriptHex);
-    return data
-      ? { success: true, data }
-      : {
-          success: false,
-          error: { code: 'INVALID_BSV21', message: 'Script does not match BSV21 token pattern' },
-        };
-  },
+  ...builtinFields('bsv21-v1', 'BSV-21 Token', BSV21Schema, TEMPLATE_HASH, 'bsv21'),
+  ...recognition(read, 'INVALID_BSV21', 'Script does not match BSV21 token pattern'),
   describe,
   describeAction: (action) =>
     action.method === 'transfer'

@@ -3,13 +3,8 @@
 import { readCollectionItem, trait, type CollectionItem } from './collectionItem';
 import { collectionItemTitle, dateLabel, monthLabel, ticketEvent } from './collectionWords';
 import type { PackDescription, PackDetail } from './packDescription';
-import {
-  fieldBytes,
-  fieldText,
-  testThenParse,
-  type OutputPack,
-  type PackSchema,
-} from './packTypes';
+import { builtinFields, fieldBytes, fieldText, noActions, recognition } from './builtinPack';
+import type { OutputPack, PackSchema } from './packTypes';
 
 export interface CollectionItemData {
   kind: Uint8Array;
@@ -95,36 +90,26 @@ function describe(data: CollectionItemData): PackDescription {
   };
 }
 
-const recogniser = testThenParse(read);
+// SHA-256 of the template text: OP_0 OP_IF "ord" <tags> OP_0 <content> OP_ENDIF <p2pkh> OP_RETURN MAP SET <pairs>
+const TEMPLATE_HASH = 'be89287487414efb551121df4d07467c3eeb711d01688d1dea5b45462ce28149';
 
 export const collectionItemPack: OutputPack<CollectionItemData> = {
-  id: 'collection-item-v1',
-  name: '1Sat collection item',
-  version: '1.0.0',
-  schema: CollectionItemSchema,
-  trustLevel: 'builtin',
-  // SHA-256 of the template text: OP_0 OP_IF "ord" <tags> OP_0 <content> OP_ENDIF <p2pkh> OP_RETURN MAP SET <pairs>
-  templateHash: 'be89287487414efb551121df4d07467c3eeb711d01688d1dea5b45462ce28149',
-  contractType: '1sat',
-  canParse: recogniser.test,
-  parse(scriptHex) {
-    const data = recogniser.parse(scriptHex);
-    return data
-      ? { success: true, data }
-      : {
-          success: false,
-          error: { code: 'INVALID_COLLECTION_ITEM', message: 'Not a 1Sat collection item' },
-        };
-  },
+  ...builtinFields(
+    'collection-item-v1',
+    '1Sat collection item',
+    CollectionItemSchema,
+    TEMPLATE_HASH,
+    '1sat',
+  ),
+  ...recognition(read, 'INVALID_COLLECTION_ITEM', 'Not a 1Sat collection item'),
   describe,
-  describeAction: () => ({
-    title: 'Held',
-    summary: 'A collection item is never spent as cash.',
-    warnings: [],
-    effects: [],
-  }),
-  getActions: () => [],
-  build: () => {
-    throw new Error('A collection item is moved by createOrdinalTransferTx, never spent as cash.');
-  },
+  ...noActions(
+    {
+      title: 'Held',
+      summary: 'A collection item is never spent as cash.',
+      warnings: [],
+      effects: [],
+    },
+    'A collection item is moved by createOrdinalTransferTx, never spent as cash.',
+  ),
 };

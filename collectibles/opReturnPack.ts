@@ -3,7 +3,8 @@
 import { bytesToHex } from '../wallet/bytes';
 import { bitcomProtocols, bitcomSegments, opReturnPushes } from './bitcom';
 import type { PackDescription, PackDetail } from './packDescription';
-import { fieldBytes, fieldText, type OutputPack, type PackSchema } from './packTypes';
+import { builtinFields, fieldBytes, fieldText, noActions, recognition } from './builtinPack';
+import type { OutputPack, PackSchema } from './packTypes';
 import { OP, decodedScript, strictUtf8 } from './script';
 
 export interface OpReturnData {
@@ -71,7 +72,7 @@ export function printableText(bytes: Uint8Array): string | null {
   return text;
 }
 
-function parse(scriptHex: string): OpReturnData | null {
+function read(scriptHex: string): OpReturnData | null {
   const data = payloadOf(scriptHex);
   if (data === null) return null;
   const names = bitcomProtocols(scriptHex);
@@ -106,34 +107,26 @@ function describe({ data, text, protocol }: OpReturnData): PackDescription {
   };
 }
 
+// SHA-256 of the template text: [OP_FALSE] OP_RETURN <data>
+const TEMPLATE_HASH = '93984aea5c1c2e51b8aebb4d78fd0dde59241200cec28bbe8eb26544c3bd80f6';
+
 export const opReturnPack: OutputPack<OpReturnData> = {
-  id: 'opreturn-v1',
-  name: 'Data Carrier (OP_RETURN)',
-  version: '1.0.0',
-  schema: OpReturnSchema,
-  trustLevel: 'builtin',
-  // SHA-256 of the template text: [OP_FALSE] OP_RETURN <data>
-  templateHash: '93984aea5c1c2e51b8aebb4d78fd0dde59241200cec28bbe8eb26544c3bd80f6',
-  contractType: 'opreturn',
-  canParse: (scriptHex) => payloadOf(scriptHex) !== null,
-  parse(scriptHex) {
-    const data = parse(scriptHex);
-    return data
-      ? { success: true, data }
-      : {
-          success: false,
-          error: { code: 'INVALID_OPRETURN', message: 'Script does not match OP_RETURN pattern' },
-        };
-  },
+  ...builtinFields(
+    'opreturn-v1',
+    'Data Carrier (OP_RETURN)',
+    OpReturnSchema,
+    TEMPLATE_HASH,
+    'opreturn',
+  ),
+  ...recognition(read, 'INVALID_OPRETURN', 'Script does not match OP_RETURN pattern'),
   describe,
-  describeAction: () => ({
-    title: 'Unspendable',
-    summary: 'OP_RETURN outputs cannot be spent.',
-    warnings: [{ level: 'info', message: 'This is a data-only output with 0 satoshis.' }],
-    effects: [],
-  }),
-  getActions: () => [],
-  build: () => {
-    throw new Error('OP_RETURN outputs are unspendable');
-  },
+  ...noActions(
+    {
+      title: 'Unspendable',
+      summary: 'OP_RETURN outputs cannot be spent.',
+      warnings: [{ level: 'info', message: 'This is a data-only output with 0 satoshis.' }],
+      effects: [],
+    },
+    'OP_RETURN outputs are unspendable',
+  ),
 };

@@ -2,13 +2,8 @@
 // transfer, never as cash.
 import { ordEnvelope } from './inscription';
 import type { PackDescription, PackDetail } from './packDescription';
-import {
-  fieldBytes,
-  fieldText,
-  testThenParse,
-  type OutputPack,
-  type PackSchema,
-} from './packTypes';
+import { builtinFields, fieldBytes, fieldText, noActions, recognition } from './builtinPack';
+import type { OutputPack, PackSchema } from './packTypes';
 
 export interface OrdinalData {
   contentType: Uint8Array;
@@ -56,33 +51,15 @@ function describe(data: OrdinalData): PackDescription {
   };
 }
 
-const recogniser = testThenParse(read);
+// SHA-256 of the template text: OP_0 OP_IF "ord" <tags> OP_0 <content> OP_ENDIF
+const TEMPLATE_HASH = 'bb9613a5884b15a57b3a03c82f0387ab050d9d6effd69a236db61d21227024cc';
 
 export const ordinalPack: OutputPack<OrdinalData> = {
-  id: 'ordinal-v1',
-  name: '1Sat ordinal',
-  version: '1.0.0',
-  schema: OrdinalSchema,
-  trustLevel: 'builtin',
-  // SHA-256 of the template text: OP_0 OP_IF "ord" <tags> OP_0 <content> OP_ENDIF
-  templateHash: 'bb9613a5884b15a57b3a03c82f0387ab050d9d6effd69a236db61d21227024cc',
-  contractType: '1sat',
-  canParse: recogniser.test,
-  parse(scriptHex) {
-    const data = recogniser.parse(scriptHex);
-    return data
-      ? { success: true, data }
-      : { success: false, error: { code: 'INVALID_ORDINAL', message: 'No inscription envelope' } };
-  },
+  ...builtinFields('ordinal-v1', '1Sat ordinal', OrdinalSchema, TEMPLATE_HASH, '1sat'),
+  ...recognition(read, 'INVALID_ORDINAL', 'No inscription envelope'),
   describe,
-  describeAction: () => ({
-    title: 'Held',
-    summary: 'An ordinal is never spent as cash.',
-    warnings: [],
-    effects: [],
-  }),
-  getActions: () => [],
-  build: () => {
-    throw new Error('An ordinal is moved by createOrdinalTransferTx, never spent as cash.');
-  },
+  ...noActions(
+    { title: 'Held', summary: 'An ordinal is never spent as cash.', warnings: [], effects: [] },
+    'An ordinal is moved by createOrdinalTransferTx, never spent as cash.',
+  ),
 };

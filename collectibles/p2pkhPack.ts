@@ -2,9 +2,9 @@
 import { bytesToHex, hash160, hexToBytes } from '../wallet/bytes';
 import { DUST_LIMIT, feeForBytes, heldReason } from '../wallet/txBuilder';
 import type { PackDescription } from './packDescription';
+import { builtinFields, planShapeErrors, recognition } from './builtinPack';
 import {
   SIGHASH_ALL_FORKID,
-  planShapeErrors,
   type OutputPack,
   type PackAction,
   type PackSchema,
@@ -152,25 +152,23 @@ function build(
   };
 }
 
+function readP2pkh(scriptHex: string): P2pkhData | null {
+  const pubKeyHash = keyHashOf(scriptHex);
+  return pubKeyHash === null ? null : { pubKeyHash };
+}
+
+// SHA-256 of the template text: OP_DUP OP_HASH160 <pubKeyHash> OP_EQUALVERIFY OP_CHECKSIG
+const TEMPLATE_HASH = '7968b62378d0024de0e7cb641bc4b49b3563b6f8f686038ad4bb4d1333d20415';
+
 export const p2pkhPack: OutputPack<P2pkhData> = {
-  id: 'p2pkh-v1',
-  name: 'Pay to public key hash (P2PKH)',
-  version: '1.0.0',
-  schema: P2PKHSchema,
-  trustLevel: 'builtin',
-  // SHA-256 of the template text: OP_DUP OP_HASH160 <pubKeyHash> OP_EQUALVERIFY OP_CHECKSIG
-  templateHash: '7968b62378d0024de0e7cb641bc4b49b3563b6f8f686038ad4bb4d1333d20415',
-  contractType: 'p2pkh',
-  canParse: (scriptHex) => keyHashOf(scriptHex) !== null,
-  parse(scriptHex) {
-    const pubKeyHash = keyHashOf(scriptHex);
-    return pubKeyHash === null
-      ? {
-          success: false,
-          error: { code: 'INVALID_P2PKH', message: 'Script does not match P2PKH pattern' },
-        }
-      : { success: true, data: { pubKeyHash } };
-  },
+  ...builtinFields(
+    'p2pkh-v1',
+    'Pay to public key hash (P2PKH)',
+    P2PKHSchema,
+    TEMPLATE_HASH,
+    'p2pkh',
+  ),
+  ...recognition(readP2pkh, 'INVALID_P2PKH', 'Script does not match P2PKH pattern'),
   describe: (data, output) => describe(data, output?.satoshis),
   describeAction: (action) =>
     action.method === 'unlock'

@@ -173,6 +173,15 @@ export const hash160 = (pub: PublicKey) => Hash.hash160(pub.encode(true) as numb
 export const COLLECTION_DATA =
   '{"description":"Members of Kestrum DAO.","quantity":0,"rarityLabels":[],"traits":{}}';
 
+/** The MAP pairs of the DAO's collection, as it writes them. */
+export const COLLECTION_PAIRS: [string, string][] = [
+  ['app', 'kestrumdao'],
+  ['type', 'ord'],
+  ['name', 'Kestrum DAO Members'],
+  ['subType', 'collection'],
+  ['subTypeData', COLLECTION_DATA],
+];
+
 export interface DaoOptions {
   issuer?: PrivateKey;
   /** Pays the collection to this key hash instead of the collection key's. */
@@ -212,13 +221,7 @@ export function daoFixture(options: DaoOptions = {}) {
   const collectionScript = stamped(
     itemPrefix({
       owner: options.collectionOwner ?? hash160(collectionPub(issuerPub)),
-      pairs: [
-        ['app', 'kestrumdao'],
-        ['type', 'ord'],
-        ['name', 'Kestrum DAO Members'],
-        ['subType', 'collection'],
-        ['subTypeData', COLLECTION_DATA],
-      ],
+      pairs: COLLECTION_PAIRS,
       content: '<svg>collection</svg>',
       parent: options.collectionParent,
     }),

@@ -20,7 +20,7 @@ import {
 } from '../kestrumDao';
 import { opReturnPushes } from '../bitcom';
 import {
-  COLLECTION_DATA,
+  COLLECTION_PAIRS,
   MEMBER,
   daoFixture,
   hash160,
@@ -103,13 +103,7 @@ describe('the byte rebuild', () => {
   it('writes the collection as the SDK writes it', () => {
     const expected = itemPrefix({
       owner,
-      pairs: [
-        ['app', 'kestrumdao'],
-        ['type', 'ord'],
-        ['name', 'Kestrum DAO Members'],
-        ['subType', 'collection'],
-        ['subTypeData', COLLECTION_DATA],
-      ],
+      pairs: COLLECTION_PAIRS,
       content: '<svg>card</svg>',
     });
     expect(bytesToHex(collectionPrefix(Uint8Array.from(content), ownerBytes))).toBe(
@@ -143,13 +137,7 @@ describe('the byte rebuild', () => {
       const ours = collectionPrefix(big, ownerBytes);
       const expected = itemPrefix({
         owner,
-        pairs: [
-          ['app', 'kestrumdao'],
-          ['type', 'ord'],
-          ['name', 'Kestrum DAO Members'],
-          ['subType', 'collection'],
-          ['subTypeData', COLLECTION_DATA],
-        ],
+        pairs: COLLECTION_PAIRS,
         content: 'a'.repeat(size),
       });
       expect(bytesToHex(ours)).toBe(expected.toHex());
