@@ -4,7 +4,6 @@
 import { bytesToHex } from '../wallet/bytes';
 import type { Outpoint } from '../wallet/outpoint';
 import { MAP_PREFIX, SIGMA_PREFIX } from './bitcom';
-import { MAX_RAW_TX_CHARS } from './inscription';
 import { ownField, parseJson, type Json } from './json';
 import { OP, decodedScript, ops, strictUtf8, type ScriptElement } from './script';
 import { lockingScriptBytes, stampSigner, type ParsedTx } from './sigmaStamp';
@@ -70,7 +69,7 @@ const OUTPOINT = /^[0-9a-f]{64}_[0-9]+$/;
 export function scriptBytes(script: string | Uint8Array): Uint8Array | null {
   if (typeof script !== 'string') return script;
   if (script === '') return new Uint8Array(0);
-  return script.length > MAX_RAW_TX_CHARS ? null : decodedScript(script);
+  return decodedScript(script);
 }
 
 const isOp = (element: ScriptElement | undefined, op: number) =>

@@ -114,11 +114,10 @@ function outputIndex(text: string | undefined): number {
 export function readInscription(hex: string, outpoint: Outpoint): InscriptionRead {
   const cut = outpoint.indexOf('_');
   const txid = cut < 0 ? outpoint : outpoint.slice(0, cut);
-  if (!hexMatches(hex, txid)) return { status: 'mismatch' };
-  const script = outputScript(
-    hexToBytes(hex),
-    outputIndex(cut < 0 ? undefined : outpoint.slice(cut + 1)),
-  );
+  if (!isHexText(hex)) return { status: 'mismatch' };
+  const tx = hexToBytes(hex);
+  if (!rawTxMatches(tx, txid)) return { status: 'mismatch' };
+  const script = outputScript(tx, outputIndex(cut < 0 ? undefined : outpoint.slice(cut + 1)));
   const inscription = script && parseInscription(script);
   if (!inscription) return { status: 'missing' };
   if (inscription.content.length > MAX_INSCRIPTION_BYTES) return { status: 'too-large' };

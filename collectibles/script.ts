@@ -104,17 +104,21 @@ export function isHexText(hex: unknown): hex is string {
   );
 }
 
+/** No locking script is longer than the largest raw transaction read (5,242,880 bytes). */
+export const MAX_SCRIPT_HEX_CHARS = 10_485_760;
+
 // The readers of one classification (each pack in turn) ask about the same script text:
 // the last decoding is kept so that a script is decoded once, not once per pack.
 let lastDecoded: { hex: string; bytes: Uint8Array | null } | null = null;
 
 /**
- * The bytes of a hex script (null unless even-length hex), shared with the next reader
- * of the same text: treat them as read-only.
+ * The bytes of a hex script (null unless even-length hex of at most
+ * `MAX_SCRIPT_HEX_CHARS`), shared with the next reader of the same text: read-only.
  */
 export function decodedScript(hex: string): Uint8Array | null {
   if (lastDecoded?.hex !== hex) {
-    lastDecoded = { hex, bytes: isHexText(hex) ? hexToBytes(hex) : null };
+    const readable = hex.length <= MAX_SCRIPT_HEX_CHARS && isHexText(hex);
+    lastDecoded = { hex, bytes: readable ? hexToBytes(hex) : null };
   }
   return lastDecoded.bytes;
 }

@@ -10,6 +10,7 @@ import {
   type TransactionPlan,
 } from '../packRegistry';
 import { B_PREFIX, MAP_PREFIX } from '../bitcom';
+import { MAX_SCRIPT_HEX_CHARS } from '../script';
 import { hex, itemPrefix, p2pkh, script, txidOf, utf8 } from './collectionFixtures';
 
 const OWNER = Array.from({ length: 20 }, (_, i) => 0x30 + i);
@@ -130,6 +131,13 @@ describe('the shared registry', () => {
     ['an ordinal', envelope('image/png', 'PNG'), 1, ['1F5BC', 'FE0F']],
   ])('marks %s with the code points %j', (_name, script, satoshis, points) => {
     expect(codePoints(describeOutput(script, satoshis)?.icon)).toEqual(points);
+  });
+
+  it('refuses a script longer than any transaction it could come from', () => {
+    const image = envelope('image/png', 'PNG');
+    const padded = (chars: number) => image + '51'.repeat((chars - image.length) / 2);
+    expect(ids(padded(MAX_SCRIPT_HEX_CHARS))).toEqual(['ordinal-v1']);
+    expect(ids(padded(MAX_SCRIPT_HEX_CHARS + 2))).toEqual([]);
   });
 
   it('types outputs coarsely by their match', () => {
