@@ -2,10 +2,7 @@
 // and the jest-expo preset for components and hooks (*.test.tsx).
 const esModules = ['@noble', '@scure', 'cborg', 'canonicalize', 'expo/virtual'].join('|');
 
-// The machines are shared: a test file's first test also pays for loading React Native
-// and the kit, which on a loaded machine takes far longer than jest's 5 s default.
 const shared = {
-  testTimeout: 30_000,
   moduleNameMapper: {
     '^cborg$': '<rootDir>/node_modules/cborg/cborg.js',
     '^canonicalize$': '<rootDir>/node_modules/canonicalize/lib/canonicalize.js',
@@ -14,6 +11,10 @@ const shared = {
 };
 
 module.exports = {
+  // The machines are shared: a test file's first test also pays for loading React Native
+  // and the kit, which on a loaded machine takes far longer than jest's 5 s default.
+  // (A global option: jest ignores it inside a project.)
+  testTimeout: 30_000,
   // Half the cores, so jest, Metro's export and Chromium never starve each other.
   maxWorkers: '50%',
   projects: [
