@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../../app/config';
 import * as random from '../../platform/random';
 import {
   addressPassUrl,
@@ -324,5 +325,47 @@ describe('addressPassUrl', () => {
     server.reply = json(404, { code: 'not_found', detail: 'Unknown address' });
     const error = await failure(addressPassUrl('1Ab', 'google', { base: server.origin }));
     expect(error).toMatchObject({ code: 'not_found', status: 404, message: 'Unknown address' });
+  });
+});
+
+describe('zarvRequest: a time limit on the whole answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const hung = () => new Promise<Response>(() => undefined);
+  const stalledBody = async () =>
+    ({ status: 200, text: () => new Promise<string>(() => undefined) }) as unknown as Response;
+
+  it.each([
+    ['no answer at all', hung],
+    ['headers and then a stalled body', stalledBody],
+  ])('%s after REQUEST_TIMEOUT_MS is no answer', async (_name, send) => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const fake = jest.fn((_url: string | URL | Request, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return send();
+    });
+    const outcome = zarvRequest('https://zarv.example/menu', { fetch: fake }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({
+      name: 'ZarvApiError',
+      code: 'network_error',
+      status: 0,
+      message: COMMON_MESSAGES.network_error,
+      detail: null,
+    });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind after an answer', async () => {
+    jest.useFakeTimers();
+    const fake = jest.fn(async () => new Response('{"ok":1}', { status: 200 }));
+    expect(await zarvRequest('https://zarv.example/x', { fetch: fake })).toEqual({ ok: 1 });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
