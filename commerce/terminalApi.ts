@@ -117,7 +117,8 @@ export interface TerminalApiOptions {
   fetch?: FetchFunction;
 }
 
-function own(record: unknown, key: string): unknown {
+/** A member of an outside record, read only when it is the record's own. */
+export function ownField(record: unknown, key: string): unknown {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
   return Object.prototype.hasOwnProperty.call(record, key)
     ? (record as Record<string, unknown>)[key]
@@ -132,13 +133,13 @@ export function menuItems(menu: unknown): MenuItem[] {
   if (!Array.isArray(menu)) return [];
   const items: MenuItem[] = [];
   for (const category of menu as unknown[]) {
-    const listed = own(category, 'items');
+    const listed = ownField(category, 'items');
     if (!Array.isArray(listed)) continue;
-    const categoryName = own(category, 'name');
+    const categoryName = ownField(category, 'name');
     for (const item of listed as unknown[]) {
       if (isAbsent(item)) continue;
-      const id = own(item, 'id');
-      const name = own(item, 'name');
+      const id = ownField(item, 'id');
+      const name = ownField(item, 'name');
       const hasName = !isAbsent(name) && String(name) !== '';
       if (isAbsent(id) && !hasName) continue;
       items.push({
@@ -230,11 +231,11 @@ const isKey = (value: unknown): value is string | number =>
 
 /** The order of an order answer; no money is read from an answer that fails these checks. */
 function readOrder(answer: unknown): PosOrder {
-  const order = own(answer, 'order');
-  const id = own(order, 'id');
-  const orderNumber = own(order, 'order_number');
-  const total = own(order, 'total_cents');
-  const tax = own(order, 'tax_cents');
+  const order = ownField(answer, 'order');
+  const id = ownField(order, 'id');
+  const orderNumber = ownField(order, 'order_number');
+  const total = ownField(order, 'total_cents');
+  const tax = ownField(order, 'tax_cents');
   if (!isKey(id) || !isKey(orderNumber) || !isWholeCents(total) || !isWholeCents(tax)) {
     throw badResponse();
   }
@@ -242,8 +243,8 @@ function readOrder(answer: unknown): PosOrder {
 }
 
 function readStatus(answer: unknown): PosOrderStatus {
-  const status = own(answer, 'status');
-  return { status: typeof status === 'string' ? status : '', paid_at: own(answer, 'paid_at') };
+  const status = ownField(answer, 'status');
+  return { status: typeof status === 'string' ? status : '', paid_at: ownField(answer, 'paid_at') };
 }
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -276,15 +277,15 @@ export function createTerminalApi(options: TerminalApiOptions): TerminalApi {
 
   const api: TerminalApi = {
     async fetchMenu() {
-      const items = menuItems(own(await request(`/api/v1/orgs/${h}/menu`, 'GET'), 'menu'));
+      const items = menuItems(ownField(await request(`/api/v1/orgs/${h}/menu`, 'GET'), 'menu'));
       if (items.length === 0) throw refusal('no_dollar_menu', 200);
       return items;
     },
 
     async connectionToken() {
       const answer = await request(`/api/v1/orgs/${h}/terminal/connection_token`, 'POST');
-      const secret = own(answer, 'secret');
-      const locationId = own(answer, 'location_id');
+      const secret = ownField(answer, 'secret');
+      const locationId = ownField(answer, 'location_id');
       if (!nonEmptyText(secret) || !nonEmptyText(locationId)) throw badResponse();
       return { secret, locationId };
     },

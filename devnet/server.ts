@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { isNetwork, NETWORKS, type Network } from '../wallet/network';
 import { chainReply, exchangeRate, explorerPage, type Reply } from './chainApi';
+import { CounterControlError, counterControl, counterRoute } from './counterHttp';
+import { CounterService } from './counterService';
 import { faultReply, FaultRequestError, parseFault, type Fault, type Service } from './faults';
 import { createGitHubService, type GitHubService } from './github';
 import { Ledger, LedgerInputError } from './ledger';
@@ -27,13 +29,15 @@ export interface Devnet {
   ledgers: Record<Network, Ledger>;
   /** GitHub's REST API under /github: accounts, tokens, repositories, its own request log. */
   github: GitHubService;
+  /** The shop-counter service and its card processor. */
+  counter: CounterService;
   /** Every request to the chain services since start or reset, in arrival order. */
   readonly requests: readonly ChainRequest[];
   /** Resolves once at least this many chain requests have arrived. */
   whenRequests(count: number): Promise<void>;
   /** Sets or (with null) clears a service's fault switch. */
   setFault(service: Service, fault: Fault | null): void;
-  /** Fresh ledgers and GitHub, no faults, empty request logs; held requests are dropped. */
+  /** Fresh ledgers, GitHub and counter, no faults, empty request logs; held requests are dropped. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -110,6 +114,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const waiters: { count: number; resolve: () => void }[] = [];
   const held = new Set<ServerResponse>();
   const github = createGitHubService(readBody);
+  const counter = new CounterService();
 
   function record(entry: ChainRequest): void {
     requests.push(entry);
@@ -198,7 +203,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
       case 'github':
         return github.control(body);
       default:
-        return failure(404, 'Unknown devnet action');
+        return counterControl(counter, action, body) ?? failure(404, 'Unknown devnet action');
     }
   }
 
@@ -209,6 +214,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     requests.length = 0;
     releaseHeld();
     github.reset();
+    counter.reset();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -224,6 +230,8 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     const [a, b, c, ...rest] = segments;
     if (a === 'woc' && b === 'v1' && c === 'bsv') return chain(req, res, 'woc', rest);
     if (a === 'api' && b === 'v1' && c === 'bsv') return chain(req, res, 'relay', rest);
+    const counterReply = counterRoute(counter, req, segments, () => readBody(req));
+    if (counterReply) return send(req, res, await counterReply);
     if (a === 'devnet' && b !== undefined && c === undefined) {
       return send(req, res, await control(req, b));
     }
@@ -246,7 +254,11 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
       }
       if (error instanceof BodyTooLarge) send(req, res, failure(413, error.message));
       else if (error instanceof SyntaxError) send(req, res, failure(400, error.message));
-      else if (error instanceof LedgerInputError || error instanceof FaultRequestError) {
+      else if (
+        error instanceof LedgerInputError ||
+        error instanceof FaultRequestError ||
+        error instanceof CounterControlError
+      ) {
         send(req, res, failure(400, error.message));
       } else {
         console.error('[devnet]', error);
@@ -264,6 +276,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
         port,
         ledgers,
         github,
+        counter,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();
@@ -276,6 +289,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
         close() {
           releaseHeld();
           github.close();
+          counter.reset();
           return new Promise((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
             server.closeAllConnections();
