@@ -51,6 +51,7 @@ module.exports = defineConfig([
                 'expo-crypto',
                 'expo-screen-capture',
                 'react-native-webview',
+                '@stripe/stripe-terminal-react-native',
               ],
               message: 'Phone services are reached through platform/.',
             },

@@ -31,6 +31,12 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['**/__tests__/**/*.test.tsx'],
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        // The card-reader kit's native side cannot run here; tests use the fake reader.
+        '^@stripe/stripe-terminal-react-native$':
+          '<rootDir>/platform/cardReader/__tests__/kitOutsideJest.ts',
+      },
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
         `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esModules}))`,

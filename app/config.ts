@@ -62,6 +62,15 @@ export const GITHUB_TEMPLATE_REPO = read(
   'zarv/zarv-data-template',
 );
 
+/**
+ * The card processor's simulated reader that the web build takes cards on; phones
+ * use the card-reader kit and a real reader instead.
+ */
+export const CARD_READER_SIMULATOR = origin(
+  process.env.EXPO_PUBLIC_CARD_READER_SIMULATOR,
+  `${DEVNET_ORIGIN}/card-processor`,
+);
+
 /** A request without an answer after this long counts as no answer. */
 export const REQUEST_TIMEOUT_MS = millis(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000);
 

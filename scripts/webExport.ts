@@ -16,6 +16,7 @@ export function devnetBuildEnv(origin: string): Record<string, string> {
     EXPO_PUBLIC_ZARV_ORIGIN: origin,
     EXPO_PUBLIC_WOC_HOST: `${origin}/woc/v1/bsv`,
     EXPO_PUBLIC_GITHUB_API: `${origin}/github`,
+    EXPO_PUBLIC_CARD_READER_SIMULATOR: `${origin}/card-processor`,
   };
 }
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type {
   CardReader,
@@ -7,10 +7,11 @@ import type {
   IntentResult,
   PaymentIntent,
   Reader,
-  ReaderConnectionProps,
   ReaderError,
+  ReaderConnectionProps,
   ReaderResult,
 } from './types';
+import { useLatest } from './useLatest';
 
 export const FAKE_M2: Reader = {
   serialNumber: 'STRM2-FAKE-0001',
@@ -74,16 +75,20 @@ export class FakeCardReader implements CardReader {
   private endDiscovery: ((result: ReaderResult) => void) | null = null;
   private waitingCollect: ((outcome: CollectOutcome | 'cancel') => void) | null = null;
 
-  ReaderConnection = ({ children, ...props }: ReaderConnectionProps) => {
-    this.connection = props;
-    return <>{children}</>;
-  };
+  readonly ReaderConnection: CardReader['ReaderConnection'];
+  readonly useCardReader: CardReader['useCardReader'];
 
-  useCardReader = (events: CardReaderEvents): CardReaderSession => {
-    const latest = useRef(events);
-    latest.current = events;
-    return useState(() => this.createSession(() => latest.current))[0];
-  };
+  constructor() {
+    const fake = this;
+    this.ReaderConnection = function FakeReaderConnection({ children, ...props }) {
+      fake.connection = props;
+      return <>{children}</>;
+    };
+    this.useCardReader = function useFakeCardReader(events) {
+      const latest = useLatest(events);
+      return useState(() => fake.createSession(latest))[0];
+    };
+  }
 
   /** The names of the operations called, in order. */
   ops(): string[] {
