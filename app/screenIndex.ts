@@ -3,6 +3,8 @@
 // is served by NotInBuildScreen under its route.
 import type { ComponentType } from 'react';
 
+import { CounterSheet } from '../commerce/CounterSheet';
+
 import { CreateWalletScreen } from '../screens/onboarding/CreateWalletScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
@@ -56,5 +58,5 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   CredentialOffer: NotInBuildScreen,
   Credentials: NotInBuildScreen,
   Identity: NotInBuildScreen,
-  Counter: NotInBuildScreen,
+  Counter: CounterSheet,
 };

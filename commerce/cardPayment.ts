@@ -106,12 +106,18 @@ export interface PaymentContext {
   onCardConfirmed(): void;
 }
 
-/** The kit's events as the screen shows them; they may arrive at any moment. */
-export function tapEvents(context: Pick<PaymentContext, 'marks' | 'show'>): CardReaderEvents {
+/**
+ * The kit's events as the screen shows them; they may arrive at any moment. A
+ * found M2 goes to `pick`, the pick slot of the discovery under way.
+ */
+export function tapEvents(context: {
+  pick: (reader: Reader) => void;
+  show: (state: TapState) => void;
+}): CardReaderEvents {
   return {
     onDiscoveredReaders: (readers) => {
       const m2 = readers.find((reader) => reader.deviceType === 'stripeM2');
-      if (m2) context.marks.pick(m2);
+      if (m2) context.pick(m2);
     },
     onUpdateInstalling: () =>
       context.show({ kind: 'working', words: 'Updating the reader. Keep it close and on.' }),

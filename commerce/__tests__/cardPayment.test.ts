@@ -66,7 +66,7 @@ function setUp(options: { confirmed?: boolean } = {}) {
   };
   const show = (state: TapState) => states.push(state);
   const context: PaymentContext = {
-    session: reader.createSession(() => tapEvents({ marks, show })),
+    session: reader.createSession(() => tapEvents({ pick: (reader) => marks.pick(reader), show })),
     api: api as unknown as TerminalApi,
     order: ORDER,
     marks,

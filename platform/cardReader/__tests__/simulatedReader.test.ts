@@ -128,7 +128,7 @@ describe('the counter run on the simulated reader', () => {
     const show = (state: TapState) => states.push(state);
     let confirmed = false;
     const session = new SimulatedReader(`${devnet.origin}/card-processor`).createSession(
-      () => tapEvents({ marks, show }),
+      () => tapEvents({ pick: (reader) => marks.pick(reader), show }),
       () => async () => {
         const token = await terminal.connectionToken();
         marks.location = token.locationId;

@@ -1,0 +1,152 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText, Button, Card, SheetHeader } from '../ui/components';
+import { useTheme } from '../ui/ThemeProvider';
+import { fonts } from '../ui/tokens';
+import { StaffSetup } from './StaffSetup';
+import { Stepper } from './Stepper';
+import { TerminalTap } from './TerminalTap';
+import type { MenuItem } from './terminalApi';
+import { useCounter } from './useCounter';
+
+const TITLE = 'Shop counter';
+
+function MenuRow({
+  item,
+  count,
+  onMinus,
+  onPlus,
+}: {
+  item: MenuItem;
+  count: number;
+  onMinus: () => void;
+  onPlus: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <AppText>{item.name}</AppText>
+        {item.category ? (
+          <AppText variant="caption" tone="muted">
+            {item.category}
+          </AppText>
+        ) : null}
+      </View>
+      <View style={styles.steppers}>
+        <Stepper sign={'\u2212'} label={`One less ${item.name}`} onPress={onMinus} />
+        <AppText
+          style={styles.count}
+          accessibilityLabel={`${count} ${item.name}`}
+          testID={`count-${item.id}`}
+        >
+          {count}
+        </AppText>
+        <Stepper sign="+" label={`One more ${item.name}`} onPress={onPlus} />
+      </View>
+    </View>
+  );
+}
+
+/** The shop counter: staff set-up, the menu with its counts, and the card reader. */
+export function CounterSheet() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const counter = useCounter();
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    navigation?.setOptions({ title: TITLE });
+  }, [navigation]);
+
+  let content: React.ReactNode;
+  if (counter.staff === undefined) {
+    content = <ActivityIndicator size="large" color={colors.brand} />;
+  } else if (counter.staff === null) {
+    content = <StaffSetup onSaved={counter.saved} />;
+  } else if (counter.tapMode && counter.order && counter.api) {
+    content = (
+      <TerminalTap
+        api={counter.api}
+        order={counter.order.order}
+        cardConfirmed={counter.order.cardConfirmed}
+        onCardConfirmed={counter.cardConfirmed}
+        onBack={counter.backToOrder}
+        onPaid={counter.paidAndDone}
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.column}>
+        <AppText style={styles.small} tone="muted">
+          Taking cards for {counter.staff.handle}.
+        </AppText>
+        {counter.menuError ? (
+          <Card style={styles.column}>
+            <AppText variant="bodySmall" tone="error">
+              {counter.menuError}
+            </AppText>
+            <Button title="Reload the menu" variant="secondary" onPress={counter.reloadMenu} />
+          </Card>
+        ) : counter.menu ? (
+          <Card style={styles.menu}>
+            {counter.menu.map((item) => (
+              <MenuRow
+                key={item.id}
+                item={item}
+                count={counter.countOf(item)}
+                onMinus={() => counter.minus(item)}
+                onPlus={() => counter.plus(item)}
+              />
+            ))}
+          </Card>
+        ) : (
+          <ActivityIndicator size="large" color={colors.brand} />
+        )}
+        <AppText style={styles.small} tone="secondary">
+          Zarv prices the order from the shop&apos;s menu, with tax.
+        </AppText>
+        {counter.orderError ? (
+          <AppText variant="bodySmall" tone="error" accessibilityLiveRegion="polite">
+            {counter.orderError}
+          </AppText>
+        ) : null}
+        <Button
+          title={counter.making ? 'Making the order' : 'Tap card'}
+          size="lg"
+          disabled={!counter.canTap}
+          onPress={counter.tapCard}
+        />
+        <Button title="Forget this shop" variant="ghost" onPress={counter.askForget} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.bg }}
+      contentContainerStyle={[
+        styles.column,
+        styles.page,
+        { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 40 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <SheetHeader title={TITLE} />
+      {content}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 20 },
+  column: { gap: 16 },
+  menu: { gap: 12 },
+  small: { fontSize: 13, lineHeight: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, minWidth: 0 },
+  steppers: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  count: { fontFamily: fonts.monoMedium, minWidth: 24, textAlign: 'center' },
+});

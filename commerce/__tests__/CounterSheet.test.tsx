@@ -1,0 +1,331 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { setCardReader } from '../../platform/cardReader';
+import { DECLINED, FAKE_M2, FakeCardReader } from '../../platform/cardReader/fake';
+import { setSecureStore } from '../../platform/secureStore';
+import { MemorySecureStore } from '../../platform/secureStore/memory';
+import { ThemeProvider } from '../../ui/ThemeProvider';
+import { CounterSheet } from '../CounterSheet';
+import { orderLines } from '../useCounter';
+import { installCounterFetch, ORDER, type CounterFetch } from './counterFetch';
+
+let store: MemorySecureStore;
+let reader: FakeCardReader;
+let api: CounterFetch;
+let alerts: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = new MemorySecureStore();
+  setSecureStore(store);
+  reader = new FakeCardReader();
+  setCardReader(reader);
+  api = installCounterFetch();
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  api.restore();
+  jest.restoreAllMocks();
+  setSecureStore(null);
+  setCardReader(null);
+  jest.useRealTimers();
+});
+
+function storeStaff(handle = 'blue-door', key = 'zk_1'): void {
+  store.values.set('shop_staff_handle', handle);
+  store.values.set('shop_staff_key', key);
+}
+
+async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function open() {
+  const shown = await render(
+    <ThemeProvider>
+      <CounterSheet />
+    </ThemeProvider>,
+  );
+  await advance();
+  return shown;
+}
+
+const press = async (name: string) => {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await advance();
+};
+
+const count = (id: string) => screen.getByTestId(`count-${id}`).props.children as number;
+
+function tapCardDisabled(): boolean {
+  return screen.getByRole('button', { name: 'Tap card' }).props.accessibilityState.disabled;
+}
+
+async function answerAlert(title: string, button: string): Promise<void> {
+  const call = alerts.mock.calls.findLast(([shown]) => shown === title);
+  expect(call).toBeDefined();
+  const buttons = call![2] as AlertButton[];
+  await act(async () => buttons.find((b) => b.text === button)?.onPress?.());
+  await advance();
+}
+
+describe('staff setup', () => {
+  it('opens on the setup form without stored staff', async () => {
+    await open();
+    expect(screen.getByLabelText('Shop handle')).toBeTruthy();
+    expect(screen.getByLabelText('Staff API key').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState.disabled).toBe(
+      true,
+    );
+  });
+
+  it('tests the key, drops one leading "@" and keeps the trimmed credentials', async () => {
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Shop handle'), '  @@blue-door ');
+    await fireEvent.changeText(screen.getByLabelText('Staff API key'), ' zk_1 ');
+    await press('Save');
+    expect(api.requests[0]).toMatchObject({
+      path: '/api/v1/orgs/%40blue-door/menu',
+      authorization: 'Bearer zk_1',
+    });
+    expect(store.values.get('shop_staff_handle')).toBe('@blue-door');
+    expect(store.values.get('shop_staff_key')).toBe('zk_1');
+    expect(screen.getByText('Taking cards for @blue-door.')).toBeTruthy();
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a refused key',
+      () => (api.menu = { status: 401, body: { code: 'invalid_api_key' } }),
+      'This staff key is invalid or revoked. Add a new one.',
+    ],
+    [
+      'a phone without secure storage',
+      () => (store.available = false),
+      "This device has no secure storage, so it can't keep a staff key.",
+    ],
+  ])('%s stores nothing and keeps the fields', async (_name, arrange, message) => {
+    arrange();
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Shop handle'), 'blue-door');
+    await fireEvent.changeText(screen.getByLabelText('Staff API key'), 'zk_bad');
+    await press('Save');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(store.values.size).toBe(0);
+    expect(screen.getByLabelText('Shop handle').props.value).toBe('blue-door');
+  });
+
+  it('saves the key of a shop without a dollar menu, then shows why there is no menu', async () => {
+    api.menu = { status: 200, body: { menu: [] } };
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('Shop handle'), 'sats-corner');
+    await fireEvent.changeText(screen.getByLabelText('Staff API key'), 'zk_2');
+    await press('Save');
+    expect(store.values.get('shop_staff_key')).toBe('zk_2');
+    expect(
+      screen.getByText(
+        'This shop has no saved dollar menu. Add items with dollar prices to the POS menu first.',
+      ),
+    ).toBeTruthy();
+    api.menu = { status: 200, body: { menu: [{ name: 'A', items: [{ id: 'x', name: 'Tea' }] }] } };
+    await press('Reload the menu');
+    expect(screen.getByText('Tea')).toBeTruthy();
+  });
+});
+
+describe('the counter view', () => {
+  beforeEach(() => storeStaff());
+
+  it('opens on the counter and loads the menu', async () => {
+    await open();
+    expect(screen.getByText('Taking cards for blue-door.')).toBeTruthy();
+    expect(screen.getByText('Flat white')).toBeTruthy();
+    expect(screen.getAllByText('Coffee')).toHaveLength(2);
+    expect(tapCardDisabled()).toBe(true);
+  });
+
+  it('steps counts, never below 0', async () => {
+    await open();
+    await press('One more Flat white');
+    await press('One more Flat white');
+    await press('One less Flat white');
+    await press('One less Espresso');
+    expect(count('flat-white')).toBe(1);
+    expect(count('espresso')).toBe(0);
+    expect(tapCardDisabled()).toBe(false);
+  });
+
+  it('makes one order for two taps with the same counts; any step makes a new one', async () => {
+    reader.connected = FAKE_M2;
+    await open();
+    await press('One more Espresso');
+    await press('Tap card');
+    expect(api.to('/pos/orders')[0]?.body).toEqual({
+      lines: [{ menu_item_id: 'espresso', quantity: 1 }],
+    });
+    expect(screen.getByText('$13.87')).toBeTruthy();
+    expect(screen.getByText('Includes $1.12 tax.')).toBeTruthy();
+    expect(screen.getByText('ORDER BD-0001')).toBeTruthy();
+    await press('Cancel');
+    expect(screen.getByText('Taking cards for blue-door.')).toBeTruthy();
+    expect(count('espresso')).toBe(1);
+    await press('Tap card');
+    expect(api.to('/pos/orders')).toHaveLength(1);
+    await press('Cancel');
+    // The minus at 0 leaves the count at 0 and still drops the order.
+    await press('One less Croissant');
+    await press('Tap card');
+    expect(api.to('/pos/orders')).toHaveLength(2);
+  });
+
+  it('a failed order shows its message above "Tap card" and keeps the counts', async () => {
+    api.order = { status: 422, body: { code: 'unknown_menu_item' } };
+    await open();
+    await press('One more Croissant');
+    await press('Tap card');
+    expect(screen.getByText('An item is no longer on the menu. Reload the menu.')).toBeTruthy();
+    expect(count('croissant')).toBe(1);
+  });
+
+  it('a count for an item a reload removed still goes into the next order', () => {
+    const counts = new Map([
+      ['gone-from-menu', 2],
+      ['espresso', 0],
+      ['croissant', 1],
+    ]);
+    expect(orderLines(counts)).toEqual([
+      { menuItemId: 'gone-from-menu', quantity: 2 },
+      { menuItemId: 'croissant', quantity: 1 },
+    ]);
+  });
+
+  it('a paid order clears every count', async () => {
+    reader.connected = FAKE_M2;
+    reader.collects.push('approve');
+    await open();
+    await press('One more Flat white');
+    await press('Tap card');
+    await advance();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    await press('Done');
+    expect(count('flat-white')).toBe(0);
+    expect(tapCardDisabled()).toBe(true);
+  });
+
+  it('"Forget this shop" asks first; "Forget" removes the staff', async () => {
+    await open();
+    await press('Forget this shop');
+    await answerAlert('Forget this shop', 'Keep');
+    expect(store.values.size).toBe(2);
+    await press('Forget this shop');
+    expect(alerts.mock.calls.at(-1)?.[1]).toBe(
+      'This phone will stop taking cards for this shop until a staff key is added again.',
+    );
+    await answerAlert('Forget this shop', 'Forget');
+    expect(store.values.size).toBe(0);
+    expect(screen.getByLabelText('Shop handle')).toBeTruthy();
+  });
+});
+
+describe('the card reader at the counter', () => {
+  beforeEach(() => storeStaff());
+
+  async function tapFor(item = 'Flat white'): Promise<void> {
+    await open();
+    await press(`One more ${item}`);
+    await press('Tap card');
+    await advance();
+  }
+
+  it('a decline, then "Try again" on the connected reader: paid', async () => {
+    reader.collects.push(DECLINED, 'approve');
+    await tapFor();
+    expect(screen.getByText('Declined')).toBeTruthy();
+    expect(screen.getByText('Declined. Ask for another card or another way to pay.')).toBeTruthy();
+    await press('Try again');
+    await advance();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(reader.ops().filter((op) => op === 'discoverReaders')).toHaveLength(1);
+    expect(reader.connection).toMatchObject({
+      logLevel: 'none',
+      localeConfig: { type: 'cardLanguagePreferenceIfAvailable' },
+    });
+  });
+
+  it('a failed status read after the card: "Try again" and a new "Tap card" only wait', async () => {
+    reader.connected = FAKE_M2;
+    reader.collects.push('approve');
+    api.statuses = [{ status: 503, body: { detail: 'Order status is unavailable right now.' } }];
+    await tapFor();
+    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
+    await press('Try again');
+    await advance();
+    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
+    // The server cannot be asked to cancel: back to the order, which keeps its card.
+    api.cancel = { status: 500, body: {} };
+    await press('Back to the order');
+    expect(screen.getByText('Taking cards for blue-door.')).toBeTruthy();
+    api.statuses = [{ status: 200, body: { status: 'paid' } }];
+    await press('Tap card');
+    await advance();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(api.to('/terminal_payment')).toHaveLength(1);
+    expect(api.to('/pos/orders')).toHaveLength(1);
+    expect(reader.ops().filter((op) => op === 'confirmPaymentIntent')).toHaveLength(1);
+  });
+
+  it('"Back to the order" with a paid answer shows "Paid"', async () => {
+    reader.connected = FAKE_M2;
+    reader.collects.push(DECLINED);
+    api.cancel = { status: 409, body: { code: 'already_paid' } };
+    await tapFor();
+    await press('Back to the order');
+    await advance();
+    expect(screen.getByText('Paid')).toBeTruthy();
+  });
+
+  it('shows reader updates and messages', async () => {
+    reader.connected = FAKE_M2;
+    await tapFor();
+    await act(async () => reader.emitUpdateProgress(0.456));
+    expect(screen.getByText('Updating the reader: 46%')).toBeTruthy();
+    await act(async () => reader.emitDisplayMessage('removeCard'));
+    expect(screen.getByText('Remove the card.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
+  it('closing the counter while the reader waits stops it and cancels the card payment', async () => {
+    reader.connected = FAKE_M2;
+    await open();
+    await press('One more Flat white');
+    await press('Tap card');
+    await advance();
+    expect(reader.collecting).toBe(true);
+    await act(async () => screen.unmount());
+    await advance();
+    expect(reader.ops()).toContain('cancelCollectPaymentMethod');
+    expect(api.to('/terminal_payment/cancel')).toHaveLength(1);
+  });
+
+  it('a refused "Cancel" says so, with "Try again" and "Back to the order"', async () => {
+    reader.connected = FAKE_M2;
+    api.cancel = { status: 404, body: { code: 'order_not_found' } };
+    await tapFor();
+    await press('Cancel');
+    expect(
+      screen.getAllByText("Cancel didn't finish. Zarv has no such order for this shop."),
+    ).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to the order' })).toBeTruthy();
+  });
+
+  it('the order card shows the total of the order', async () => {
+    reader.connected = FAKE_M2;
+    await tapFor();
+    expect(screen.getByText(`ORDER ${ORDER.order_number}`)).toBeTruthy();
+  });
+});
