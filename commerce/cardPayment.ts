@@ -228,6 +228,10 @@ export async function runPayment(context: PaymentContext): Promise<void> {
       show({ kind: 'working', words: 'Finding the reader' });
       const reader = await findReader(session, marks);
       if (stopped()) return;
+      // The kit asks for a token only when it needs one, so a later screen over a kit
+      // initialised earlier has heard no location: ask the server for it then.
+      if (!marks.location) marks.location = (await api.connectionToken()).locationId;
+      if (stopped()) return;
       if (!marks.location) throw new Error(NO_LOCATION);
       show({ kind: 'working', words: 'Connecting to the reader' });
       const connected = await session.connectReader({

@@ -170,6 +170,18 @@ describe('runPayment: the whole road', () => {
     expect(t.last()).toEqual({ kind: 'paid' });
   });
 
+  it('over a kit initialised by an earlier screen, asks the server for the location', async () => {
+    const t = setUp();
+    t.reader.needsToken = false;
+    t.reader.collects.push('approve');
+    await runThrough(t.context);
+    expect(t.api.connectionToken).toHaveBeenCalledTimes(1);
+    expect(t.reader.calls.find((c) => c.op === 'connectReader')?.args[0]).toMatchObject({
+      locationId: 'tml_1',
+    });
+    expect(t.last()).toEqual({ kind: 'paid' });
+  });
+
   it('picks the first M2 among other readers and ignores later ones', async () => {
     const t = setUp();
     const second = { ...FAKE_M2, serialNumber: 'STRM2-2' };
@@ -227,8 +239,17 @@ describe('runPayment: failures', () => {
       'no location named',
       (t) => {
         t.reader.needsToken = false;
+        t.api.connectionToken.mockResolvedValueOnce({ secret: 'pst_2', locationId: '' });
       },
       { kind: 'error', words: "Zarv didn't name the shop's card reader location." },
+    ],
+    [
+      'a refused token request for the location',
+      (t) => {
+        t.reader.needsToken = false;
+        t.api.connectionToken.mockRejectedValueOnce(refused('stripe_not_set_up', 422));
+      },
+      { kind: 'error', words: TERMINAL_MESSAGES.stripe_not_set_up },
     ],
     [
       'a connect error with a decline code',

@@ -1,0 +1,224 @@
+// The shop counter in a real browser at 320 px, against an in-process devnet whose
+// card processor holds the simulated M2: staff setup with a revoked key and then a
+// good one, the steppers by pointer and keyboard, a declined card and a retry, a
+// card whose paid mark is slow to read, a reader that drops away, a cancel, and
+// forgetting the shop.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { CustomerAction } from '../devnet/cardProcessor';
+import { STAFF_KEYS } from '../devnet/counterService';
+import { startDevnet, type Devnet } from '../devnet/server';
+import { artifact, exportWeb, launchBrowser, openPage, serve, step } from './browser';
+
+const HARNESS = join(__dirname, 'counter');
+const WIDTH = 320;
+
+/** Every text the card reader's status line has shown, recorded from the page's start. */
+async function recordStatusLines(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    const seen = (window.__statusLines = []);
+    const note = () => {
+      const line = document.querySelector('[data-testid="tap-status"]');
+      const text = line ? line.textContent : null;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+async function statusLines(page: Page): Promise<string[]> {
+  return (await page.evaluate('window.__statusLines.splice(0)')) as string[];
+}
+
+function shot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: artifact(`counter-${name}.png`), fullPage: true });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function press(page: Page, name: string): Promise<void> {
+  await button(page, name).click();
+}
+
+/** Waits until the card is asked for at the reader, then has the customer act there. */
+async function customer(page: Page, devnet: Devnet, action: CustomerAction): Promise<void> {
+  await page.getByText('Waiting for card', { exact: true }).waitFor();
+  while (!devnet.counter.processor.waitingForCard) await page.waitForTimeout(50);
+  devnet.counter.processor.customer(action);
+}
+
+async function count(page: Page, item: string): Promise<string> {
+  return page.getByLabel(new RegExp(`^\\d+ ${item}$`)).innerText();
+}
+
+async function noSidewaysScroll(page: Page): Promise<void> {
+  const width = await page.evaluate('document.documentElement.scrollWidth');
+  assert.ok(Number(width) <= WIDTH, `the page scrolls sideways: ${String(width)} px`);
+}
+
+function dollars(cents: number): string {
+  return `$${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+function lastOrder(devnet: Devnet) {
+  const order = devnet.counter.orderLog().at(-1);
+  assert.ok(order, 'devnet made no order');
+  return order;
+}
+
+async function setUpStaff(page: Page): Promise<void> {
+  await page.getByText('Take card payments at your shop', { exact: false }).waitFor();
+  assert.equal(await page.title(), 'Shop counter');
+  await page.getByLabel('Shop handle').fill('@blue-door');
+  await page.getByLabel('Staff API key').fill(STAFF_KEYS.blueDoorRevoked);
+  assert.equal(await page.getByLabel('Staff API key').getAttribute('type'), 'password');
+  await press(page, 'Save');
+  await page.getByText('This staff key is invalid or revoked. Add a new one.').waitFor();
+  await shot(page, '01-revoked-key');
+  assert.equal(await page.getByLabel('Shop handle').inputValue(), '@blue-door');
+  await page.getByLabel('Staff API key').fill(STAFF_KEYS.blueDoor);
+  await press(page, 'Save');
+  await page.getByText('Taking cards for blue-door.', { exact: true }).waitFor();
+}
+
+async function stepCounts(page: Page): Promise<void> {
+  await page.getByText('Flat white', { exact: true }).waitFor();
+  assert.equal(await button(page, 'Tap card').getAttribute('aria-disabled'), 'true');
+  await press(page, 'One more Flat white');
+  await press(page, 'One more Flat white');
+  await press(page, 'One less Flat white');
+  await press(page, 'One less Espresso');
+  // By keyboard: Tab reaches the steppers, Enter presses them.
+  await button(page, 'One less Croissant').focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  assert.equal(await count(page, 'Flat white'), '1');
+  assert.equal(await count(page, 'Espresso'), '0');
+  assert.equal(await count(page, 'Croissant'), '1');
+  await noSidewaysScroll(page);
+  await shot(page, '02-counts');
+}
+
+async function declinedThenPaid(page: Page, devnet: Devnet): Promise<void> {
+  await press(page, 'Tap card');
+  await customer(page, devnet, 'decline');
+  await page.getByText('Declined', { exact: true }).waitFor();
+  await shot(page, '03-declined');
+  const first = await statusLines(page);
+  assert.deepEqual(first.filter((line) => line !== 'Starting the card reader').slice(0, 4), [
+    'Finding the reader',
+    'Connecting to the reader',
+    'Getting the payment ready',
+    'Waiting for card',
+  ]);
+  await press(page, 'Try again');
+  await customer(page, devnet, 'approve');
+  await page.getByText('Paid', { exact: true }).waitFor();
+  const second = await statusLines(page);
+  assert.ok(
+    !second.includes('Finding the reader'),
+    `a retry searched again: ${second.join(' / ')}`,
+  );
+  const order = lastOrder(devnet);
+  await page.getByText(dollars(order.total_cents), { exact: true }).waitFor();
+  await page.getByText(`Includes ${dollars(order.tax_cents)} tax.`, { exact: true }).waitFor();
+  await noSidewaysScroll(page);
+  await shot(page, '04-paid');
+  await press(page, 'Done');
+  assert.equal(await count(page, 'Flat white'), '0');
+  assert.equal(await count(page, 'Croissant'), '0');
+  assert.equal(await button(page, 'Tap card').getAttribute('aria-disabled'), 'true');
+}
+
+async function slowPaidMark(page: Page, devnet: Devnet): Promise<void> {
+  devnet.counter.switches.statusFailures = 1;
+  await press(page, 'One more Espresso');
+  await press(page, 'Tap card');
+  await customer(page, devnet, 'approve');
+  await page.getByText('Order status is unavailable right now.').first().waitFor();
+  await shot(page, '05-status-failed');
+  await press(page, 'Try again');
+  await page.getByText('Paid', { exact: true }).waitFor();
+  const order = lastOrder(devnet);
+  const charges = devnet.counter.processor.chargeLog().filter((c) => c.orderId === order.id);
+  assert.equal(charges.length, 1, 'one card payment for the order');
+  assert.equal(charges[0]?.amount, order.total_cents);
+  await press(page, 'Done');
+}
+
+async function disconnectAndCancel(page: Page, devnet: Devnet): Promise<void> {
+  await press(page, 'One more Croissant');
+  await press(page, 'Tap card');
+  await customer(page, devnet, 'disconnect');
+  await page.getByText('The reader stopped: The reader disconnected.').first().waitFor();
+  await shot(page, '06-disconnected');
+  await statusLines(page);
+  await press(page, 'Try again');
+  await page.getByText('Waiting for card', { exact: true }).waitFor();
+  assert.ok((await statusLines(page)).includes('Finding the reader'), 'no search after a drop');
+  await press(page, 'Cancel');
+  await page.getByText('Taking cards for blue-door.', { exact: true }).waitFor();
+  assert.equal(await count(page, 'Croissant'), '1');
+  const order = lastOrder(devnet);
+  assert.equal(order.status, 'pending');
+  assert.equal(
+    devnet.counter.processor.chargeLog().filter((c) => c.orderId === order.id).length,
+    0,
+  );
+}
+
+async function forgetShop(page: Page): Promise<void> {
+  await press(page, 'Forget this shop');
+  const dialog = page.getByRole('alertdialog', { name: 'Forget this shop' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Forget', exact: true }).click();
+  await page.getByLabel('Shop handle').waitFor();
+  await shot(page, '07-forgotten');
+}
+
+export async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'zarv-counter-'));
+  const cache = mkdtempSync(join(tmpdir(), 'zarv-counter-metro-'));
+  const devnet = await startDevnet();
+  const browser = await launchBrowser();
+  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  try {
+    await step('build the counter harness against devnet', async () => {
+      // The build variables are inlined, so this build gets a Metro cache of its own.
+      exportWeb(HARNESS, out, {
+        TMPDIR: cache,
+        EXPO_PUBLIC_ZARV_ORIGIN: devnet.origin,
+        EXPO_PUBLIC_CARD_READER_SIMULATOR: `${devnet.origin}/card-processor`,
+      });
+      server = await serve(out);
+    });
+    const opened = await openPage(
+      browser,
+      server!.url,
+      { viewport: { width: WIDTH, height: 720 } },
+      recordStatusLines,
+    );
+    const { page } = opened;
+    await step('set up the staff key', () => setUpStaff(page));
+    await step('step the counts', () => stepCounts(page));
+    await step('a declined card, then a paid one', () => declinedThenPaid(page, devnet));
+    await step('a paid mark slow to read', () => slowPaidMark(page, devnet));
+    await step('a dropped reader and a cancel', () => disconnectAndCancel(page, devnet));
+    await step('forget the shop', () => forgetShop(page));
+    // The browser logs each refused request (the revoked key, the failed status read) itself.
+    const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));
+    assert.deepEqual(errors, [], 'the page reported errors');
+    await opened.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    await devnet.close();
+    rmSync(out, { recursive: true, force: true });
+    rmSync(cache, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { CounterHarness } from './CounterHarness';
+
+registerRootComponent(CounterHarness);
