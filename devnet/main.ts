@@ -17,7 +17,12 @@ async function main(): Promise<void> {
   console.log(`  WhatsOnChain: ${devnet.origin}/woc/v1/bsv/<main|test>/…`);
   console.log(`  Relay:        ${devnet.origin}/api/v1/bsv/<main|test>/…`);
   console.log(`  GitHub:       ${devnet.origin}/github/…`);
-  console.log(`  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset,github}`);
+  console.log(
+    `  Counter:      ${devnet.origin}/api/v1/orgs/<handle>/…, ${devnet.origin}/card-processor/v1/…`,
+  );
+  console.log(
+    `  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset,github,counter,card-reader}`,
+  );
   const stop = () => {
     devnet.close().finally(() => process.exit(0));
   };
