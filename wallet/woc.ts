@@ -1,13 +1,13 @@
 import {
   ORDINALS_CONTENT,
   ORDINALS_INDEXER,
-  REQUEST_TIMEOUT_MS,
   WEB_ORIGIN,
   WOC_BASE,
   WOC_EXPLORER,
   WOC_EXPLORER_TEST,
 } from '../app/config';
 import { isNetwork, type Network } from './network';
+import { withinTimeLimit } from './timeLimit';
 
 /** The product's web origin (scheme and host, no trailing slash). */
 export const HOST = WEB_ORIGIN;
@@ -69,11 +69,6 @@ export type TxDetailsResult = { ok: true; tx: DecodedTransaction } | { ok: false
 /** Request options for chain requests; the signal belongs to the time-out. */
 export type ChainRequestInit = Omit<RequestInit, 'signal'>;
 
-/** No answer, or no whole answer, within `REQUEST_TIMEOUT_MS`. */
-export class RequestTimeoutError extends Error {
-  override name = 'RequestTimeoutError';
-}
-
 /** A value that would change the path of a chain request. */
 export class ChainPathError extends Error {
   override name = 'ChainPathError';
@@ -95,30 +90,15 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * sends its headers and then stalls counts as no answer too.
  */
 export async function fetchOnce(url: string, init: ChainRequestInit): Promise<Response> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new RequestTimeoutError(`No answer within ${REQUEST_TIMEOUT_MS} ms`));
-    }, REQUEST_TIMEOUT_MS);
+  return withinTimeLimit(async (signal) => {
+    const answer = await fetch(url, { ...init, signal });
+    const text = await answer.text();
+    return new Response(NULL_BODY_STATUS.has(answer.status) ? null : text, {
+      status: answer.status,
+      statusText: answer.statusText,
+      headers: answer.headers,
+    });
   });
-  try {
-    return await Promise.race([
-      (async () => {
-        const answer = await fetch(url, { ...init, signal: controller.signal });
-        const text = await answer.text();
-        return new Response(NULL_BODY_STATUS.has(answer.status) ? null : text, {
-          status: answer.status,
-          statusText: answer.statusText,
-          headers: answer.headers,
-        });
-      })(),
-      timeout,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**

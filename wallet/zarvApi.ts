@@ -2,10 +2,10 @@
 // API and by the wallet-pass link: one request function whose every failure is
 // a ZarvApiError carrying the sentence the screen shows.
 
-import { REQUEST_TIMEOUT_MS } from '../app/config';
 import { randomBytes } from '../platform/random';
 import { bytesToHex } from './bytes';
 import { percentEncode } from './formEncoding';
+import { withinTimeLimit } from './timeLimit';
 import { API } from './woc';
 
 /** A failed call of the product's web API; `message` is shown to the user unchanged. */
@@ -100,46 +100,20 @@ function readJson(text: string): unknown {
   }
 }
 
-/**
- * The status and whole body of one answer, or a failure when none arrives within
- * `REQUEST_TIMEOUT_MS`: a server that sends its headers and then stalls counts as
- * no answer too, so a sheet waiting on it is never left busy for good.
- */
-async function answerWithin(
-  send: FetchFunction,
-  url: string,
-  init: RequestInit,
-): Promise<{ status: number; text: string }> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error(`No answer within ${REQUEST_TIMEOUT_MS} ms`));
-    }, REQUEST_TIMEOUT_MS);
-  });
-  try {
-    return await Promise.race([
-      (async () => {
-        const response = await send(url, { ...init, signal: controller.signal });
-        return { status: response.status, text: await response.text() };
-      })(),
-      timeout,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Sends one request and gives the answer's JSON. Fails only with ZarvApiError. */
 export async function zarvRequest(url: string, options: ZarvRequestOptions = {}): Promise<unknown> {
   let status: number;
   let text: string;
   try {
-    ({ status, text } = await answerWithin(options.fetch ?? fetch, url, {
-      method: options.method ?? 'GET',
-      headers: buildHeaders(options),
-      body: requestBody(options.body),
+    // No whole answer within the time limit is no answer, so no sheet stays busy for good.
+    ({ status, text } = await withinTimeLimit(async (signal) => {
+      const response = await (options.fetch ?? fetch)(url, {
+        method: options.method ?? 'GET',
+        headers: buildHeaders(options),
+        body: requestBody(options.body),
+        signal,
+      });
+      return { status: response.status, text: await response.text() };
     }));
   } catch {
     throw new ZarvApiError('network_error', 0, messageFor('network_error', options.messages));

@@ -12,6 +12,7 @@ import type {
   ReaderResult,
 } from './types';
 import { useLatest } from './useLatest';
+import { CANCELED, tokenProviderError } from './kitErrors';
 
 export const FAKE_M2: Reader = {
   serialNumber: 'STRM2-FAKE-0001',
@@ -19,7 +20,7 @@ export const FAKE_M2: Reader = {
   label: 'Counter M2',
 };
 
-export const CANCELED: ReaderError = { code: 'CANCELED', message: 'The command was canceled.' };
+export { CANCELED };
 export const DECLINED: ReaderError = {
   code: 'DECLINED_BY_STRIPE_API',
   message: 'Your card was declined.',
@@ -156,13 +157,7 @@ export class FakeCardReader implements CardReader {
             await tokenProvider();
             this.needsToken = false;
           } catch (error) {
-            const reason = error instanceof Error ? error.message : String(error);
-            return {
-              error: {
-                code: 'CONNECTION_TOKEN_PROVIDER_ERROR',
-                message: `The connection token could not be fetched: ${reason}`,
-              },
-            };
+            return { error: tokenProviderError(error) };
           }
         }
         const error = this.initErrors.shift();

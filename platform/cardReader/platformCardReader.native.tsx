@@ -105,10 +105,21 @@ function useCardReader(events: CardReaderEvents): CardReaderSession {
       intents.current.set(mine.id, intent);
       return mine;
     };
-    const kitIntent = (intent: PaymentIntent) => intents.current.get(intent.id);
-    const missingIntent: IntentResult = {
-      error: { code: 'UNEXPECTED_SDK_ERROR', message: 'Unknown payment.' },
-    };
+    /** A kit step on the kit's own object of a payment intent handed out before. */
+    const withKitIntent = (
+      intent: PaymentIntent,
+      step: (paymentIntent: KitPaymentIntent.Type) => ReturnType<Kit['confirmPaymentIntent']>,
+    ) =>
+      guarded<IntentResult>(async () => {
+        const paymentIntent = intents.current.get(intent.id);
+        if (!paymentIntent) {
+          return { error: { code: 'UNEXPECTED_SDK_ERROR', message: 'Unknown payment.' } };
+        }
+        const result = await step(paymentIntent);
+        return result.error
+          ? { error: errorOf(result.error) }
+          : { paymentIntent: remember(result.paymentIntent) };
+      });
     return {
       initialize: () =>
         guarded(async () => {
@@ -161,23 +172,9 @@ function useCardReader(events: CardReaderEvents): CardReaderSession {
             : { paymentIntent: remember(result.paymentIntent) };
         }),
       collectPaymentMethod: (intent) =>
-        guarded<IntentResult>(async () => {
-          const paymentIntent = kitIntent(intent);
-          if (!paymentIntent) return missingIntent;
-          const result = await current().collectPaymentMethod({ paymentIntent });
-          return result.error
-            ? { error: errorOf(result.error) }
-            : { paymentIntent: remember(result.paymentIntent) };
-        }),
+        withKitIntent(intent, (paymentIntent) => current().collectPaymentMethod({ paymentIntent })),
       confirmPaymentIntent: (intent) =>
-        guarded<IntentResult>(async () => {
-          const paymentIntent = kitIntent(intent);
-          if (!paymentIntent) return missingIntent;
-          const result = await current().confirmPaymentIntent({ paymentIntent });
-          return result.error
-            ? { error: errorOf(result.error) }
-            : { paymentIntent: remember(result.paymentIntent) };
-        }),
+        withKitIntent(intent, (paymentIntent) => current().confirmPaymentIntent({ paymentIntent })),
       cancelCollectPaymentMethod: () =>
         guarded(async () => {
           const { error } = await current().cancelCollectPaymentMethod();

@@ -17,6 +17,7 @@ import type {
   ReaderError,
   ReaderResult,
 } from './types';
+import { CANCELED, tokenProviderError } from './kitErrors';
 import { useLatest } from './useLatest';
 
 /** The processor's answers are small; anything longer is not one of them. */
@@ -26,7 +27,6 @@ const UNREACHABLE: ReaderError = {
   code: 'READER_COMMUNICATION_ERROR',
   message: 'The reader could not be reached.',
 };
-const CANCELED: ReaderError = { code: 'CANCELED', message: 'The command was canceled.' };
 
 type Answer = { body: Record<string, unknown> } | { error: ReaderError };
 
@@ -124,13 +124,7 @@ export class SimulatedReader {
       try {
         secret = await tokenProvider();
       } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        return {
-          error: {
-            code: 'CONNECTION_TOKEN_PROVIDER_ERROR',
-            message: `The connection token could not be fetched: ${reason}`,
-          },
-        };
+        return { error: tokenProviderError(error) };
       }
       const opened = await this.post('sessions', { connection_token: secret });
       if ('error' in opened) return opened;
