@@ -209,8 +209,9 @@ function productHost(): string {
  * 127.0.0.1 (any port, HTTP allowed) only in builds that allow local callbacks.
  *
  * Only plain addresses pass: no white space, backslash, user information,
- * percent escapes or non-ASCII in the host, so this check and the HTTP client
- * cannot read different hosts out of the same text.
+ * percent escapes or non-ASCII in the host, and a port only as 1 to 65535 in
+ * digits, so this check and the HTTP client cannot read different hosts or
+ * ports out of the same text.
  */
 export function validateCallbackUrl(url: string): string | null {
   if (/[\u0000-\u0020\u007f\\]/.test(url)) return null;
@@ -218,9 +219,11 @@ export function validateCallbackUrl(url: string): string | null {
   if (!parts || (parts.scheme !== 'https' && parts.scheme !== 'http')) return null;
   const authority = parts.authority;
   if (!authority || authority.includes('@')) return null;
-  const m = /^([^:]*)(?::(\d*))?$/.exec(authority);
+  const m = /^([^:]*)(?::([0-9]{1,5}))?$/.exec(authority);
   const host = m?.[1]?.toLowerCase();
   if (!host || !PLAIN_HOST.test(host)) return null;
+  const port = m?.[2];
+  if (port !== undefined && !(Number(port) >= 1 && Number(port) <= 65535)) return null;
 
   const local = ALLOW_LOCAL_CALLBACKS && LOCAL_HOSTS.includes(host);
   if (!local && parts.scheme !== 'https') return null;

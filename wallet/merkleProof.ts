@@ -65,12 +65,22 @@ function internalHash(displayHex: string): Uint8Array {
   return reverseBytes(bytes);
 }
 
-/** The merkle root the proof leads to: the transaction hashed up through the nodes. */
-function computedRoot(proof: TscProof): string {
+/**
+ * The merkle root the proof leads to: the transaction hashed up through the nodes;
+ * null when the index is no position of a tree that deep. Bits of the index above
+ * the path would otherwise go unread, so one proof would hold at many positions.
+ */
+function computedRoot(proof: TscProof): string | null {
   let hash = internalHash(proof.txOrId);
-  let index = proof.index;
-  for (const node of proof.nodes) {
-    const sibling = node === '*' ? hash : internalHash(node);
+  // Read first, so malformed hex is reported as such whatever the index.
+  const siblings = proof.nodes.map((node) => (node === '*' ? null : internalHash(node)));
+  const { index: position } = proof;
+  if (!Number.isSafeInteger(position) || position < 0 || position >= 2 ** siblings.length) {
+    return null;
+  }
+  let index = position;
+  for (const node of siblings) {
+    const sibling = node ?? hash;
     hash =
       index % 2 === 1 ? sha256d(concatBytes(sibling, hash)) : sha256d(concatBytes(hash, sibling));
     index = Math.floor(index / 2);
@@ -114,6 +124,7 @@ export async function verifyTransaction(
     // A sound proof of some other transaction proves nothing about this one.
     if (proof.txOrId.toLowerCase() !== txid.toLowerCase()) return 'failed';
     const root = computedRoot(proof);
+    if (root === null) return 'failed';
     if (root === proof.target) return 'verified';
     if (proof.targetType === 'merkleRoot') return 'failed';
     // WhatsOnChain names the block by its hash (the TSC default) rather than by its root;

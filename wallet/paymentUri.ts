@@ -43,7 +43,15 @@ interface DecimalText {
 }
 
 // The longest decimal number at the start, as parseFloat reads one (without "Infinity").
+// Anchored and without nested repetition, so it reads in one pass.
 const LEADING_DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?/;
+
+/** How many characters `ch` repeats at the start (from the left) or at the end of `text`. */
+function runLength(text: string, ch: string, fromEnd: boolean): number {
+  let n = 0;
+  while (n < text.length && text[fromEnd ? text.length - 1 - n : n] === ch) n++;
+  return n;
+}
 
 function readDecimal(text: string): DecimalText | null {
   const m = LEADING_DECIMAL.exec(text);
@@ -51,12 +59,14 @@ function readDecimal(text: string): DecimalText | null {
   const whole = m[2] ?? '';
   const fraction = m[3] ?? '';
   if (whole === '' && fraction === '') return null;
-  let digits = (whole + fraction).replace(/^0+/, '');
-  let exponent = Number(m[4] ?? '0') - fraction.length;
-  const trailing = /0+$/.exec(digits)?.[0].length ?? 0;
-  digits = digits.slice(0, digits.length - trailing);
-  exponent += trailing;
-  return { negative: m[1] === '-', digits, exponent };
+  const all = whole + fraction;
+  const leading = runLength(all, '0', false);
+  const trailing = leading === all.length ? 0 : runLength(all, '0', true);
+  return {
+    negative: m[1] === '-',
+    digits: all.slice(leading, all.length - trailing),
+    exponent: Number(m[4] ?? '0') - fraction.length + trailing,
+  };
 }
 
 /**
@@ -108,17 +118,27 @@ export function bsvFromSats(sats: number): string {
   return sign + String(whole) + (fraction ? '.' + fraction : '');
 }
 
+/** Every coin there will ever be: 21,000,000 BSV. */
+export const MAX_SATS = 21_000_000 * SATS_PER_BSV;
+
+/**
+ * The longest amount text read. The longest plain amount, "20999999.99999999",
+ * has 17 characters; the rest leaves room for blanks, an exponent or a unit.
+ */
+export const MAX_AMOUNT_CHARS = 32;
+
 /**
  * The amount of a payment URI: a positive number of coins with at most 8
- * decimals that fits in whole satoshis. Anything else (0, negative, letters,
- * 1e400, 0.000000015) counts as no amount.
+ * decimals, no more than the money supply. Anything else (0, negative, letters,
+ * 1e400, 0.000000015, 21000001, an over-long text) counts as no amount.
  */
 function readAmount(value: string): { amount: number; amountSats: number } | null {
+  if (value.length > MAX_AMOUNT_CHARS) return null;
   const m = LEADING_DECIMAL.exec(value);
   const d = readDecimal(value);
   if (!m || !d || d.negative) return null;
   const sats = satoshisOf(d, 'exact');
-  if (sats === null || sats <= 0) return null;
+  if (sats === null || sats <= 0 || sats > MAX_SATS) return null;
   return { amount: Number(m[0]), amountSats: sats };
 }
 

@@ -70,15 +70,25 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+const TXID_HEX = /^[0-9a-fA-F]{64}$/;
+
+/** The members of one entry of a request; anything but an object has none. */
+export function entryMembers(entry: unknown): Record<string, unknown> {
+  return isRecord(entry) ? entry : {};
+}
+
+const wholeNumber = (value: unknown): value is number => Number.isSafeInteger(value);
+
 /**
  * Signs a request's inputs with one key pair, paying exactly its outputs. Every
  * input must be plain cash of that key, every output a whole positive amount to
  * a valid address of `network`: an address that only decodes (wrong checksum,
- * other network) would take the coins where nobody can spend them.
+ * other network) would take the coins where nobody can spend them. The entries
+ * come from a scanned code as they were read, so each is checked for its shape.
  */
 export async function signP2pkhRequest(
-  inputs: readonly QrSignInput[],
-  outputs: readonly QrSignOutput[],
+  inputs: readonly unknown[],
+  outputs: readonly unknown[],
   privateKey: Uint8Array,
   publicKey: Uint8Array,
   network: Network,
@@ -86,40 +96,43 @@ export async function signP2pkhRequest(
   const keyHash = hash160(publicKey);
   const ownScript = p2pkhScript(keyHash);
 
-  const signing: SigningInput[] = inputs.map((input) => {
-    if (
-      typeof input.address !== 'string' ||
-      !sameBytes(addressToPubKeyHash(input.address), keyHash)
-    ) {
+  const signing: SigningInput[] = inputs.map((entry, i) => {
+    const { txid, vout, satoshis, address } = entryMembers(entry);
+    if (typeof address !== 'string' || !sameBytes(addressToPubKeyHash(address), keyHash)) {
       throw new Error('Input address does not match this wallet');
     }
-    if (!Number.isSafeInteger(input.satoshis) || input.satoshis <= 1) {
+    if (
+      typeof txid !== 'string' ||
+      !TXID_HEX.test(txid) ||
+      !wholeNumber(vout) ||
+      vout < 0 ||
+      vout > 0xffffffff
+    ) {
       throw new Error(
-        `Request stopped: ${input.txid}:${input.vout} holds 1 sat and may be an ordinal, so it was not signed.`,
+        `Input ${i + 1} does not name an output to spend (a 64-digit transaction id and an index). Nothing was signed.`,
       );
     }
-    return {
-      txid: input.txid,
-      vout: input.vout,
-      satoshis: input.satoshis,
-      scriptCode: ownScript,
-    };
+    if (!wholeNumber(satoshis) || satoshis <= 1) {
+      throw new Error(
+        `Request stopped: ${txid}:${vout} holds 1 sat and may be an ordinal, so it was not signed.`,
+      );
+    }
+    return { txid, vout, satoshis, scriptCode: ownScript };
   });
 
-  const paid: TxOutput[] = outputs.map((output, i) => {
-    if (!(output.satoshis > 0)) throw new Error('Output amount must be positive');
-    if (!Number.isSafeInteger(output.satoshis)) {
+  const paid: TxOutput[] = outputs.map((entry, i) => {
+    const { satoshis, address } = entryMembers(entry);
+    // A number written as text passes here and is refused as not whole below.
+    if (!(Number(satoshis) > 0)) throw new Error('Output amount must be positive');
+    if (!wholeNumber(satoshis)) {
       throw new Error(`Output ${i + 1} is not a whole number of satoshis. Nothing was signed.`);
     }
-    if (typeof output.address !== 'string' || !validateAddress(output.address, network)) {
+    if (typeof address !== 'string' || !validateAddress(address, network)) {
       throw new Error(
         `Output ${i + 1} does not pay a valid ${networkLabel(network)} address. Nothing was signed.`,
       );
     }
-    return {
-      satoshis: output.satoshis,
-      scriptPubKey: p2pkhScript(addressToPubKeyHash(output.address)),
-    };
+    return { satoshis, scriptPubKey: p2pkhScript(addressToPubKeyHash(address)) };
   });
 
   const totalIn = signing.reduce((sum, input) => sum + input.satoshis, 0);

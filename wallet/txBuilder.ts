@@ -93,9 +93,47 @@ export function feeForBytes(bytes: number, rate: number = SATS_PER_BYTE): number
   return Math.ceil(Math.round(bytes * rate * 1e6) / 1e6);
 }
 
-/** Estimated size of a P2PKH transaction, with an optional data output of `dataLength`. */
+/**
+ * A signed P2PKH input at its largest: outpoint, script length, the push of a low-S
+ * signature of at most 72 bytes with its hash byte, the push of a 33-byte key, sequence.
+ */
+const P2PKH_INPUT_BYTES = 148;
+/** A P2PKH output: amount, script length and the 25-byte script. */
+const P2PKH_OUTPUT_BYTES = 34;
+
+/** Bytes of the push opcode (and its length field) in front of `length` bytes of data. */
+function pushPrefixBytes(length: number): number {
+  if (length < 0x4c) return 1;
+  if (length <= 0xff) return 2;
+  if (length <= 0xffff) return 3;
+  return 5;
+}
+
+/** Bytes of one serialised output whose locking script is `scriptLength` long. */
+function outputBytesFor(scriptLength: number): number {
+  return 8 + varInt(scriptLength).length + scriptLength;
+}
+
+/**
+ * Size of a P2PKH transaction with `outputs` P2PKH outputs and, when `dataLength`
+ * is above 0, a memo output whose data length is 3 + the memo's byte length (its
+ * OP_FALSE OP_RETURN and a one-byte push). Every length prefix is counted as it
+ * will be written, so the memo's longer push forms and the varInts of long
+ * scripts and of many inputs or outputs are never short.
+ */
 export function estimateTxBytes(inputs: number, outputs: number, dataLength = 0): number {
-  return 10 + 148 * inputs + 34 * outputs + (dataLength > 0 ? 9 + dataLength : 0);
+  const memoBytes = dataLength - 3;
+  const memoOutputs = dataLength > 0 ? 1 : 0;
+  const memoScript = 2 + pushPrefixBytes(memoBytes) + memoBytes;
+  return (
+    4 +
+    varInt(inputs).length +
+    P2PKH_INPUT_BYTES * inputs +
+    varInt(outputs + memoOutputs).length +
+    P2PKH_OUTPUT_BYTES * outputs +
+    (memoOutputs > 0 ? outputBytesFor(memoScript) : 0) +
+    4
+  );
 }
 
 /** Size of a mint: P2PKH inputs, the inscription output and, with change, one P2PKH output. */
@@ -105,8 +143,9 @@ export function downloadNftTxBytes(
   scriptLength: number,
 ): number {
   const scripts = withChange ? [scriptLength, 25] : [scriptLength];
-  let size = 4 + varInt(inputs).length + 148 * inputs + varInt(scripts.length).length + 4;
-  for (const s of scripts) size += 8 + varInt(s).length + s;
+  let size =
+    4 + varInt(inputs).length + P2PKH_INPUT_BYTES * inputs + varInt(scripts.length).length + 4;
+  for (const s of scripts) size += outputBytesFor(s);
   return size;
 }
 

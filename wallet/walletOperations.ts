@@ -18,6 +18,7 @@ import { didKeyFromPublicKey } from './didKey';
 import { signIdentityMessage, validateIdentityChallenge } from './identityKey';
 import { LEGACY_KEYS, privateKeyToPublicKey } from './keys';
 import {
+  entryMembers,
   parseQrSignRequest,
   requestNetwork,
   signP2pkhRequest,
@@ -197,7 +198,7 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
       }
       const address = core.getState().address;
       if (!address) throw new Error('Wallet not initialized.');
-      if (request.inputs.some((input) => input.address !== address)) {
+      if (request.inputs.some((entry) => entryMembers(entry).address !== address)) {
         throw new Error('QR input does not match this wallet address.');
       }
       return request;

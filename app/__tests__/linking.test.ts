@@ -105,6 +105,16 @@ describe('the router, path by path (paths as the link facility hands them over)'
     ['amount 1e400', `${ADDR}?amount=1e400`, sheet('Send', { prefillAddress: ADDR })],
     ['negative amount', `${ADDR}?amount=-1`, sheet('Send', { prefillAddress: ADDR })],
     [
+      'amount above the money supply',
+      `${ADDR}?amount=21000001`,
+      sheet('Send', { prefillAddress: ADDR }),
+    ],
+    [
+      'an amount of 100,000 characters',
+      `${ADDR}?amount=1${'0'.repeat(99_998)}1`,
+      sheet('Send', { prefillAddress: ADDR }),
+    ],
+    [
       'amount counted exactly',
       `${ADDR}?amount=0.29`,
       sheet('Send', { prefillAddress: ADDR, prefillAmount: 29_000_000 }),

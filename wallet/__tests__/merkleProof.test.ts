@@ -86,6 +86,31 @@ describe('verifyMerkleProof', () => {
     expect(() => verifyMerkleProof({ txOrId: 'zz', index: 0, nodes: [], target: a })).toThrow();
   });
 
+  describe('refuses an index that is no position of the path', () => {
+    // Position 5 of an 8-leaf tree, whose proof holds (see above).
+    const sound = { txOrId: a, index: 5, nodes: [b, d, c], target: pair(c, pair(pair(b, a), d)) };
+
+    it.each([
+      ['-1', -1],
+      ['1.5', 1.5],
+      ['5.5', 5.5],
+      ['NaN', NaN],
+      ['Infinity', Infinity],
+      ['8 (2 to the depth)', 8],
+      ['5 + 8: the same low bits and one above the path', 13],
+      ['5 + 2^40', 5 + 2 ** 40],
+      ['above the safe integers', 2 ** 60 + 5],
+    ])('index %s', (_case, index) => {
+      expect(verifyMerkleProof(sound)).toBe(true);
+      expect(verifyMerkleProof({ ...sound, index })).toBe(false);
+    });
+
+    it('and with an empty path takes only index 0', () => {
+      expect(verifyMerkleProof({ txOrId: a, index: 0, nodes: [], target: a })).toBe(true);
+      expect(verifyMerkleProof({ txOrId: a, index: 1, nodes: [], target: a })).toBe(false);
+    });
+  });
+
   it('proves every transaction of block 100,000 against its published merkle root', () => {
     const { txids: ids, merkleRoot: root } = BLOCK_100000;
     const sdkBlock = new MerklePath(100_000, [
@@ -157,6 +182,11 @@ describe('fetchMerkleProof and verifyTransaction', () => {
       'failed',
     ],
     ['a sound proof of another transaction', () => answer(200, [proofOf(5)]), 'failed'],
+    [
+      'a sound proof with an index bit above its path',
+      () => answer(200, [{ ...proofOf(4), index: 4 + 2 ** proofOf(4).nodes.length }]),
+      'failed',
+    ],
     ['404', () => answer(404, 'Not Found'), 'unknown'],
     ['an empty list', () => answer(200, []), 'unknown'],
     ['null', () => answer(200, 'null'), 'unknown'],

@@ -131,10 +131,29 @@ describe('parseBip21Uri', () => {
     ['0.000000015', undefined, undefined],
     ['0.000000001', undefined, undefined],
     ['100000000000', undefined, undefined],
+    // The money supply is the most a URI can ask for.
+    ['21000000.00000000', 21_000_000, 2_100_000_000_000_000],
+    ['21000000.00000001', undefined, undefined],
+    ['21000001', undefined, undefined],
+    ['2.1000001e7', undefined, undefined],
+    // Over-long texts are not read at all; up to the limit blanks and a unit may pad a number.
+    [' '.repeat(29) + '0.5', 0.5, 50_000_000],
+    ['0.5' + ' BSV for the coffee'.padEnd(29, '.'), 0.5, 50_000_000],
   ])('amount %j reads as %j BSV, %j sats', (value, amount, sats) => {
     const uri = parseBip21Uri(`bitcoin:${ADDR}?amount=${value}`);
     expect(uri?.amount).toBe(amount);
     expect(uri?.amountSats).toBe(sats);
+  });
+
+  it.each([
+    ['30 blanks before 0.5', ' '.repeat(30) + '0.5'],
+    ['0.5 with 30 more zeros', '0.5' + '0'.repeat(30)],
+    ['1, 40,000 zeros and 1', '1' + '0'.repeat(40_000) + '1'],
+    ['100,000 zeros after the point', '0.' + '0'.repeat(100_000)],
+    ['100,000 digits, percent-encoded', '%31'.repeat(100_000)],
+  ])('refuses an amount longer than any amount can be: %s', (_case, value) => {
+    const uri = parseBip21Uri(`bitcoin:${ADDR}?amount=${value}&label=Shop`);
+    expect(uri).toEqual({ address: ADDR, scheme: 'bitcoin', label: 'Shop' });
   });
 
   it('counts satoshis from the decimal text, not from a floating-point product', () => {

@@ -170,6 +170,62 @@ describe('signP2pkhRequest', () => {
     await expect(sign(inputs, outputs)).rejects.toThrow(message);
   });
 
+  // Entries as a scanned code may hold them: each is refused with the request's own
+  // sentence, never with an error of the reading itself.
+  const NOT_MINE = 'Input address does not match this wallet';
+  const NO_OUTPOINT = (n: number) =>
+    `Input ${n} does not name an output to spend (a 64-digit transaction id and an index). Nothing was signed.`;
+  const NOT_POSITIVE = 'Output amount must be positive';
+  it.each<[string, unknown[], unknown[], string]>([
+    ['a null input', [null], [output(1_000)], NOT_MINE],
+    ['a null input after a sound one', [input(5_000), null], [output(1_000)], NOT_MINE],
+    ['an input that is a number', [7], [output(1_000)], NOT_MINE],
+    ['an input that is a list', [[OWN, 5_000]], [output(1_000)], NOT_MINE],
+    ['an input that is a text', [OWN], [output(1_000)], NOT_MINE],
+    [
+      'an input without a transaction id',
+      [{ vout: 0, satoshis: 5_000, address: OWN }],
+      [output(1_000)],
+      NO_OUTPOINT(1),
+    ],
+    [
+      'a short transaction id',
+      [input(5_000, OWN, 'ab'.repeat(31))],
+      [output(1_000)],
+      NO_OUTPOINT(1),
+    ],
+    [
+      'a transaction id that is no hex',
+      [input(5_000, OWN, 'zz'.repeat(32))],
+      [output(1_000)],
+      NO_OUTPOINT(1),
+    ],
+    [
+      'an index of -1',
+      [input(5_000), input(5_000, OWN, TXID_B, -1)],
+      [output(1_000)],
+      NO_OUTPOINT(2),
+    ],
+    ['an index of 1.5', [input(5_000, OWN, TXID_B, 1.5)], [output(1_000)], NO_OUTPOINT(1)],
+    ['an index of 2^32', [input(5_000, OWN, TXID_B, 2 ** 32)], [output(1_000)], NO_OUTPOINT(1)],
+    ['an index given as text', [{ ...input(5_000), vout: '0' }], [output(1_000)], NO_OUTPOINT(1)],
+    ['a null output', [input(5_000)], [null], NOT_POSITIVE],
+    ['a null output after a sound one', [input(5_000)], [output(1_000), null], NOT_POSITIVE],
+    ['an output that is a number', [input(5_000)], [1_000], NOT_POSITIVE],
+    ['an output that is a list', [input(5_000)], [[PAYEE, 1_000]], NOT_POSITIVE],
+    ['an output without an amount', [input(5_000)], [{ address: PAYEE }], NOT_POSITIVE],
+  ])('refuses %s', async (_case, inputs, outputs, message) => {
+    await expect(signP2pkhRequest(inputs, outputs, KEY, PUBLIC, 'test')).rejects.toThrow(
+      new Error(message),
+    );
+  });
+
+  it('signs an index of 2^32 - 1, the largest there is', async () => {
+    const inputs = [input(5_000, OWN, TXID_B, 0xffffffff)];
+    const signed = await sign(inputs, [output(4_000)]);
+    expect(interpreterCheck(signed.rawtx, inputs).inputs[0]?.sourceOutputIndex).toBe(0xffffffff);
+  });
+
   it('checks output addresses against the network it is given', async () => {
     const signed = await signP2pkhRequest(
       [input(5_000)],

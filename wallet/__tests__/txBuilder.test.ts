@@ -301,6 +301,50 @@ describe('createP2pkhTx', () => {
     });
   });
 
+  // Each length where the memo's push or its script's varInt takes one more form, with
+  // the memo output's size worked out by hand: 8 amount bytes, the script's varInt, then
+  // OP_FALSE OP_RETURN, the push opcode with its length field, and the memo.
+  it.each([
+    [75, 8 + 1 + (2 + 1 + 75)],
+    [76, 8 + 1 + (2 + 2 + 76)],
+    [248, 8 + 1 + (2 + 2 + 248)],
+    [249, 8 + 3 + (2 + 2 + 249)],
+    [252, 8 + 3 + (2 + 2 + 252)],
+    [253, 8 + 3 + (2 + 2 + 253)],
+    [255, 8 + 3 + (2 + 2 + 255)],
+    [256, 8 + 3 + (2 + 3 + 256)],
+    [65_530, 8 + 3 + (2 + 3 + 65_530)],
+    [65_535, 8 + 5 + (2 + 3 + 65_535)],
+    [65_536, 8 + 5 + (2 + 5 + 65_536)],
+  ])(
+    'pays at least the rate on a %i-byte memo, sized as the SDK reads it',
+    async (length, memoOutputBytes) => {
+      const memo = 'm'.repeat(length);
+      for (const have of [100_000, 1_000 + feeForBytes(estimateTxBytes(1, 1, 3 + length))]) {
+        const result = await pay([utxo(have)], 1_000, memo);
+        const tx = Transaction.fromHex(result.rawtx);
+        const memoOutput = tx.outputs[tx.outputs.length - 1]!;
+        const script = memoOutput.lockingScript.toBinary();
+        expect(
+          script.length + 8 + (script.length < 0xfd ? 1 : script.length <= 0xffff ? 3 : 5),
+        ).toBe(memoOutputBytes);
+        expect(tx.toBinary()).toHaveLength(result.size);
+        const estimate = estimateTxBytes(1, result.change > 0 ? 2 : 1, 3 + length);
+        // Never short; over only by what a shorter signature saves.
+        expect(estimate - result.size).toBeGreaterThanOrEqual(0);
+        expect(estimate - result.size).toBeLessThanOrEqual(3);
+        expect(result.fee).toBeGreaterThanOrEqual(feeForBytes(result.size));
+      }
+    },
+  );
+
+  it('counts the varInts of 253 inputs and outputs', () => {
+    expect(estimateTxBytes(252, 2) - estimateTxBytes(251, 2)).toBe(148);
+    expect(estimateTxBytes(253, 2) - estimateTxBytes(252, 2)).toBe(148 + 2);
+    expect(estimateTxBytes(1, 253) - estimateTxBytes(1, 252)).toBe(34 + 2);
+    expect(estimateTxBytes(1, 252, 5) - estimateTxBytes(1, 251, 5)).toBe(34 + 2);
+  });
+
   it('writes no memo output for an empty memo', async () => {
     const result = await pay([utxo(10_000)], 1000, '');
     expect([result.fee, result.outputs.length]).toEqual([23, 2]);

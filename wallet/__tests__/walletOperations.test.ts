@@ -193,6 +193,12 @@ describe('parseQr and signQrRequest', () => {
       'QR input does not match this wallet address.',
     ],
     ['text that is not JSON', 'bsv-tx', 'QR data is not valid JSON'],
+    ['a null input', request({ inputs: [null] }), 'QR input does not match this wallet address.'],
+    [
+      'an input that is a list',
+      request({ inputs: [[]] }),
+      'QR input does not match this wallet address.',
+    ],
   ])('refuses %s', (_case, text, message) => {
     expect(() => loadedWallet().ops.parseQr(text)).toThrow(message);
   });
@@ -200,6 +206,14 @@ describe('parseQr and signQrRequest', () => {
   it('names testnet then mainnet for a testnet request in a mainnet wallet', () => {
     expect(() => loadedWallet('main').ops.parseQr(request())).toThrow(
       'QR is for testnet, this wallet is mainnet.',
+    );
+  });
+
+  it('reads a null output and refuses to sign it, without a word of the reading itself', async () => {
+    const { core, ops } = loadedWallet();
+    const parsed = ops.parseQr(request({ outputs: [null] }, core.getState().address));
+    await expect(ops.signQrRequest(parsed)).rejects.toThrow(
+      new Error('Output amount must be positive'),
     );
   });
 
