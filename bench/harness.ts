@@ -28,3 +28,52 @@ export function report(c: Comparison): boolean {
   );
   return ok;
 }
+
+export interface LengthPoint {
+  /** Characters of input. */
+  length: number;
+  /** Milliseconds per million characters read. */
+  msPerMillion: number;
+}
+
+/**
+ * Times `parse` on inputs of each length, reading about a million characters per
+ * timed run (many short inputs, few long ones), so a parser linear in its input
+ * shows the same cost per character at every length.
+ */
+export async function costPerCharacter(
+  lengths: readonly number[],
+  input: (length: number) => string,
+  parse: (text: string) => unknown,
+): Promise<LengthPoint[]> {
+  const points: LengthPoint[] = [];
+  for (const length of lengths) {
+    const text = input(length);
+    const calls = Math.max(1, Math.round(1_000_000 / text.length));
+    const ms = await measure(() => {
+      for (let i = 0; i < calls; i++) parse(text);
+    }, 5);
+    points.push({ length: text.length, msPerMillion: (ms * 1_000_000) / (calls * text.length) });
+  }
+  return points;
+}
+
+/**
+ * Reports the cost per character at each length against the shortest length's
+ * (the baseline) and passes when none costs more than `maxRatio` times as much:
+ * a reader that is quadratic on the input would cost a hundred times more at
+ * 100,000 characters than at 1,000.
+ */
+export function reportLinear(name: string, points: readonly LengthPoint[], maxRatio = 3): boolean {
+  const base = points[0]!.msPerMillion;
+  let ok = true;
+  const cells = points.map(({ length, msPerMillion }) => {
+    const ratio = msPerMillion / base;
+    if (ratio > maxRatio) ok = false;
+    return `${length.toLocaleString('en')} chars ${msPerMillion.toFixed(1)} ms/M (${ratio.toFixed(2)}x)`;
+  });
+  console.log(
+    `${name}: ${cells.join(', ')}; needs at most ${maxRatio}x ${ok ? 'ok' : 'NOT LINEAR'}`,
+  );
+  return ok;
+}
