@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   useNavigationContainerRef,
+  type DocumentTitleOptions,
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
@@ -19,6 +20,7 @@ import { WalletProvider } from '../wallet/WalletProvider';
 import { linking } from './linking';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
+import { useBrowserBack } from './useBrowserBack';
 import { LinkIntake } from './useLinkIntake';
 
 // The container knows the link configuration but takes no link itself: on the web it
@@ -26,6 +28,17 @@ import { LinkIntake } from './useLinkIntake';
 // sheet at once, before the splash has passed the lock. Links come in through
 // LinkIntake, which holds them until the tab bar is reached.
 const SHELL_LINKING: LinkingOptions<RootStackParamList> = { ...linking, enabled: false };
+
+const APP_TITLE = 'Zarv';
+
+// The page is titled by the screen's own heading (screens set it as their title
+// option) and is "Zarv" elsewhere; a route name is never shown.
+const DOCUMENT_TITLE: DocumentTitleOptions = {
+  formatter: (options) => {
+    const title: unknown = options?.title;
+    return typeof title === 'string' && title !== '' ? title : APP_TITLE;
+  },
+};
 
 function navigationTheme(scheme: ColorScheme, colors: ColorPalette): Theme {
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
@@ -48,10 +61,11 @@ export function AppInner() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [rootRoute, setRootRoute] = useState<string | undefined>();
   const theme = useMemo(() => navigationTheme(scheme, colors), [scheme, colors]);
-  const track = useCallback(
-    () => setRootRoute(navigation.getRootState()?.routes[0]?.name),
-    [navigation],
-  );
+  const followBack = useBrowserBack(navigation);
+  const track = useCallback(() => {
+    setRootRoute(navigation.getRootState()?.routes[0]?.name);
+    followBack();
+  }, [navigation, followBack]);
 
   return (
     <ClassPaletteView
@@ -64,6 +78,7 @@ export function AppInner() {
             ref={navigation}
             linking={SHELL_LINKING}
             theme={theme}
+            documentTitle={DOCUMENT_TITLE}
             onReady={track}
             onStateChange={track}
           >

@@ -42,6 +42,16 @@ export function enqueueAlert(
   publish([...pending, alert]);
 }
 
+/**
+ * The button that Escape presses: the cancel button, or the only button; none
+ * when several buttons offer no way out, so that Escape never picks a choice.
+ */
+export function escapeButtonIndex(buttons: readonly AlertButton[]): number | null {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : null;
+}
+
 /** The alert on show, or null. */
 export function currentAlert(): PendingAlert | null {
   return pending[0] ?? null;

@@ -1,26 +1,36 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
+import { SHEET_ROUTES } from '../app/routes';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
+import { useEscapeKey } from '../ui/components/useEscapeKey';
 import { useTheme } from '../ui/ThemeProvider';
 import { space } from '../ui/tokens';
 
 export const NOT_IN_BUILD = 'This feature is not in this build yet.';
 
-/** Stands in for a screen whose feature has not landed; a sheet can still be closed. */
+const SHEETS: ReadonlySet<string> = new Set(SHEET_ROUTES);
+
+/**
+ * Stands in for a screen whose feature has not landed. A sheet can still be closed
+ * (in the browser by Escape too); a tab is no sheet and has nothing to close.
+ */
 export function NotInBuildScreen() {
   const navigation = useNavigation();
   const { name } = useRoute();
   const { colors } = useTheme();
+  const sheet = SHEETS.has(name);
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  useEscapeKey(close, sheet ? navigation : undefined);
   return (
     <View testID={`screen-${name}`} style={[styles.fill, { backgroundColor: colors.surface.base }]}>
       <AppText tone="secondary" style={styles.text}>
         {NOT_IN_BUILD}
       </AppText>
-      {navigation.canGoBack() ? (
-        <Button title="Close" variant="secondary" onPress={() => navigation.goBack()} />
-      ) : null}
+      {sheet ? <Button title="Close" variant="secondary" onPress={close} /> : null}
     </View>
   );
 }

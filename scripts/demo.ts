@@ -1,12 +1,19 @@
 // The demo: devnet on 127.0.0.1:7070 and the web app built against it, served on
-// 127.0.0.1:8081. Ctrl-C stops both.
+// 127.0.0.1:8081 (DEVNET_PORT and WEB_PORT move them). Both ports are taken before
+// anything is built, so a second demo stops at once and leaves the first one alone;
+// each run builds into a folder of its own. Ctrl-C stops both.
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevnet, type Devnet } from '../devnet/server';
 import { serveStatic } from './staticServer';
-import { devnetBuildEnv, exportWebApp } from './webExport';
+import { devnetBuildEnv, exportWebAppInBackground } from './webExport';
+
+/** How often the build says it is still going, in milliseconds. */
+const PROGRESS_EVERY_MS = 5_000;
 
 function port(name: string, fallback: number): number {
   const value = process.env[name]?.trim();
@@ -18,31 +25,76 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
+/** A port another program holds, said with the variable that moves the demo off it. */
+function taken(what: string, portNumber: number, variable: string): string {
+  return (
+    `Port ${portNumber} (${what}) is taken, perhaps by another demo. ` +
+    `Stop that one, or choose another port: ${variable}=${portNumber + 1} npm run demo`
+  );
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && Reflect.get(error, 'code') === 'EADDRINUSE';
+}
+
 async function main() {
   let devnet: Devnet | undefined;
   let web: Server | undefined;
-  const stop = () => {
+  let out: string | undefined;
+  const stop = async (code: number) => {
     web?.close();
-    (devnet?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+    await devnet?.close().catch(() => undefined);
+    if (out) rmSync(out, { recursive: true, force: true });
+    process.exit(code);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => void stop(0));
+  process.once('SIGTERM', () => void stop(0));
 
-  devnet = await startDevnet({ port: port('DEVNET_PORT', 7070) });
-  console.log(`Devnet chain service: ${devnet.origin}`);
+  try {
+    const devnetPort = port('DEVNET_PORT', 7070);
+    const webPort = port('WEB_PORT', 8081);
+    // Both ports first; the web server answers "still being built" until the build is in.
+    out = mkdtempSync(join(tmpdir(), 'zarv-demo-'));
+    const refused: string[] = [];
+    devnet = await startDevnet({ port: devnetPort }).catch((error: unknown) => {
+      if (!isAddressInUse(error)) throw error;
+      refused.push(taken('devnet', devnetPort, 'DEVNET_PORT'));
+      return undefined;
+    });
+    web = await serveStatic(out, webPort).catch((error: unknown) => {
+      if (!isAddressInUse(error)) throw error;
+      refused.push(taken('web app', webPort, 'WEB_PORT'));
+      return undefined;
+    });
+    if (!devnet || !web) {
+      for (const line of refused) console.error(line);
+      return await stop(1);
+    }
+    console.log(`Devnet chain service: ${devnet.origin}`);
 
-  console.log('Building the web app against it…');
-  const out = join(__dirname, '..', 'dist');
-  exportWebApp(out, devnetBuildEnv(devnet.origin));
+    console.log('Building the web app against it (Metro, about a minute on a busy machine)…');
+    const started = Date.now();
+    const progress = setInterval(() => {
+      console.log(`  … still building (${Math.round((Date.now() - started) / 1000)} s)`);
+    }, PROGRESS_EVERY_MS);
+    try {
+      await exportWebAppInBackground(out, devnetBuildEnv(devnet.origin));
+    } finally {
+      clearInterval(progress);
+    }
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return await stop(1);
+  }
 
-  web = await serveStatic(out, port('WEB_PORT', 8081));
   const { port: bound } = web.address() as AddressInfo;
   console.log(`\nZarv web app: http://127.0.0.1:${bound}/`);
-  console.log(`Devnet:       ${devnet.origin} (fund an address: POST /devnet/fund)`);
+  console.log(`Devnet:       ${devnet.origin}`);
+  console.log('Fund the wallet (its address: see "The demo" in the README):');
+  console.log(
+    `  curl -s ${devnet.origin}/devnet/fund -d '{"network":"main","address":"<address>","satoshis":100000}'`,
+  );
   console.log('Ctrl-C stops both.');
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+void main();

@@ -40,7 +40,8 @@ function fileAt(root: string, urlPath: string): string | null {
 
 /**
  * Serves a single-page web export: files as they are, every other path the
- * root index.html so the app's own router reads it.
+ * root index.html so the app's own router reads it. Until the export is there
+ * (a demo holds its port while it builds) every path answers 503.
  */
 export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<Server> {
   const root = resolve(dir);
@@ -49,7 +50,13 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       res.writeHead(405).end();
       return;
     }
-    const path = fileAt(root, req.url ?? '/') ?? join(root, 'index.html');
+    const path = fileAt(root, req.url ?? '/') ?? fileAt(root, '/index.html');
+    if (path === null) {
+      res
+        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5' })
+        .end('The Zarv web app is still being built. Reload in a moment.\n');
+      return;
+    }
     res.writeHead(200, {
       'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
       'cache-control': 'no-store',

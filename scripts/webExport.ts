@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,11 +20,28 @@ export function devnetBuildEnv(origin: string): Record<string, string> {
   };
 }
 
+const EXPORT_ARGS = (outDir: string) => [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  outDir,
+];
+
 /**
- * Exports the app's web build into `outDir`. Metro's transform cache does not know
- * the EXPO_PUBLIC_ variables that are inlined into the bundle, so each build gets
- * a cache of its own: a shared one could hand back another build's addresses.
+ * Metro's transform cache does not know the EXPO_PUBLIC_ variables that are inlined
+ * into the bundle, so each build gets a cache of its own: a shared one could hand
+ * back another build's addresses.
  */
+function exportOptions(env: Record<string, string>, cache: string) {
+  return {
+    cwd: REPO_ROOT,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache, ...env },
+  };
+}
+
+/** Exports the app's web build into `outDir`. */
 export function exportWebApp(
   outDir: string,
   env: Record<string, string>,
@@ -32,12 +49,31 @@ export function exportWebApp(
 ): void {
   const cache = mkdtempSync(join(tmpdir(), 'zarv-metro-'));
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache, ...env },
+    execFileSync('npx', EXPORT_ARGS(outDir), {
+      ...exportOptions(env, cache),
       stdio: ['ignore', stdio, 'inherit'],
     });
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+}
+
+/** The same export without blocking, so a caller can show progress meanwhile; Metro's output is shown. */
+export function exportWebAppInBackground(
+  outDir: string,
+  env: Record<string, string>,
+): Promise<void> {
+  const cache = mkdtempSync(join(tmpdir(), 'zarv-metro-'));
+  const options: SpawnOptions = {
+    ...exportOptions(env, cache),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  };
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', EXPORT_ARGS(outDir), options);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The web export stopped (${signal ?? `exit code ${code}`})`));
+    });
+  }).finally(() => rmSync(cache, { recursive: true, force: true }));
 }

@@ -1,12 +1,14 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import * as NativeSplash from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 
+import { googleFont } from '../../ui/__tests__/fontFile';
 import { darkColors, lightColors } from '../../ui/palette';
 import App from '../App';
 import { PLAIN_ROUTES, SHEET_ROUTES } from '../routes';
+import { TAB_LABEL_MAX_SCALE, TABS, tabBarHeight } from '../TabNavigator';
 import { advance, renderStack, setUpShell, storeWallet } from './shellHarness';
 
 // The shell starts the intro clock as it loads, so the fake timers come first.
@@ -101,6 +103,55 @@ describe('start-up', () => {
     expect(
       within(screen.getByTestId('screen-Home')).getByText(/not in this build yet/),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('the tab bar', () => {
+  it('has no Close on its tabs, while a sheet above them has one', async () => {
+    storeWallet(shell.devices.store);
+    const { ref } = await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    await advance(0);
+    expect(ref.getCurrentRoute()?.name).toBe('Home');
+    for (const [tab, route] of [
+      ['Home', 'Home'],
+      ['Inventory', 'Items'],
+      ['Discover', 'Market'],
+      ['Settings', 'Settings'],
+    ] as const) {
+      await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${tab}`) }));
+      expect(screen.getByTestId(`screen-${route}`)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    }
+    await act(async () => ref.navigate('Receive'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(ref.getCurrentRoute()?.name).toBe('Settings');
+  });
+
+  it('sets its labels on a whole line that grows with the text size up to the limit', async () => {
+    storeWallet(shell.devices.store);
+    await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    await advance(0);
+    const label = screen.getByText('Inventory');
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      fontFamily: 'Geist_500Medium',
+      fontSize: 12,
+      lineHeight: 16,
+    });
+    expect(label.props.maxFontSizeMultiplier).toBe(TAB_LABEL_MAX_SCALE);
+  });
+
+  it('is tall enough for its parts and the label at every text size, over the inset', () => {
+    expect(tabBarHeight(1, 0)).toBe(1 + 5 + 28 + 16 + 5);
+    expect(tabBarHeight(0.85, 0)).toBe(tabBarHeight(1, 0));
+    expect(tabBarHeight(1.2, 34)).toBe(1 + 5 + 28 + Math.ceil(16 * 1.2) + 5 + 34);
+    expect(tabBarHeight(2, 0)).toBe(tabBarHeight(TAB_LABEL_MAX_SCALE, 0));
+  });
+
+  it('fits its longest label in a quarter of a 320-point bar at the largest text size', () => {
+    const font = googleFont('geist', '500Medium', 'Geist_500Medium.ttf');
+    const widest = Math.max(...Object.values(TABS).map(({ label }) => font.widthEm(label)));
+    // Each tab takes a quarter of the bar, less 5 points of its own padding on each side.
+    expect(widest * 12 * TAB_LABEL_MAX_SCALE).toBeLessThanOrEqual(320 / 4 - 2 * 5);
   });
 });
 

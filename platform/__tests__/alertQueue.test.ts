@@ -1,4 +1,11 @@
-import { answerAlert, currentAlert, enqueueAlert, subscribeAlerts } from '../alertQueue';
+import {
+  answerAlert,
+  currentAlert,
+  enqueueAlert,
+  escapeButtonIndex,
+  subscribeAlerts,
+  type AlertButton,
+} from '../alertQueue';
 
 afterEach(() => {
   for (let alert = currentAlert(); alert; alert = currentAlert()) answerAlert(alert.id, 0);
@@ -56,4 +63,21 @@ it('tells subscribers of every change until they leave', () => {
   leave();
   enqueueAlert('B');
   expect(listener).toHaveBeenCalledTimes(2);
+});
+
+describe('the button Escape presses', () => {
+  const ok: AlertButton = { text: 'OK' };
+  const cancel: AlertButton = { text: 'Cancel', style: 'cancel' };
+  const erase: AlertButton = { text: 'Erase', style: 'destructive' };
+  const keep: AlertButton = { text: 'Keep' };
+  it.each<[string, AlertButton[], number | null]>([
+    ['the only button', [ok], 0],
+    ['the only button, even a destructive one', [erase], 0],
+    ['the cancel button, first', [cancel, erase], 0],
+    ['the cancel button, last', [keep, erase, cancel], 2],
+    ['none of several without a way out', [keep, erase], null],
+    ['none without buttons', [], null],
+  ])('is %s', (_case, buttons, index) => {
+    expect(escapeButtonIndex(buttons)).toBe(index);
+  });
 });

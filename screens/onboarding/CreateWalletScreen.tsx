@@ -1,6 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
@@ -12,7 +20,15 @@ import { fonts, layout, radius, space, touch } from '../../ui/tokens';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { networkLabel } from '../../wallet/woc';
 import { useScreenCaptureBlock } from '../useScreenCaptureBlock';
+import { useScreenTitle } from '../useScreenTitle';
 import { ChoiceChip } from './ChoiceChip';
+import {
+  PHRASE_COLUMN_GAP,
+  PHRASE_NUMBER_GAP,
+  phraseColumns,
+  phraseNumberWidth,
+  rowsOf,
+} from './phraseLayout';
 import { pickPositions, shuffle } from './phraseQuiz';
 import { useWalletEntry } from './useWalletEntry';
 import { PHRASE_LENGTHS, type PhraseLength } from './wordGrid';
@@ -25,19 +41,40 @@ const MASK = '••••';
 const NOT_SAVED = 'The wallet could not be saved on this phone. Nothing was stored. Try again.';
 
 function PhraseGrid({ words, revealed }: { words: readonly string[]; revealed: boolean }) {
-  const { colors } = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const columns = phraseColumns(width, fontScale);
+  const numberWidth = phraseNumberWidth(fontScale);
   return (
-    <View style={styles.phraseGrid}>
-      {words.map((word, i) => (
-        <View key={i} style={styles.phraseCell}>
-          <Text style={[styles.mono, { color: colors.text.muted }]}>{`${i + 1}.`}</Text>
-          <Text style={[styles.mono, { color: colors.text.primary }]}>
-            {revealed ? word : MASK}
-          </Text>
+    <View style={styles.phraseGrid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {rowsOf(
+        words.map((word, i) => ({ word, i })),
+        columns,
+      ).map((row) => (
+        <View key={row[0]?.i} style={styles.phraseRow}>
+          {row.map(({ word, i }) => (
+            <View key={i} style={styles.phraseCell} testID="phrase-cell">
+              <AppText variant="mono" tone="muted" style={[styles.number, { width: numberWidth }]}>
+                {`${i + 1}.`}
+              </AppText>
+              <AppText variant="mono" style={styles.word}>
+                {revealed ? word : MASK}
+              </AppText>
+            </View>
+          ))}
+          {/* A short last row keeps the columns of the rows above. */}
+          {Array.from({ length: columns - row.length }, (_, k) => (
+            <View key={`gap-${k}`} style={styles.phraseCell} />
+          ))}
         </View>
       ))}
     </View>
   );
+}
+
+/** For screen readers: the revealed phrase as one text, its words in order. */
+function phraseLabel(words: readonly string[]): string {
+  return `Your recovery phrase: ${words.map((word, i) => `${i + 1}. ${word}`).join(', ')}`;
 }
 
 /**
@@ -62,7 +99,14 @@ export function CreateWalletScreen() {
   const next = positions[tapped.length];
   const done = step === 'confirm' && next === undefined;
 
+  const heading = {
+    choose: 'Create a new wallet',
+    reveal: `Write these ${words.length} words down`,
+    confirm: 'Confirm your phrase',
+  }[step];
+
   useScreenCaptureBlock('create-wallet', step !== 'choose');
+  useScreenTitle(heading);
 
   useEffect(() => {
     if (next !== undefined) AccessibilityInfo.announceForAccessibility(`Tap word #${next + 1}`);
@@ -102,7 +146,7 @@ export function CreateWalletScreen() {
       <View style={styles.column}>
         {step === 'choose' ? (
           <>
-            <AppText variant="h2">Create a new wallet</AppText>
+            <AppText variant="h2">{heading}</AppText>
             <AppText tone="secondary">
               {`Your recovery phrase is the only way to restore this wallet. This wallet is ${networkLabel(network)}. Choose the phrase length, then write it down on the next screen.`}
             </AppText>
@@ -124,20 +168,30 @@ export function CreateWalletScreen() {
 
         {step === 'reveal' ? (
           <>
-            <AppText variant="h2">{`Write these ${words.length} words down`}</AppText>
+            <AppText variant="h2">{heading}</AppText>
             <WarningCallout>
               Anyone with these words has your coins. Zarv cannot recover them for you. Never share
               them or keep them online.
             </WarningCallout>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={revealed ? 'Your recovery phrase' : 'Reveal the recovery phrase'}
-              disabled={revealed}
-              onPress={() => setRevealed(true)}
-              style={[styles.phraseBox, { backgroundColor: colors.surface.raised }]}
-            >
-              <PhraseGrid words={words} revealed={revealed} />
-            </Pressable>
+            {revealed ? (
+              <View
+                accessible
+                role="group"
+                accessibilityLabel={phraseLabel(words)}
+                style={[styles.phraseBox, { backgroundColor: colors.surface.raised }]}
+              >
+                <PhraseGrid words={words} revealed />
+              </View>
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Reveal the recovery phrase"
+                onPress={() => setRevealed(true)}
+                style={[styles.phraseBox, { backgroundColor: colors.surface.raised }]}
+              >
+                <PhraseGrid words={words} revealed={false} />
+              </Pressable>
+            )}
             {revealed ? (
               <>
                 <AppText variant="bodySmall" tone="secondary">
@@ -156,7 +210,7 @@ export function CreateWalletScreen() {
 
         {step === 'confirm' ? (
           <>
-            <AppText variant="h2">Confirm your phrase</AppText>
+            <AppText variant="h2">{heading}</AppText>
             <AppText tone="secondary">
               {`Tap the words for positions ${positions.map((p) => `#${p + 1}`).join(', ')} in order.`}
             </AppText>
@@ -213,8 +267,12 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: layout.column, alignSelf: 'center', gap: space[4] },
   choices: { flexDirection: 'row', gap: space[3] },
   phraseBox: { borderRadius: radius.md, padding: space[4] },
-  phraseGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space[3] },
-  phraseCell: { width: '33.333%', flexDirection: 'row', gap: space[1] },
+  phraseGrid: { gap: space[3] },
+  phraseRow: { flexDirection: 'row', gap: PHRASE_COLUMN_GAP },
+  phraseCell: { flex: 1, minWidth: 0, flexDirection: 'row', gap: PHRASE_NUMBER_GAP },
+  number: { textAlign: 'right' },
+  // Should a word ever outgrow its cell, it wraps inside it rather than run on.
+  word: { flexShrink: 1 },
   mono: { fontFamily: fonts.mono, fontSize: 14, lineHeight: 20 },
   centred: { textAlign: 'center' },
   slots: { flexDirection: 'row', gap: space[3] },

@@ -15,6 +15,7 @@ import { useWalletContext } from '../../wallet/WalletProvider';
 import { useScreenCaptureBlock } from '../useScreenCaptureBlock';
 import { ChoiceChip } from './ChoiceChip';
 import { PHRASE_FIELD_PROPS } from './phraseFieldProps';
+import { rowsOf } from './phraseLayout';
 import { useWalletEntry } from './useWalletEntry';
 import { enterWords, PHRASE_LENGTHS, resizeWords } from './wordGrid';
 
@@ -27,12 +28,6 @@ const WordField = Input as ComponentType<InputProps & { ref?: Ref<TextInput> }>;
 const CELLS_PER_ROW = 3;
 const NOT_A_PHRASE =
   'Those words are not a recovery phrase. Check each word against what you wrote down.';
-
-function rowsOf<T>(items: readonly T[], size: number): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
-  return rows;
-}
 
 function TabButton({
   label,

@@ -7,6 +7,29 @@ import { AlertHost } from '../AlertHost';
 import { darkColors } from '../palette';
 import { renderThemed } from './renderThemed';
 
+// The browser's Escape key and focus hold, played in memory: the host is drawn in the
+// browser only, where these modules act on the page.
+jest.mock('../../platform/escapeKey', () => {
+  const armed: (() => void)[] = [];
+  return {
+    armed,
+    onEscapeKey: (handler: () => void) => {
+      armed.push(handler);
+      return () => armed.splice(armed.indexOf(handler), 1);
+    },
+  };
+});
+jest.mock('../../platform/modalFocus', () => {
+  const release = jest.fn();
+  return { release, holdFocus: jest.fn(() => release) };
+});
+const { armed: escapeHandlers } = jest.requireMock<{ armed: (() => void)[] }>(
+  '../../platform/escapeKey',
+);
+const focus = jest.requireMock<{ holdFocus: jest.Mock; release: jest.Mock }>(
+  '../../platform/modalFocus',
+);
+
 // In the browser `showAlert` queues the alert for the host (see platform/alert.ts).
 async function show(...args: Parameters<typeof enqueueAlert>) {
   await act(async () => enqueueAlert(...args));
@@ -60,6 +83,50 @@ describe('AlertHost', () => {
     await renderThemed(<AlertHost />);
     await show('Not moved');
     expect(screen.getByLabelText('Not moved')).toHaveProp('role', 'alertdialog');
+  });
+});
+
+describe('AlertHost as a modal dialog', () => {
+  beforeEach(() => {
+    focus.holdFocus.mockClear();
+    focus.release.mockClear();
+  });
+
+  it('holds the focus inside while shown, and Escape presses its cancel button', async () => {
+    const cancel = jest.fn();
+    const erase = jest.fn();
+    await renderThemed(<AlertHost />);
+    await show('Erase the wallet on this phone?', undefined, [
+      { text: 'Erase', style: 'destructive', onPress: erase },
+      { text: 'Cancel', style: 'cancel', onPress: cancel },
+    ]);
+    expect(focus.holdFocus).toHaveBeenCalledTimes(1);
+    expect(escapeHandlers).toHaveLength(1);
+    await act(async () => escapeHandlers[0]!());
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(erase).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toBeNull();
+    // Closed: the focus goes back and Escape is left to what lies below.
+    expect(focus.release).toHaveBeenCalledTimes(1);
+    expect(escapeHandlers).toHaveLength(0);
+  });
+
+  it('lets Escape press the only button, and hands the focus on to the next alert', async () => {
+    await renderThemed(<AlertHost />);
+    await show('Not quite');
+    await show('Too many words');
+    await act(async () => escapeHandlers[0]!());
+    expect(screen.getByText('Too many words')).toBeOnTheScreen();
+    expect([focus.holdFocus.mock.calls.length, focus.release.mock.calls.length]).toEqual([2, 1]);
+    await act(async () => escapeHandlers[0]!());
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('leaves Escape alone when several buttons offer no way out', async () => {
+    await renderThemed(<AlertHost />);
+    await show('Which network?', undefined, [{ text: 'mainnet' }, { text: 'testnet' }]);
+    expect(escapeHandlers).toHaveLength(0);
+    expect(focus.holdFocus).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,10 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../ThemeProvider';
 import { fonts, pressed, touch } from '../tokens';
 import { Icon } from './Icon';
+import { useEscapeKey } from './useEscapeKey';
 import { useTrackedFlag } from './useTrackedFlag';
 
 export interface SheetHeaderProps {
@@ -15,7 +16,10 @@ export interface SheetHeaderProps {
   right?: React.ReactNode;
 }
 
-/** The title row of a sheet with its back button. */
+/**
+ * The title row of a sheet with its back button. Its title is the sheet's heading,
+ * so it also titles the browser page, and in the browser Escape presses its back button.
+ */
 export function SheetHeader({ title, onBack, backLabel = 'Go back', right }: SheetHeaderProps) {
   const { colors } = useTheme();
   // Read without the hook that throws, so a header outside a navigator still draws.
@@ -25,6 +29,10 @@ export function SheetHeader({ title, onBack, backLabel = 'Go back', right }: She
     if (onBack) onBack();
     else if (navigation?.canGoBack()) navigation.goBack();
   };
+  useEscapeKey(goBack, navigation);
+  useEffect(() => {
+    navigation?.setOptions({ title });
+  }, [navigation, title]);
   return (
     <View style={styles.row}>
       <Pressable

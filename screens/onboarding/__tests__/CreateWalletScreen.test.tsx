@@ -90,7 +90,13 @@ describe('creating a wallet', () => {
     expect(screen.queryByText('••••')).toBeNull();
     expect(screen.getAllByText('abandon')).toHaveLength(11);
     expect(screen.getByText('12.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Your recovery phrase' })).toBeDisabled();
+    // Revealed, the grid is text for screen readers, the words in order; no dimmed button.
+    expect(screen.queryByRole('button', { name: /recovery phrase/ })).toBeNull();
+    expect(
+      screen.getByLabelText(
+        `Your recovery phrase: ${WORDS.map((word, i) => `${i + 1}. ${word}`).join(', ')}`,
+      ),
+    ).toBeOnTheScreen();
     expect(allowScreenCapture).not.toHaveBeenCalled();
   });
 

@@ -9,10 +9,37 @@ import { ScreenContainer } from '../ScreenContainer';
 import { SheetHeader } from '../SheetHeader';
 import { WarningCallout } from '../WarningCallout';
 
+jest.mock('../../../platform/escapeKey', () => {
+  const armed: (() => void)[] = [];
+  return {
+    armed,
+    onEscapeKey: (handler: () => void) => {
+      armed.push(handler);
+      return () => armed.splice(armed.indexOf(handler), 1);
+    },
+  };
+});
+/** The handlers armed for Escape, latest last (the browser's module, played in memory). */
+const { armed: escapeHandlers } = jest.requireMock<{ armed: (() => void)[] }>(
+  '../../../platform/escapeKey',
+);
+
 type Navigation = React.ContextType<typeof NavigationContext>;
 
-function withNavigation(ui: React.ReactElement) {
-  const navigation = { canGoBack: jest.fn(() => true), goBack: jest.fn() };
+function withNavigation(ui: React.ReactElement, focused = true) {
+  const listeners = new Map<string, () => void>();
+  const navigation = {
+    canGoBack: jest.fn(() => true),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+    isFocused: () => focused,
+    addListener: (type: string, listener: () => void) => {
+      listeners.set(type, listener);
+      return () => listeners.delete(type);
+    },
+    /** Plays the navigator's focus or blur event of the screen. */
+    emit: (type: 'focus' | 'blur') => listeners.get(type)?.(),
+  };
   const tree = (
     <NavigationContext.Provider value={navigation as unknown as Navigation}>
       {ui}
@@ -36,6 +63,41 @@ describe('SheetHeader', () => {
     await render(tree);
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("names the sheet by its title, which the browser shows as the page's", async () => {
+    const { navigation, tree } = withNavigation(<SheetHeader title="Send" />);
+    await render(tree);
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Send' });
+  });
+
+  it('lets Escape press its back button while the sheet is in front', async () => {
+    const onBack = jest.fn();
+    const { navigation, tree } = withNavigation(
+      <SheetHeader title="Send" onBack={onBack} />,
+      false,
+    );
+    const { unmount } = await render(tree);
+    // Behind another screen it leaves Escape alone.
+    expect(escapeHandlers).toHaveLength(0);
+    navigation.emit('focus');
+    expect(escapeHandlers).toHaveLength(1);
+    escapeHandlers[0]!();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    navigation.emit('blur');
+    expect(escapeHandlers).toHaveLength(0);
+    navigation.emit('focus');
+    await unmount();
+    expect(escapeHandlers).toHaveLength(0);
+  });
+
+  it('without onBack, Escape closes the sheet', async () => {
+    const { navigation, tree } = withNavigation(<SheetHeader title="Send" />);
+    const { unmount } = await render(tree);
+    escapeHandlers[escapeHandlers.length - 1]!();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    await unmount();
   });
 
   it('outside a navigator still draws, and its back button does nothing', async () => {
