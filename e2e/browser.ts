@@ -268,3 +268,33 @@ export async function titlesSeen(page: Page): Promise<string[]> {
   const seen = (await page.evaluate('window.__titlesSeen')) as string[];
   return seen.slice(1);
 }
+
+/**
+ * Records, from the page's first script on, the order in which landmarks appear: each
+ * name is written down whenever its XPath starts to match something in the page. Read
+ * it with `landmarksSeen`.
+ */
+export async function recordLandmarks(
+  page: Page,
+  landmarks: Readonly<Record<string, string>>,
+): Promise<void> {
+  await page.addInitScript(`(() => {
+    const landmarks = ${JSON.stringify(landmarks)};
+    const seen = (window.__landmarksSeen = []);
+    const present = new Set();
+    const note = () => {
+      for (const [name, xpath] of Object.entries(landmarks)) {
+        const found = document.evaluate(xpath, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue;
+        if (found && !present.has(name)) seen.push(name);
+        if (found) present.add(name);
+        else present.delete(name);
+      }
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true });
+  })()`);
+}
+
+/** The landmarks in the order they appeared since the page loaded. */
+export async function landmarksSeen(page: Page): Promise<string[]> {
+  return (await page.evaluate('window.__landmarksSeen')) as string[];
+}

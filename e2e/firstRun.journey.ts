@@ -1,21 +1,25 @@
 // The app's first run in a real browser, against an in-process devnet: the splash,
 // creating a wallet with its quiz, a reload that keeps it (stored only encrypted),
-// a payment link at start, restoring from a phrase, and a seed-locked start.
+// a payment link at start, restoring from a phrase, and a seed-locked start; then
+// the same first run at phone widths, by keyboard and with the browser's Back button.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
+import { MAIN_TABS, PLAIN_ROUTES, SHEET_ROUTES } from '../app/routes';
 import { startDevnet, type Devnet } from '../devnet/server';
 import { devnetBuildEnv, exportWebApp } from '../scripts/webExport';
 import {
   artifact,
+  landmarksSeen,
   launchBrowser,
   openPage,
   JOURNEY_WAIT_MS,
   readBrowserStorage,
+  recordLandmarks,
   recordTitles,
   serve,
   step,
@@ -32,9 +36,27 @@ const PAY_TO = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
 const NOT_IN_BUILD = 'This feature is not in this build yet.';
 const SEED_LOCKED = 'The phone keystore is holding the recovery phrase.';
 
-/** The screens shown since the page loaded, in order (the tab bar itself titles as its tab). */
-async function screensSeen(page: Page): Promise<string[]> {
-  return (await titlesSeen(page)).filter((title) => title !== 'Main');
+/** What shows which screen is up, as XPaths into the page. */
+const LANDMARKS = {
+  Splash: "//*[@data-testid='splash-logo']",
+  Onboarding: "//*[@aria-label='Create a wallet']",
+  Tabs: "//*[@role='tab'][.//*[text()='Inventory']]",
+  Send: "//*[@data-testid='screen-Send']",
+};
+
+const ROUTE_NAMES: ReadonlySet<string> = new Set([...PLAIN_ROUTES, ...SHEET_ROUTES, ...MAIN_TABS]);
+
+/** Watches a page's screens and titles from its first script on. */
+async function watchScreens(page: Page): Promise<void> {
+  await recordTitles(page);
+  await recordLandmarks(page, LANDMARKS);
+}
+
+/** The page was titled "Zarv" or by a screen's heading, never by a route name. */
+async function assertNoRouteTitles(page: Page): Promise<void> {
+  const titles = [await page.title(), ...(await titlesSeen(page))];
+  const named = titles.filter((title) => ROUTE_NAMES.has(title));
+  assert.deepEqual(named, [], `titles: ${titles.join(', ')}`);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -45,12 +67,15 @@ async function onboarding(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Create a wallet' }).waitFor();
 }
 
-/** The tab bar with its four labels: the wallet is open. */
+const TAB_LABELS = ['Home', 'Inventory', 'Discover', 'Settings'];
+
+/** The tab bar with its four labels and Home in front: the wallet is open. */
 async function tabBar(page: Page): Promise<void> {
-  for (const label of ['Home', 'Inventory', 'Discover', 'Settings']) {
-    await page.getByText(label, { exact: true }).first().waitFor();
+  for (const label of TAB_LABELS) {
+    await page.getByRole('tab', { name: label, exact: true }).waitFor();
   }
-  await page.waitForFunction(() => document.title === 'Home');
+  await page.getByTestId('screen-Home').waitFor();
+  await page.waitForFunction(() => document.title === 'Zarv');
 }
 
 async function answerAlert(page: Page, title: string, button: string, message?: string) {
@@ -73,45 +98,71 @@ async function gridWords(page: Page): Promise<string[]> {
   return words;
 }
 
-/** Creates a wallet through the screens and gives back the phrase that was shown. */
-async function createWallet(page: Page): Promise<string[]> {
+/** From Onboarding to the revealed phrase of `length` words; gives back the words shown. */
+async function revealPhrase(page: Page, length: 12 | 24, shots?: string): Promise<string[]> {
   await page.getByRole('button', { name: 'Create a wallet' }).click();
   await page.getByText('Create a new wallet').waitFor();
   await page.getByText('This wallet is mainnet.', { exact: false }).waitFor();
-  await shot(page, '02-create-choose');
+  if (shots) await shot(page, `${shots}-create-choose`);
+  await page.getByRole('radio', { name: new RegExp(`^${length} words`) }).click();
   await page.getByRole('button', { name: 'Generate phrase' }).click();
 
-  await page.getByText('Write these 12 words down').waitFor();
+  await page.getByText(`Write these ${length} words down`).waitFor();
   const hidden = page.getByRole('button', { name: 'Reveal the recovery phrase' });
-  assert.equal((await hidden.innerText()).match(/••••/g)?.length, 12);
-  await shot(page, '03-create-hidden');
+  assert.equal((await hidden.innerText()).match(/••••/g)?.length, length);
+  if (shots) await shot(page, `${shots}-create-hidden`);
   await hidden.click();
-  const grid = page.getByRole('button', { name: 'Your recovery phrase' });
+  // Revealed, the grid is text for screen readers, no longer a button.
+  const grid = page.getByRole('group', { name: /^Your recovery phrase: 1\. / });
   const words = [...(await grid.innerText()).matchAll(/(\d+)\.\s*([a-z]+)/g)].map((m) => m[2]!);
-  assert.equal(words.length, 12);
-  await shot(page, '04-create-revealed');
-  await page.getByRole('button', { name: "I've written it down" }).click();
+  assert.equal(words.length, length);
+  assert.equal(await page.getByRole('button', { name: /recovery phrase/ }).count(), 0);
+  if (shots) await shot(page, `${shots}-create-revealed`);
+  return words;
+}
 
+/**
+ * Through the quiz to the tab bar: first a wrong word, whose "Not quite" alert
+ * `answerWrong` closes, then the three right ones.
+ */
+async function confirmPhrase(
+  page: Page,
+  words: readonly string[],
+  answerWrong: (wrong: string, message: string) => Promise<void>,
+  shots?: string,
+): Promise<void> {
+  await page.getByRole('button', { name: "I've written it down" }).click();
   const prompt = await page.getByText(/^Tap the words for positions/).innerText();
   const positions = [...prompt.matchAll(/#(\d+)/g)].map((m) => Number(m[1]) - 1);
   assert.equal(positions.length, 3);
   const first = words[positions[0]!]!;
   const wrong = words.find((word) => word !== first)!;
-  await page.getByRole('button', { name: wrong, exact: true }).first().click();
-  await shot(page, '05-create-not-quite');
-  await answerAlert(
-    page,
-    'Not quite',
-    'OK',
+  await answerWrong(
+    wrong,
     `That is not word #${positions[0]! + 1}. Check your written-down phrase and try again.`,
   );
   for (const position of positions) {
     await page.getByText(`Tap word #${position + 1}`, { exact: true }).waitFor();
     await page.getByRole('button', { name: words[position]!, exact: true }).first().click();
   }
-  await shot(page, '06-create-confirmed');
+  if (shots) await shot(page, `${shots}-create-confirmed`);
   await page.getByRole('button', { name: 'Create wallet' }).click();
   await tabBar(page);
+}
+
+/** Creates a wallet through the screens and gives back the phrase that was shown. */
+async function createWallet(page: Page): Promise<string[]> {
+  const words = await revealPhrase(page, 12, '02');
+  await confirmPhrase(
+    page,
+    words,
+    async (wrong, message) => {
+      await page.getByRole('button', { name: wrong, exact: true }).first().click();
+      await shot(page, '05-create-not-quite');
+      await answerAlert(page, 'Not quite', 'OK', message);
+    },
+    '06',
+  );
   return words;
 }
 
@@ -164,7 +215,7 @@ async function sealInStore(page: Page, key: string, value: string): Promise<void
 }
 
 async function createAndReload(browser: Browser, url: string, devnet: Devnet): Promise<void> {
-  const opened = await openPage(browser, url, {}, recordTitles);
+  const opened = await openPage(browser, url, {}, watchScreens);
   const { page } = opened;
   await step('splash, then onboarding', async () => {
     // The logo fades in once the stripes have passed.
@@ -174,7 +225,7 @@ async function createAndReload(browser: Browser, url: string, devnet: Devnet): P
     });
     await shot(page, '00-splash');
     await onboarding(page);
-    assert.deepEqual((await screensSeen(page)).slice(0, 2), ['Splash', 'Onboarding']);
+    assert.deepEqual(await landmarksSeen(page), ['Splash', 'Onboarding']);
     await shot(page, '01-onboarding');
   });
 
@@ -190,17 +241,18 @@ async function createAndReload(browser: Browser, url: string, devnet: Devnet): P
   await step('a reload opens the stored wallet, sealed', async () => {
     await page.reload();
     await tabBar(page);
-    assert.deepEqual(await screensSeen(page), ['Splash', 'Home']);
+    assert.deepEqual(await landmarksSeen(page), ['Splash', 'Tabs']);
     await assertStoredSealed(page, words);
   });
 
   await step('a route name as the path opens nothing', async () => {
     await page.goto(`${url}Receive`);
     await tabBar(page);
-    assert.deepEqual(await screensSeen(page), ['Splash', 'Home']);
+    assert.deepEqual(await landmarksSeen(page), ['Splash', 'Tabs']);
   });
 
   await step('a payment link at start', () => paymentLinkAtStart(opened, url));
+  await assertNoRouteTitles(page);
   assert.deepEqual(opened.errors, []);
   await opened.close();
 }
@@ -208,19 +260,29 @@ async function createAndReload(browser: Browser, url: string, devnet: Devnet): P
 /** A payment link that opens the page waits for the splash, then shows its sheet. */
 async function paymentLinkAtStart({ page }: OpenedPage, url: string): Promise<void> {
   const link = `bitcoin:${PAY_TO}?amount=0.001&label=Coffee`;
-  await page.goto(`${url}?link=${encodeURIComponent(link)}`);
-  await page.getByTestId('screen-Send').waitFor();
-  await page.getByTestId('screen-Send').getByText(NOT_IN_BUILD).waitFor();
+  const openSend = async () => {
+    await page.goto(`${url}?link=${encodeURIComponent(link)}`);
+    await page.getByTestId('screen-Send').getByText(NOT_IN_BUILD).waitFor();
+  };
+  await openSend();
   // The splash came first and passed to the tab bar; only then did the sheet open.
-  const seen = await titlesSeen(page);
-  assert.equal(seen[0], 'Splash');
-  assert.equal(seen.indexOf('Send'), seen.length - 1, `screens: ${seen.join(', ')}`);
-  assert.ok(seen.indexOf('Main') > 0, `screens: ${seen.join(', ')}`);
+  assert.deepEqual(await landmarksSeen(page), ['Splash', 'Tabs', 'Send']);
   // The link leaves the address bar, so a reload does not open it again.
   assert.equal(new URL(page.url()).search, '');
   await shot(page, '08-payment-link');
   await page.getByRole('button', { name: 'Close' }).click();
-  await page.waitForFunction(() => document.title === 'Home');
+  await page.getByTestId('screen-Send').waitFor({ state: 'detached' });
+  await tabBar(page);
+
+  // Escape closes the sheet as its Close button does, and so does the browser's Back.
+  await openSend();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('screen-Send').waitFor({ state: 'detached' });
+  await tabBar(page);
+  await openSend();
+  await page.goBack();
+  await page.getByTestId('screen-Send').waitFor({ state: 'detached' });
+  await tabBar(page);
 }
 
 async function restore(browser: Browser, url: string): Promise<void> {
@@ -280,6 +342,14 @@ async function seedLocked(browser: Browser, url: string): Promise<void> {
   await page.getByText(SEED_LOCKED, { exact: false }).waitFor();
   await shot(page, '11-seed-locked');
 
+  // Escape is the alert's Cancel: nothing is erased.
+  await page.getByRole('button', { name: 'Erase this device' }).click();
+  await page.getByRole('alertdialog', { name: 'Erase the wallet on this phone?' }).waitFor();
+  await assertFocusHeld(page);
+  await page.keyboard.press('Escape');
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  await page.getByText(SEED_LOCKED, { exact: false }).waitFor();
+
   await page.getByRole('button', { name: 'Erase this device' }).click();
   await answerAlert(
     page,
@@ -296,6 +366,173 @@ async function seedLocked(browser: Browser, url: string): Promise<void> {
   await opened.close();
 }
 
+type Box = [left: number, top: number, right: number, bottom: number];
+
+/** Whether two boxes share any area (touching edges do not). */
+function overlap(a: Box, b: Box): boolean {
+  return (
+    Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > 0.5 &&
+    Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > 0.5
+  );
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner[0] >= outer[0] - 0.5 &&
+    inner[1] >= outer[1] - 0.5 &&
+    inner[2] <= outer[2] + 0.5 &&
+    inner[3] <= outer[3] + 0.5
+  );
+}
+
+// Run in the page: an element's box, and the box its text takes where it is drawn
+// (which runs past the element when the text overflows it).
+const MEASURE = `(element) => {
+  const box = (r) => [r.left, r.top, r.right, r.bottom];
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return {
+    text: element.textContent,
+    box: box(element.getBoundingClientRect()),
+    ink: box(range.getBoundingClientRect()),
+    clipped: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+  };
+}`;
+
+interface Measured {
+  text: string;
+  box: Box;
+  ink: Box;
+  clipped: boolean;
+}
+
+/** Every element the locator finds, measured in the page. */
+async function measureAll(locator: Locator): Promise<Measured[]> {
+  await locator.page().evaluate(`window.__measure = ${MEASURE}`);
+  return locator.evaluateAll((elements) =>
+    elements.map((element) =>
+      (window as unknown as { __measure(e: Element): Measured }).__measure(element),
+    ),
+  );
+}
+
+/** No word of the phrase runs out of its cell, and no two cells share any area. */
+async function assertCellsApart(page: Page, count: number): Promise<void> {
+  const cells = await measureAll(page.getByTestId('phrase-cell'));
+  assert.equal(cells.length, count);
+  for (const cell of cells) {
+    assert.ok(inside(cell.ink, cell.box), `"${cell.text}" runs out of its cell`);
+  }
+  cells.forEach((a, i) =>
+    cells.slice(i + 1).forEach((b) => {
+      assert.ok(
+        !overlap(a.ink, b.ink) && !overlap(a.box, b.box),
+        `"${a.text}" touches "${b.text}"`,
+      );
+    }),
+  );
+}
+
+/** Each tab label shows whole: its text fits the label's box, which clips nothing. */
+async function assertTabLabelsWhole(page: Page): Promise<void> {
+  for (const label of TAB_LABELS) {
+    const text = page
+      .getByRole('tab', { name: label, exact: true })
+      .getByText(label, { exact: true });
+    const [measured] = await measureAll(text);
+    assert.ok(measured, `no label "${label}"`);
+    assert.ok(!measured.clipped, `the label "${label}" is clipped by its box`);
+    assert.ok(inside(measured.ink, measured.box), `the label "${label}" runs out of its box`);
+  }
+}
+
+/** Whether the keyboard focus is inside the alert dialog on show. */
+function focusInDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="alertdialog"]');
+    return dialog !== null && dialog.contains(document.activeElement);
+  });
+}
+
+/** The alert takes the focus and keeps Tab and Shift-Tab inside. */
+async function assertFocusHeld(page: Page): Promise<void> {
+  assert.ok(await focusInDialog(page), 'the alert did not take the focus');
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.ok(await focusInDialog(page), `${key} left the alert`);
+  }
+}
+
+const PHONES = [
+  { width: 320, height: 640 },
+  { width: 360, height: 740 },
+];
+
+/** The first run on a phone-sized page, by keyboard where it can be. */
+async function firstRunOnPhone(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+): Promise<void> {
+  const opened = await openPage(browser, url, { viewport }, watchScreens);
+  const { page } = opened;
+  const tag = `phone-${viewport.width}`;
+  await onboarding(page);
+  assert.equal(await page.title(), 'Zarv');
+
+  await step('24 words revealed, no word touches another cell', async () => {
+    await revealPhrase(page, 24);
+    await assertCellsApart(page, 24);
+    assert.equal(await page.title(), 'Write these 24 words down');
+    await shot(page, `${tag}-01-phrase`);
+  });
+
+  await step(
+    'browser Back from the phrase returns to Onboarding and drops the phrase',
+    async () => {
+      await page.goBack();
+      await onboarding(page);
+      assert.equal(await page.getByTestId('phrase-cell').count(), 0);
+      assert.equal(await page.title(), 'Zarv');
+    },
+  );
+
+  await step('the quiz alert holds the focus and closes on Escape', async () => {
+    const words = await revealPhrase(page, 24);
+    await confirmPhrase(page, words, async (wrong, message) => {
+      const choice = page.getByRole('button', { name: wrong, exact: true }).first();
+      await choice.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('alertdialog', { name: 'Not quite' });
+      await dialog.getByText(message, { exact: true }).waitFor();
+      await assertFocusHeld(page);
+      await shot(page, `${tag}-02-not-quite`);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      // The focus is back on the word that was pressed.
+      assert.equal(await choice.evaluate((el) => el === document.activeElement), true);
+    });
+  });
+
+  await step('every tab label shows whole, and no tab has a Close button', async () => {
+    await assertTabLabelsWhole(page);
+    await shot(page, `${tag}-03-tab-bar`);
+    for (const label of TAB_LABELS) {
+      await page.getByRole('tab', { name: label, exact: true }).click();
+      await page.waitForFunction(
+        (name) =>
+          document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === name,
+        label,
+      );
+      assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0, label);
+    }
+  });
+
+  await assertNoRouteTitles(page);
+  assert.deepEqual(opened.errors, []);
+  await opened.close();
+}
+
 export async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'zarv-web-'));
   const devnet = await startDevnet();
@@ -308,6 +545,11 @@ export async function run(): Promise<void> {
     await step('create and reload', () => createAndReload(browser, url, devnet));
     await step('restore', () => restore(browser, url));
     await step('seed-locked start', () => seedLocked(browser, url));
+    for (const viewport of PHONES) {
+      await step(`the first run at ${viewport.width}×${viewport.height}`, () =>
+        firstRunOnPhone(browser, url, viewport),
+      );
+    }
   } finally {
     await server?.close();
     await browser.close();
