@@ -5,27 +5,23 @@ import { showAlert as showPhoneAlert } from '../../platform/alert.native';
 import { answerAlert, currentAlert, enqueueAlert } from '../../platform/alertQueue';
 import { AlertHost } from '../AlertHost';
 import { darkColors } from '../palette';
+import type { FakeEscapeKey } from '../../platform/__tests__/fakeEscapeKey';
 import { renderThemed } from './renderThemed';
 
 // The browser's Escape key and focus hold, played in memory: the host is drawn in the
 // browser only, where these modules act on the page.
-jest.mock('../../platform/escapeKey', () => {
-  const armed: (() => void)[] = [];
-  return {
-    armed,
-    onEscapeKey: (handler: () => void) => {
-      armed.push(handler);
-      return () => armed.splice(armed.indexOf(handler), 1);
-    },
-  };
-});
+jest.mock('../../platform/escapeKey', () =>
+  jest
+    .requireActual<typeof import('../../platform/__tests__/fakeEscapeKey')>(
+      '../../platform/__tests__/fakeEscapeKey',
+    )
+    .fakeEscapeKeyModule(),
+);
 jest.mock('../../platform/modalFocus', () => {
   const release = jest.fn();
   return { release, holdFocus: jest.fn(() => release) };
 });
-const { armed: escapeHandlers } = jest.requireMock<{ armed: (() => void)[] }>(
-  '../../platform/escapeKey',
-);
+const { armed: escapeHandlers } = jest.requireMock<FakeEscapeKey>('../../platform/escapeKey');
 const focus = jest.requireMock<{ holdFocus: jest.Mock; release: jest.Mock }>(
   '../../platform/modalFocus',
 );

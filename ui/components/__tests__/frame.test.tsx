@@ -4,25 +4,21 @@ import { Text } from 'react-native';
 
 import { SINGLE_PATH_ICONS } from '../../iconPaths';
 import { darkColors, lightColors } from '../../palette';
+import type { FakeEscapeKey } from '../../../platform/__tests__/fakeEscapeKey';
 import { renderThemed } from '../../__tests__/renderThemed';
 import { ScreenContainer } from '../ScreenContainer';
 import { SheetHeader } from '../SheetHeader';
 import { WarningCallout } from '../WarningCallout';
 
-jest.mock('../../../platform/escapeKey', () => {
-  const armed: (() => void)[] = [];
-  return {
-    armed,
-    onEscapeKey: (handler: () => void) => {
-      armed.push(handler);
-      return () => armed.splice(armed.indexOf(handler), 1);
-    },
-  };
-});
-/** The handlers armed for Escape, latest last (the browser's module, played in memory). */
-const { armed: escapeHandlers } = jest.requireMock<{ armed: (() => void)[] }>(
-  '../../../platform/escapeKey',
+jest.mock('../../../platform/escapeKey', () =>
+  jest
+    .requireActual<typeof import('../../../platform/__tests__/fakeEscapeKey')>(
+      '../../../platform/__tests__/fakeEscapeKey',
+    )
+    .fakeEscapeKeyModule(),
 );
+/** The handlers armed for Escape, latest last (the browser's module, played in memory). */
+const { armed: escapeHandlers } = jest.requireMock<FakeEscapeKey>('../../../platform/escapeKey');
 
 type Navigation = React.ContextType<typeof NavigationContext>;
 
