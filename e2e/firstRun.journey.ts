@@ -525,6 +525,15 @@ async function firstRunOnPhone(
         label,
       );
       assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0, label);
+      // Nor does Escape close a tab (two frames let a change it made be drawn).
+      await page.keyboard.press('Escape');
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      assert.equal(
+        await page.getByRole('tab', { name: label, exact: true }).getAttribute('aria-selected'),
+        'true',
+      );
     }
   });
 

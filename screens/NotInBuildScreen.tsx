@@ -24,7 +24,7 @@ export function NotInBuildScreen() {
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
-  useEscapeKey(close, sheet ? navigation : undefined);
+  useEscapeKey(close, navigation, sheet);
   return (
     <View testID={`screen-${name}`} style={[styles.fill, { backgroundColor: colors.surface.base }]}>
       <AppText tone="secondary" style={styles.text}>

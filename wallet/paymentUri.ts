@@ -119,13 +119,13 @@ export function bsvFromSats(sats: number): string {
 }
 
 /** Every coin there will ever be: 21,000,000 BSV. */
-export const MAX_SATS = 21_000_000 * SATS_PER_BSV;
+const MAX_SATS = 21_000_000 * SATS_PER_BSV;
 
 /**
  * The longest amount text read. The longest plain amount, "20999999.99999999",
  * has 17 characters; the rest leaves room for blanks, an exponent or a unit.
  */
-export const MAX_AMOUNT_CHARS = 32;
+const MAX_AMOUNT_CHARS = 32;
 
 /**
  * The amount of a payment URI: a positive number of coins with at most 8
