@@ -4,10 +4,13 @@
 import type { ComponentType } from 'react';
 
 import { CounterSheet } from '../commerce/CounterSheet';
-
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { CreateWalletScreen } from '../screens/onboarding/CreateWalletScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
+import { ReceiveSheet } from '../screens/receive/ReceiveSheet';
+import { RequestPaymentSheet } from '../screens/receive/RequestPaymentSheet';
+import { SendSheet } from '../screens/send/SendSheet';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { MainTabParamList, RouteName } from './routes';
 
@@ -17,17 +20,17 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Splash: SplashScreen,
   Onboarding: OnboardingScreen,
   CreateWallet: CreateWalletScreen,
-  Home: NotInBuildScreen,
+  Home: HomeScreen,
   Items: NotInBuildScreen,
   Market: NotInBuildScreen,
   Settings: NotInBuildScreen,
-  Receive: NotInBuildScreen,
+  Receive: ReceiveSheet,
   TestNft: NotInBuildScreen,
   Collectible: NotInBuildScreen,
   TransferCollectible: NotInBuildScreen,
   DownloadNft: NotInBuildScreen,
   DownloadRoom: NotInBuildScreen,
-  Send: NotInBuildScreen,
+  Send: SendSheet,
   Scanner: NotInBuildScreen,
   Transactions: NotInBuildScreen,
   Connect: NotInBuildScreen,
@@ -47,7 +50,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Redeem: NotInBuildScreen,
   MerchantDetail: NotInBuildScreen,
   MerchantCatalog: NotInBuildScreen,
-  RequestPayment: NotInBuildScreen,
+  RequestPayment: RequestPaymentSheet,
   ExportTransactions: NotInBuildScreen,
   ListItem: NotInBuildScreen,
   DropPin: NotInBuildScreen,

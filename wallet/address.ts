@@ -21,8 +21,12 @@ export function addressToPubKeyHash(address: string): Uint8Array {
   return decoded.slice(1, 21);
 }
 
+/** Base58 of 25 bytes is at most 35 characters; longer text is refused before decoding. */
+const MAX_ADDRESS_LENGTH = 35;
+
 /** True only for a 25-byte base58check address, of the network when one is given. */
 export function validateAddress(address: string, network?: Network): boolean {
+  if (address.length > MAX_ADDRESS_LENGTH) return false;
   try {
     const decoded = base58.decode(address);
     if (decoded.length !== 25) return false;

@@ -41,3 +41,15 @@ export function hostOfAuthority(authority: string): string {
   const colon = host.indexOf(':');
   return (colon < 0 ? host : host.slice(0, colon)).toLowerCase();
 }
+
+/** Longer than any link a service or a screen gives; refused before it is read. */
+const MAX_WEB_URL_LENGTH = 8192;
+const BLANK_OR_CONTROL = /[\s\u0000-\u001f\u007f]/;
+
+/** True for an absolute http or https URL with a host: the only links the app opens. */
+export function isWebUrl(text: string): boolean {
+  if (text.length > MAX_WEB_URL_LENGTH || BLANK_OR_CONTROL.test(text)) return false;
+  const parts = splitUrl(text);
+  if (!parts || (parts.scheme !== 'http' && parts.scheme !== 'https')) return false;
+  return parts.authority !== null && hostOfAuthority(parts.authority) !== '';
+}

@@ -6,6 +6,7 @@ import { randomBytes } from '../platform/random';
 import { bytesToHex } from './bytes';
 import { percentEncode } from './formEncoding';
 import { withinTimeLimit } from './timeLimit';
+import { isWebUrl } from './urlParts';
 import { API } from './woc';
 
 /** A failed call of the product's web API; `message` is shown to the user unchanged. */
@@ -205,7 +206,10 @@ export interface AddressPassOptions {
   fetch?: FetchFunction;
 }
 
-/** The link that saves an address as a pass in a phone wallet app (provider such as "google"). */
+/**
+ * The link that saves an address as a pass in a phone wallet app (provider such as
+ * "google"). The app opens it in the browser, so only an http or https link is taken.
+ */
 export async function addressPassUrl(
   address: string,
   provider: string,
@@ -216,6 +220,6 @@ export async function addressPassUrl(
     fetch: options.fetch,
   });
   const saveUrl = asRecord(answer).save_url;
-  if (typeof saveUrl === 'string' && saveUrl !== '') return saveUrl;
+  if (typeof saveUrl === 'string' && isWebUrl(saveUrl)) return saveUrl;
   throw new ZarvApiError('bad_response', 200, COMMON_MESSAGES.bad_response);
 }

@@ -101,7 +101,7 @@ describe('start-up', () => {
       expect(screen.getByRole('button', { name: new RegExp(`^${label}`) })).toBeOnTheScreen();
     }
     expect(
-      within(screen.getByTestId('screen-Home')).getByText(/not in this build yet/),
+      within(screen.getByTestId('screen-Home')).getByRole('button', { name: 'Receive' }),
     ).toBeOnTheScreen();
   });
 });

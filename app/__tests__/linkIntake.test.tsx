@@ -57,9 +57,11 @@ describe('a link that starts the app', () => {
     // The tab bar lies under the sheet, hidden from the screen reader.
     expect(screen.getByTestId('screen-Home', { includeHiddenElements: true })).toBeTruthy();
     expect(sheet('Send')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Recipient address')).toHaveDisplayValue(ADDR);
+    expect(screen.getByLabelText('Amount in sats')).toHaveDisplayValue('100000');
 
     // Closing the sheet returns to the tab bar.
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await advance(0);
     expect(sheet('Send')).toBeNull();
     expect(sheet('Home')).toBeOnTheScreen();

@@ -1,12 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../ThemeProvider';
-import { fonts, pressed, touch } from '../tokens';
-import { Icon } from './Icon';
+import { fonts } from '../tokens';
+import { IconButton } from './IconButton';
 import { useEscapeKey } from './useEscapeKey';
-import { useTrackedFlag } from './useTrackedFlag';
 
 export interface SheetHeaderProps {
   title: string;
@@ -24,7 +23,6 @@ export function SheetHeader({ title, onBack, backLabel = 'Go back', right }: She
   const { colors } = useTheme();
   // Read without the hook that throws, so a header outside a navigator still draws.
   const navigation = useContext(NavigationContext);
-  const press = useTrackedFlag();
   const goBack = () => {
     if (onBack) onBack();
     else if (navigation?.canGoBack()) navigation.goBack();
@@ -35,17 +33,7 @@ export function SheetHeader({ title, onBack, backLabel = 'Go back', right }: She
   }, [navigation, title]);
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={backLabel}
-        hitSlop={8}
-        onPress={goBack}
-        onPressIn={press.start}
-        onPressOut={press.end}
-        style={[styles.back, { opacity: press.on ? pressed.iconOpacity : 1 }]}
-      >
-        <Icon name="arrow-left" size={22} color={colors.text.primary} />
-      </Pressable>
+      <IconButton icon="arrow-left" label={backLabel} onPress={goBack} />
       <Text
         accessibilityRole="header"
         numberOfLines={2}
@@ -62,11 +50,5 @@ export function SheetHeader({ title, onBack, backLabel = 'Go back', right }: She
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    width: touch.min,
-    height: touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { flex: 1, fontFamily: fonts.sansSemibold, fontSize: 20, lineHeight: 26 },
 });

@@ -6,11 +6,14 @@ export { Button } from './Button';
 export { Card, PressableCard } from './Card';
 export { Flow } from './Flow';
 export { Icon, type IconName } from './Icon';
+export { IconButton } from './IconButton';
 export { Input } from './Input';
+export { RefreshButton } from './RefreshButton';
 export { ScreenContainer } from './ScreenContainer';
 export { SheetHeader } from './SheetHeader';
 export { TextLink } from './TextLink';
 export { WarningCallout } from './WarningCallout';
+export { WelcomeCard, type WelcomeStep } from './WelcomeCard';
 export {
   FLOW_STATES,
   flowIsCurrent,

@@ -1,0 +1,13 @@
+import { Share as NativeShare } from 'react-native';
+
+import type { Share } from './types';
+
+export function createPlatformShare(): Share {
+  return {
+    async shareText({ message, title }) {
+      // Android answers "shared" even when the sheet was dismissed; only iOS tells them apart.
+      const result = await NativeShare.share({ message, ...(title ? { title } : {}) });
+      return result.action === NativeShare.dismissedAction ? 'dismissed' : 'shared';
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import { getClipboard } from '../clipboard';
+import type { Share } from './types';
+
+// The Web Share API where the browser has it; elsewhere (most desktop browsers) the
+// text goes to the clipboard and the caller shows that it was copied.
+export function createPlatformShare(): Share {
+  return {
+    async shareText({ message, title }) {
+      if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+        await getClipboard().copyText(message);
+        return 'copied';
+      }
+      try {
+        await navigator.share({ text: message, ...(title ? { title } : {}) });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
+        throw error;
+      }
+    },
+  };
+}

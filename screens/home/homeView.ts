@@ -1,0 +1,99 @@
+// What Home shows, worked out without drawing: the balance card's lines, which cards
+// take the three places, the checklist's steps and a merchant's distance.
+import type { GeofenceRegion } from '../../commerce/geofence';
+import type { WelcomeStep } from '../../ui/components/WelcomeCard';
+import type { Network } from '../../wallet/network';
+import { formatSats, formatUsd } from '../amounts';
+import type { OnboardingState } from './onboardingState';
+
+export interface BalanceLines {
+  /** "—" until a balance is known. */
+  amount: string;
+  unit: 'sats' | 'sats spendable';
+  /** The dollar figure after "≈ $", while the rate is known. */
+  usd: string | null;
+  /** "+ <n> sats in collectibles" while held outputs add to the balance. */
+  held: string | null;
+}
+
+export function balanceLines(
+  balance: number | null,
+  spendable: number | null,
+  rate: number | null,
+): BalanceLines {
+  const amount = spendable ?? balance;
+  const heldSats = balance !== null && spendable !== null ? balance - spendable : 0;
+  return {
+    amount: amount === null ? '—' : formatSats(amount),
+    unit: spendable === null ? 'sats' : 'sats spendable',
+    usd: amount !== null && rate !== null ? formatUsd(amount, rate) : null,
+    held: heldSats > 0 ? `+ ${formatSats(heldSats)} sats in collectibles` : null,
+  };
+}
+
+export type HomeCard =
+  { kind: 'checkin'; region: GeofenceRegion } | { kind: 'welcome' } | { kind: 'nearby' };
+
+/** Home shows at most this many cards. */
+const CARD_PLACES = 3;
+
+/** The cards Home shows, in their fixed order: a check-in prompt, the checklist, nearby merchants. */
+export function chooseHomeCards(options: {
+  nearbyMerchant: GeofenceRegion | null;
+  showWelcome: boolean;
+  hasNearby: boolean;
+}): HomeCard[] {
+  const cards: HomeCard[] = [];
+  if (options.nearbyMerchant) cards.push({ kind: 'checkin', region: options.nearbyMerchant });
+  if (options.showWelcome) cards.push({ kind: 'welcome' });
+  if (options.hasNearby) cards.push({ kind: 'nearby' });
+  return cards.slice(0, CARD_PLACES);
+}
+
+export interface WelcomeActions {
+  viewAddress(): void;
+  send(): void;
+  viewInventory(): void;
+}
+
+/** The checklist's three steps; the first is done once funds arrived or the balance is above 0. */
+export function welcomeSteps(
+  state: OnboardingState,
+  balance: number | null,
+  network: Network,
+  actions: WelcomeActions,
+): WelcomeStep[] {
+  return [
+    {
+      icon: '1',
+      title: network === 'test' ? 'Get some testnet BSV' : 'Receive some BSV',
+      description: 'Receive funds to your wallet address',
+      completed: state.hasReceivedFunds || (balance !== null && balance > 0),
+      action: { label: 'View address', onPress: actions.viewAddress },
+    },
+    {
+      icon: '2',
+      title: 'Send your first payment',
+      description: 'Try sending BSV to another address',
+      completed: state.hasSentFunds,
+      action: { label: 'Send BSV', onPress: actions.send },
+    },
+    {
+      icon: '3',
+      title: 'Explore inventory',
+      description: 'See what this wallet holds on chain',
+      completed: state.hasViewedItems,
+      action: { label: 'View inventory', onPress: actions.viewInventory },
+    },
+  ];
+}
+
+// Rounded at twelve significant digits first, so 1.15 km (11.499999… tenths) reads 1.2.
+const roundClean = (value: number) => Math.round(Number(value.toPrecision(12)));
+
+/** A merchant's distance: whole metres under 1 km ("350m"), else kilometres to one decimal. */
+export function distanceText(km: number | undefined): string | null {
+  if (typeof km !== 'number' || !Number.isFinite(km) || km < 0) return null;
+  if (km < 1) return `${roundClean(km * 1000)}m`;
+  return `${(roundClean(km * 10) / 10).toFixed(1)}km`;
+}
