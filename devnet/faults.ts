@@ -3,11 +3,20 @@ import { STATUS_CODES } from 'node:http';
 import { isNetwork, type Network } from '../wallet/network';
 import type { Reply } from './chainApi';
 
-/** The two chain services devnet plays: WhatsOnChain and the product's relay mirror of it. */
-export type Service = 'woc' | 'relay';
+/**
+ * The services devnet plays: WhatsOnChain, the product's relay mirror of it, and the
+ * product API's wallet passes.
+ */
+export type Service = 'woc' | 'relay' | 'passes';
 
 export type FaultKind =
-  'not_relayed' | 'network_unavailable' | 'rate_limited' | 'error' | 'error_page' | 'hang';
+  | 'not_relayed'
+  | 'network_unavailable'
+  | 'rate_limited'
+  | 'error'
+  | 'error_page'
+  | 'hang'
+  | 'empty';
 
 export interface Fault {
   kind: FaultKind;
@@ -17,38 +26,42 @@ export interface Fault {
   remaining: number;
   /** Only requests for this network, or every request of the service. */
   network: Network | null;
+  /** Only requests of this path (below the network), or, when absent, of every path. */
+  path?: string;
 }
 
-const KINDS: readonly FaultKind[] = [
-  'not_relayed',
-  'network_unavailable',
-  'rate_limited',
-  'error',
-  'error_page',
-  'hang',
-];
+/** The faults each service can be switched to. */
+const KINDS: Readonly<Record<Service, readonly FaultKind[]>> = {
+  woc: ['not_relayed', 'network_unavailable', 'rate_limited', 'error', 'error_page', 'hang'],
+  relay: ['not_relayed', 'network_unavailable', 'rate_limited', 'error', 'error_page', 'hang'],
+  // "empty" is a success without the answer's fields: 200 {}.
+  passes: ['error', 'hang', 'empty'],
+};
 
 export class FaultRequestError extends Error {
   override name = 'FaultRequestError';
 }
 
 export function isService(value: unknown): value is Service {
-  return value === 'woc' || value === 'relay';
+  return value === 'woc' || value === 'relay' || value === 'passes';
 }
 
 /**
- * Reads the body of POST /devnet/faults: {service, fault, count?, status?, network?}.
+ * Reads the body of POST /devnet/faults: {service, fault, count?, status?, network?, path?}.
  * The fault "none" clears the service's switch (null).
  */
 export function parseFault(body: Record<string, unknown>): {
   service: Service;
   fault: Fault | null;
 } {
-  const { service, fault, count = 1, status = 503, network = null } = body;
-  if (!isService(service)) throw new FaultRequestError('service must be "woc" or "relay"');
+  const { service, fault, count = 1, status = 503, network = null, path = null } = body;
+  if (!isService(service)) {
+    throw new FaultRequestError('service must be "woc", "relay" or "passes"');
+  }
   if (fault === 'none') return { service, fault: null };
-  if (!KINDS.includes(fault as FaultKind)) {
-    throw new FaultRequestError(`fault must be one of none, ${KINDS.join(', ')}`);
+  const kinds = KINDS[service];
+  if (!kinds.includes(fault as FaultKind)) {
+    throw new FaultRequestError(`fault must be one of none, ${kinds.join(', ')}`);
   }
   if (!Number.isSafeInteger(count) || (count as number) < 1) {
     throw new FaultRequestError('count must be a whole number of at least 1');
@@ -59,6 +72,7 @@ export function parseFault(body: Record<string, unknown>): {
   if (network !== null && !isNetwork(network)) {
     throw new FaultRequestError('network must be "main" or "test"');
   }
+  if (path !== null && typeof path !== 'string') throw new FaultRequestError('path must be a text');
   return {
     service,
     fault: {
@@ -66,6 +80,7 @@ export function parseFault(body: Record<string, unknown>): {
       status: status as number,
       remaining: count as number,
       network: network as Network | null,
+      ...(path === null ? {} : { path }),
     },
   };
 }
@@ -100,5 +115,7 @@ export function faultReply(fault: Fault): Reply | null {
       };
     case 'hang':
       return null;
+    case 'empty':
+      return { status: 200, body: {} };
   }
 }

@@ -8,6 +8,7 @@ import { CounterService } from './counterService';
 import { faultReply, FaultRequestError, parseFault, type Fault, type Service } from './faults';
 import { createGitHubService, type GitHubService } from './github';
 import { Ledger, LedgerInputError } from './ledger';
+import { PassBook } from './passes';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -15,7 +16,7 @@ const MAX_BODY_BYTES = 32 * 1024 * 1024;
 export interface ChainRequest {
   service: Service;
   method: string;
-  /** The path below the network segment, or "exchangerate". */
+  /** The path below the network segment, "exchangerate", or a pass's path below /passes/. */
   path: string;
   network: Network | null;
   /** The status answered, or "hang". */
@@ -31,7 +32,7 @@ export interface Devnet {
   github: GitHubService;
   /** The shop-counter service and its card processor. */
   counter: CounterService;
-  /** Every request to the chain services since start or reset, in arrival order. */
+  /** Every request to the chain services and the passes since start or reset, in arrival order. */
   readonly requests: readonly ChainRequest[];
   /** Resolves once at least this many chain requests have arrived. */
   whenRequests(count: number): Promise<void>;
@@ -109,7 +110,9 @@ const failure = (status: number, error: string): Reply => ({ status, body: { err
 /** Starts the chain service on 127.0.0.1. */
 export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const ledgers: Record<Network, Ledger> = { main: new Ledger('main'), test: new Ledger('test') };
-  const faults: Record<Service, Fault | null> = { woc: null, relay: null };
+  const faults: Record<Service, Fault | null> = { woc: null, relay: null, passes: null };
+  const passes = new PassBook();
+  let origin = '';
   const requests: ChainRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   const held = new Set<ServerResponse>();
@@ -132,9 +135,10 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   }
 
   /** The fault that takes this request, counted down; null when the service answers itself. */
-  function takeFault(service: Service, network: Network | null): Fault | null {
+  function takeFault(service: Service, network: Network | null, path: string): Fault | null {
     const fault = faults[service];
     if (!fault || (fault.network !== null && fault.network !== network)) return null;
+    if (fault.path !== undefined && fault.path !== path) return null;
     fault.remaining -= 1;
     if (fault.remaining <= 0) faults[service] = null;
     return fault;
@@ -150,17 +154,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     const [first, ...below] = rest;
     const network = isNetwork(first) ? first : null;
     const path = network ? below.join('/') : rest.join('/');
-    const fault = takeFault(service, network);
-    if (fault) {
-      const reply = faultReply(fault);
-      record({ service, method, path, network, answer: reply ? reply.status : 'hang' });
-      if (reply) send(req, res, reply);
-      else {
-        held.add(res);
-        res.on('close', () => held.delete(res));
-      }
-      return;
-    }
+    if (answerFault(req, res, service, method, path, network)) return;
     const body = method === 'POST' ? await readBody(req) : '';
     let reply: Reply;
     if (network) reply = chainReply(ledgers[network], network, service, method, below, body);
@@ -168,6 +162,40 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
       reply = exchangeRate();
     } else reply = { status: 404, body: 'Not Found', type: 'text' };
     record({ service, method, path, network, answer: reply.status });
+    send(req, res, reply);
+  }
+
+  /** Answers with the service's fault when one takes the request; false when none does. */
+  function answerFault(
+    req: IncomingMessage,
+    res: ServerResponse,
+    service: Service,
+    method: string,
+    path: string,
+    network: Network | null,
+  ): boolean {
+    const fault = takeFault(service, network, path);
+    if (!fault) return false;
+    const reply = faultReply(fault);
+    record({ service, method, path, network, answer: reply ? reply.status : 'hang' });
+    if (reply) send(req, res, reply);
+    else {
+      held.add(res);
+      res.on('close', () => held.delete(res));
+    }
+    return true;
+  }
+
+  function pass(req: IncomingMessage, res: ServerResponse, rest: string[]): void {
+    const method = req.method ?? 'GET';
+    const path = rest.join('/');
+    if (answerFault(req, res, 'passes', method, path, null)) return;
+    const [kind, address, provider, ...extra] = rest;
+    const reply =
+      method === 'GET' && kind === 'address' && address && provider && extra.length === 0
+        ? passes.addressPass(origin, address, provider)
+        : { status: 404, body: 'Not Found', type: 'text' as const };
+    record({ service: 'passes', method, path, network: null, answer: reply.status });
     send(req, res, reply);
   }
 
@@ -211,6 +239,8 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     for (const network of NETWORKS) ledgers[network].reset();
     faults.woc = null;
     faults.relay = null;
+    faults.passes = null;
+    passes.reset();
     requests.length = 0;
     releaseHeld();
     github.reset();
@@ -230,6 +260,10 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     const [a, b, c, ...rest] = segments;
     if (a === 'woc' && b === 'v1' && c === 'bsv') return chain(req, res, 'woc', rest);
     if (a === 'api' && b === 'v1' && c === 'bsv') return chain(req, res, 'relay', rest);
+    if (a === 'api' && b === 'v1' && c === 'passes') return pass(req, res, rest);
+    if (a === 'passes' && b === 'save' && c !== undefined && rest.length === 0) {
+      return send(req, res, req.method === 'GET' ? passes.savePage(c) : failure(405, 'Use GET'));
+    }
     const counterReply = counterRoute(counter, req, segments, () => readBody(req));
     if (counterReply) return send(req, res, await counterReply);
     if (a === 'devnet' && b !== undefined && c === undefined) {
@@ -271,8 +305,9 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
+      origin = `http://127.0.0.1:${port}`;
       resolve({
-        origin: `http://127.0.0.1:${port}`,
+        origin,
         port,
         ledgers,
         github,

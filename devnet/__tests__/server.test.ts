@@ -404,6 +404,14 @@ describe('the relay mirror and its faults', () => {
     await expect(held).rejects.toThrow();
   });
 
+  it('takes only the requests of the path named, and leaves the others alone', async () => {
+    await post('/devnet/faults', { service: 'relay', fault: 'error', path: 'tx/raw', count: 1 });
+    expect((await get(relay(`address/${address}/confirmed/balance`))).status).toBe(200);
+    const broadcast = await post('/api/v1/bsv/test/tx/raw', { txhex: '00' });
+    expect(broadcast.status).toBe(503);
+    expect((await post('/api/v1/bsv/test/tx/raw', { txhex: '00' })).status).toBe(400);
+  });
+
   it('clears a switch with "none"', async () => {
     await post('/devnet/faults', { service: 'woc', fault: 'rate_limited', count: 5 });
     await post('/devnet/faults', { service: 'woc', fault: 'none' });
@@ -416,6 +424,9 @@ describe('the relay mirror and its faults', () => {
     [{ service: 'relay', fault: 'error', status: 404 }],
     [{ service: 'relay', fault: 'hang', count: 0 }],
     [{ service: 'relay', fault: 'hang', network: 'stn' }],
+    [{ service: 'relay', fault: 'hang', path: 7 }],
+    [{ service: 'relay', fault: 'empty' }],
+    [{ service: 'passes', fault: 'not_relayed' }],
   ])('refuses the switch %j', async (body) => {
     expect((await post('/devnet/faults', body)).status).toBe(400);
   });

@@ -39,6 +39,9 @@ describe('addresses', () => {
     [checked(0x6f, 21), undefined, false],
     ['0OIl', undefined, false],
     ['', undefined, false],
+    // Refused by its length before any decoding, so a pasted page cannot stall the check.
+    [test + '1', undefined, false],
+    ['1'.repeat(200_000), undefined, false],
   ] as const)('validateAddress(%j, %j) is %j', (address, network, expected) => {
     expect(validateAddress(address, network)).toBe(expected);
   });

@@ -308,23 +308,51 @@ describe('addressPassUrl', () => {
     expect(server.requests[0]?.url).toBe('/api/v1/passes/address/1Ab%2F..%2Fx%20y/google');
   });
 
-  it.each([{ save_url: '' }, { save_url: 5 }, {}])(
-    'fails with bad_response for %j',
-    async (body) => {
-      server.reply = json(200, body);
-      const error = await failure(addressPassUrl('1Ab', 'google', { base: server.origin }));
-      expect(error).toMatchObject({
-        code: 'bad_response',
-        status: 200,
-        message: COMMON_MESSAGES.bad_response,
-      });
-    },
-  );
+  it.each([
+    { save_url: '' },
+    { save_url: 5 },
+    {},
+    { save_url: 'javascript:alert(1)' },
+    { save_url: 'intent://pay#Intent;scheme=zarv;end' },
+    { save_url: 'https://' },
+    { save_url: '//pay.google.example/save' },
+  ])('fails with bad_response for %j', async (body) => {
+    server.reply = json(200, body);
+    const error = await failure(addressPassUrl('1Ab', 'google', { base: server.origin }));
+    expect(error).toMatchObject({
+      code: 'bad_response',
+      status: 200,
+      message: COMMON_MESSAGES.bad_response,
+    });
+  });
 
   it('passes on the mapped error of a failed answer', async () => {
     server.reply = json(404, { code: 'not_found', detail: 'Unknown address' });
     const error = await failure(addressPassUrl('1Ab', 'google', { base: server.origin }));
     expect(error).toMatchObject({ code: 'not_found', status: 404, message: 'Unknown address' });
+  });
+
+  it('gives up on a service that never answers, after the time-out, as no answer', async () => {
+    jest.useFakeTimers();
+    const saved = global.fetch;
+    let signal: AbortSignal | null | undefined;
+    global.fetch = jest.fn((_: RequestInfo | URL, init?: RequestInit) => {
+      signal = init?.signal;
+      return new Promise<Response>(() => undefined);
+    }) as typeof fetch;
+    try {
+      const result = failure(addressPassUrl('1Ab', 'google', { base: 'https://zarv.test/v1' }));
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(await result).toMatchObject({
+        code: 'network_error',
+        status: 0,
+        message: COMMON_MESSAGES.network_error,
+      });
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      global.fetch = saved;
+      jest.useRealTimers();
+    }
   });
 });
 

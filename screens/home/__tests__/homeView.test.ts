@@ -1,0 +1,99 @@
+import type { GeofenceRegion } from '../../../commerce/geofence';
+import { DEFAULT_ONBOARDING } from '../onboardingState';
+import { balanceLines, chooseHomeCards, distanceText, welcomeSteps } from '../homeView';
+
+describe('balanceLines', () => {
+  it.each<[string, number | null, number | null, number | null, object]>([
+    [
+      'spendable 12,000 of 12,001: one sat in collectibles',
+      12_001,
+      12_000,
+      null,
+      { amount: '12,000', unit: 'sats spendable', usd: null, held: '+ 1 sats in collectibles' },
+    ],
+    [
+      'a balance without spendable: the balance, in sats',
+      5_000,
+      null,
+      38.5,
+      { amount: '5,000', unit: 'sats', usd: '0.00', held: null },
+    ],
+    ['nothing known', null, null, 38.5, { amount: '—', unit: 'sats', usd: null, held: null }],
+    [
+      'all spendable, with a rate',
+      100_000_000,
+      100_000_000,
+      38.5,
+      { amount: '100,000,000', unit: 'sats spendable', usd: '38.50', held: null },
+    ],
+  ])('%s', (_, balance, spendable, rate, lines) => {
+    expect(balanceLines(balance, spendable, rate)).toEqual(lines);
+  });
+});
+
+describe('chooseHomeCards', () => {
+  const region: GeofenceRegion = {
+    identifier: '7',
+    latitude: 51.5,
+    longitude: -0.1,
+    radius: 200,
+    merchantName: 'Corner Café',
+    merchantHandle: 'corner-cafe',
+  };
+  it.each<[string, GeofenceRegion | null, boolean, boolean, string[]]>([
+    ['all three', region, true, true, ['checkin', 'welcome', 'nearby']],
+    ['no check-in prompt', null, true, true, ['welcome', 'nearby']],
+    ['neither prompt nor checklist', null, false, true, ['nearby']],
+    ['nothing to show', null, false, false, []],
+  ])('%s', (_, nearbyMerchant, showWelcome, hasNearby, kinds) => {
+    expect(chooseHomeCards({ nearbyMerchant, showWelcome, hasNearby }).map((c) => c.kind)).toEqual(
+      kinds,
+    );
+  });
+});
+
+describe('welcomeSteps', () => {
+  const actions = { viewAddress: jest.fn(), send: jest.fn(), viewInventory: jest.fn() };
+  it('names the first step after the network', () => {
+    expect(welcomeSteps(DEFAULT_ONBOARDING, null, 'test', actions)[0]!.title).toBe(
+      'Get some testnet BSV',
+    );
+    expect(welcomeSteps(DEFAULT_ONBOARDING, null, 'main', actions)[0]!.title).toBe(
+      'Receive some BSV',
+    );
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['a positive balance', 1, true],
+    ['an empty balance', 0, false],
+    ['no balance yet', null, false],
+  ])('with %s the first step is done: %p', (_, balance, done) => {
+    expect(welcomeSteps(DEFAULT_ONBOARDING, balance, 'main', actions)[0]!.completed).toBe(done);
+  });
+
+  it('ticks the steps the record holds', () => {
+    const state = { ...DEFAULT_ONBOARDING, hasReceivedFunds: true, hasViewedItems: true };
+    expect(welcomeSteps(state, 0, 'main', actions).map((s) => s.completed)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+});
+
+describe('distanceText', () => {
+  it.each<[number | undefined, string | null]>([
+    [0.35, '350m'],
+    [0.0004, '0m'],
+    [0.9996, '1000m'],
+    [1, '1.0km'],
+    [1.24, '1.2km'],
+    [1.15, '1.2km'],
+    [12.05, '12.1km'],
+    [undefined, null],
+    [Number.NaN, null],
+    [-1, null],
+  ])('%p km reads %j', (km, text) => {
+    expect(distanceText(km)).toBe(text);
+  });
+});

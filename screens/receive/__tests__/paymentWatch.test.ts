@@ -1,0 +1,190 @@
+import type { DecodedTransaction } from '../../../wallet/woc';
+import { PAYMENT_WATCH_MS, startPaymentWatch, type WatchChain } from '../paymentWatch';
+import { requestText } from '../requestText';
+
+const ME = 'mfWxJ45yp2SFn7UciZyNpvDKrzbhyfKrY8';
+const OTHER = 'mkp3Eeui12w5Q95rmWjYcwzaAiYFC2pTSp';
+const txid = (n: number) => n.toString(16).padStart(64, '0');
+const memoScript = (text: string) =>
+  '006a' +
+  Buffer.from([Buffer.byteLength(text)]).toString('hex') +
+  Buffer.from(text).toString('hex');
+
+function tx(
+  n: number,
+  outputs: { to?: string; coins?: number; memo?: string }[],
+): DecodedTransaction {
+  return {
+    txid: txid(n),
+    vin: [],
+    vout: outputs.map(({ to, coins = 0, memo }, i) => ({
+      n: i,
+      value: coins,
+      scriptPubKey:
+        memo === undefined
+          ? { hex: '76a914', addresses: to ? [to] : [], type: 'pubkeyhash' }
+          : { hex: memoScript(memo), type: 'nulldata' },
+    })),
+  };
+}
+
+/** A chain whose history and transactions a test sets; reads can be made to fail or wait. */
+class TestChain implements WatchChain {
+  txs = new Map<string, DecodedTransaction>();
+  order: string[] = [];
+  failHistory = 0;
+  detailReads: string[] = [];
+  holdDetails: (() => void) | null = null;
+  private held: Promise<void> | null = null;
+
+  add(entry: DecodedTransaction): void {
+    this.txs.set(entry.txid, entry);
+    this.order.unshift(entry.txid);
+  }
+
+  hold(): void {
+    this.held = new Promise((release) => (this.holdDetails = release));
+  }
+
+  async history() {
+    if (this.failHistory > 0) {
+      this.failHistory--;
+      throw new Error('Failed to fetch transaction history');
+    }
+    return this.order.map((id) => ({ txid: id, height: 0 }));
+  }
+
+  async details(_network: string, id: string) {
+    this.detailReads.push(id);
+    if (this.held) await this.held;
+    const found = this.txs.get(id);
+    if (!found) throw new Error('Failed to fetch transaction details');
+    return found;
+  }
+}
+
+let chain: TestChain;
+const found = jest.fn();
+const tick = () => jest.advanceTimersByTimeAsync(PAYMENT_WATCH_MS);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  chain = new TestChain();
+  found.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the payment watch', () => {
+  it('reports the first new payment with its amount and memo, then stops by itself', async () => {
+    chain.add(tx(1, [{ to: ME, coins: 0.5 }]));
+    startPaymentWatch(chain, 'test', ME, found);
+    await jest.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(found).not.toHaveBeenCalled();
+
+    chain.add(
+      tx(2, [
+        { to: ME, coins: 0.00001 },
+        { to: OTHER, coins: 0.2 },
+        { to: ME, coins: 0.000005 },
+        { memo: 'first' },
+        { memo: 'lunch' },
+      ]),
+    );
+    await tick();
+    expect(found).toHaveBeenCalledWith({ txid: txid(2), amountSats: 1_500, memo: 'lunch' });
+    expect(jest.getTimerCount()).toBe(0);
+    await tick();
+    expect(found).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips a transaction that pays the address nothing, and remembers it', async () => {
+    startPaymentWatch(chain, 'test', ME, found);
+    await jest.advanceTimersByTimeAsync(0);
+    chain.add(tx(3, [{ to: OTHER, coins: 1 }]));
+    await tick();
+    await tick();
+    expect(chain.detailReads).toEqual([txid(3)]);
+    chain.add(tx(4, [{ to: ME, coins: 0.0001 }]));
+    await tick();
+    expect(found).toHaveBeenCalledWith({ txid: txid(4), amountSats: 10_000, memo: null });
+  });
+
+  it('after a failed first read of the history, reports no old payment: a tick reads it again first', async () => {
+    chain.add(tx(1, [{ to: ME, coins: 0.1 }]));
+    chain.failHistory = 2;
+    startPaymentWatch(chain, 'test', ME, found);
+    await jest.advanceTimersByTimeAsync(0);
+    await tick(); // the retried seed fails too
+    await tick(); // the seed succeeds; nothing is compared yet
+    await tick();
+    expect(found).not.toHaveBeenCalled();
+    expect(chain.detailReads).toEqual([]);
+    chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
+    await tick();
+    expect(found).toHaveBeenCalledWith(
+      expect.objectContaining({ txid: txid(2), amountSats: 2_000 }),
+    );
+  });
+
+  it('keeps watching through a failed tick', async () => {
+    startPaymentWatch(chain, 'test', ME, found);
+    await jest.advanceTimersByTimeAsync(0);
+    chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
+    chain.failHistory = 1;
+    await tick();
+    expect(found).not.toHaveBeenCalled();
+    await tick();
+    expect(found).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a tick that was still reading when the watch was stopped', async () => {
+    const watch = startPaymentWatch(chain, 'test', ME, found);
+    await jest.advanceTimersByTimeAsync(0);
+    chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
+    chain.hold();
+    await tick();
+    expect(chain.detailReads).toEqual([txid(2)]);
+    watch.stop();
+    chain.holdDetails?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(found).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('reports once when slow ticks overlap and two find the same payment', async () => {
+    startPaymentWatch(chain, 'test', ME, found);
+    await jest.advanceTimersByTimeAsync(0);
+    chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
+    chain.hold();
+    await tick();
+    await tick();
+    expect(chain.detailReads).toEqual([txid(2), txid(2)]);
+    chain.holdDetails?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(found).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no timer when stopped while the first history read is still out', async () => {
+    let answer!: () => void;
+    chain.history = () =>
+      new Promise((resolve) => (answer = () => resolve([]))) as ReturnType<TestChain['history']>;
+    const watch = startPaymentWatch(chain, 'test', ME, found);
+    watch.stop();
+    answer();
+    await jest.advanceTimersByTimeAsync(PAYMENT_WATCH_MS * 3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the request text', () => {
+  it.each<[number, string, string]>([
+    [0, 'lunch', ME],
+    [1_500, 'lunch & co', `bitcoin:${ME}?amount=0.000015&label=lunch%20%26%20co`],
+    [1_500, '   ', `bitcoin:${ME}?amount=0.000015`],
+    [150_000_000, '', `bitcoin:${ME}?amount=1.5`],
+    [1, '', `bitcoin:${ME}?amount=0.00000001`],
+  ])('%d sats with the label %j', (sats, label, text) => {
+    expect(requestText(ME, sats, label)).toBe(text);
+  });
+});
