@@ -26,6 +26,15 @@ import {
   titlesSeen,
   type OpenedPage,
 } from './browser';
+import {
+  answerAlert,
+  confirmPhrase,
+  createWallet,
+  onboarding,
+  revealPhrase,
+  TAB_LABELS,
+  tabBar,
+} from './walletSteps';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits).
 const VECTOR_12 =
@@ -33,7 +42,6 @@ const VECTOR_12 =
 // 24 words of the list whose checksum is wrong.
 const BAD_24 = Array<string>(24).fill('abandon').join(' ');
 const PAY_TO = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
-const NOT_IN_BUILD = 'This feature is not in this build yet.';
 const SEED_LOCKED = 'The phone keystore is holding the recovery phrase.';
 
 /** What shows which screen is up, as XPaths into the page. */
@@ -63,29 +71,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`first-run-${name}.png`) });
 }
 
-async function onboarding(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Create a wallet' }).waitFor();
-}
-
-const TAB_LABELS = ['Home', 'Inventory', 'Discover', 'Settings'];
-
-/** The tab bar with its four labels and Home in front: the wallet is open. */
-async function tabBar(page: Page): Promise<void> {
-  for (const label of TAB_LABELS) {
-    await page.getByRole('tab', { name: label, exact: true }).waitFor();
-  }
-  await page.getByTestId('screen-Home').waitFor();
-  await page.waitForFunction(() => document.title === 'Zarv');
-}
-
-async function answerAlert(page: Page, title: string, button: string, message?: string) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.waitFor();
-  if (message) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 function wordFields(page: Page) {
   return page.getByLabel(/^Word \d+$/);
 }
@@ -95,74 +80,6 @@ async function gridWords(page: Page): Promise<string[]> {
   const count = await fields.count();
   const words: string[] = [];
   for (let i = 0; i < count; i++) words.push(await fields.nth(i).inputValue());
-  return words;
-}
-
-/** From Onboarding to the revealed phrase of `length` words; gives back the words shown. */
-async function revealPhrase(page: Page, length: 12 | 24, shots?: string): Promise<string[]> {
-  await page.getByRole('button', { name: 'Create a wallet' }).click();
-  await page.getByText('Create a new wallet').waitFor();
-  await page.getByText('This wallet is mainnet.', { exact: false }).waitFor();
-  if (shots) await shot(page, `${shots}-create-choose`);
-  await page.getByRole('radio', { name: new RegExp(`^${length} words`) }).click();
-  await page.getByRole('button', { name: 'Generate phrase' }).click();
-
-  await page.getByText(`Write these ${length} words down`).waitFor();
-  const hidden = page.getByRole('button', { name: 'Reveal the recovery phrase' });
-  assert.equal((await hidden.innerText()).match(/••••/g)?.length, length);
-  if (shots) await shot(page, `${shots}-create-hidden`);
-  await hidden.click();
-  // Revealed, the grid is text for screen readers, no longer a button.
-  const grid = page.getByRole('group', { name: /^Your recovery phrase: 1\. / });
-  const words = [...(await grid.innerText()).matchAll(/(\d+)\.\s*([a-z]+)/g)].map((m) => m[2]!);
-  assert.equal(words.length, length);
-  assert.equal(await page.getByRole('button', { name: /recovery phrase/ }).count(), 0);
-  if (shots) await shot(page, `${shots}-create-revealed`);
-  return words;
-}
-
-/**
- * Through the quiz to the tab bar: first a wrong word, whose "Not quite" alert
- * `answerWrong` closes, then the three right ones.
- */
-async function confirmPhrase(
-  page: Page,
-  words: readonly string[],
-  answerWrong: (wrong: string, message: string) => Promise<void>,
-  shots?: string,
-): Promise<void> {
-  await page.getByRole('button', { name: "I've written it down" }).click();
-  const prompt = await page.getByText(/^Tap the words for positions/).innerText();
-  const positions = [...prompt.matchAll(/#(\d+)/g)].map((m) => Number(m[1]) - 1);
-  assert.equal(positions.length, 3);
-  const first = words[positions[0]!]!;
-  const wrong = words.find((word) => word !== first)!;
-  await answerWrong(
-    wrong,
-    `That is not word #${positions[0]! + 1}. Check your written-down phrase and try again.`,
-  );
-  for (const position of positions) {
-    await page.getByText(`Tap word #${position + 1}`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: words[position]!, exact: true }).first().click();
-  }
-  if (shots) await shot(page, `${shots}-create-confirmed`);
-  await page.getByRole('button', { name: 'Create wallet' }).click();
-  await tabBar(page);
-}
-
-/** Creates a wallet through the screens and gives back the phrase that was shown. */
-async function createWallet(page: Page): Promise<string[]> {
-  const words = await revealPhrase(page, 12, '02');
-  await confirmPhrase(
-    page,
-    words,
-    async (wrong, message) => {
-      await page.getByRole('button', { name: wrong, exact: true }).first().click();
-      await shot(page, '05-create-not-quite');
-      await answerAlert(page, 'Not quite', 'OK', message);
-    },
-    '06',
-  );
   return words;
 }
 
@@ -229,7 +146,9 @@ async function createAndReload(browser: Browser, url: string, devnet: Devnet): P
     await shot(page, '01-onboarding');
   });
 
-  const words = await step('create a wallet with the quiz', () => createWallet(page));
+  const words = await step('create a wallet with the quiz', () =>
+    createWallet(page, (name) => shot(page, name)),
+  );
   await shot(page, '07-tab-bar');
   await step('the new wallet asks devnet for its deposit keys', async () => {
     const asked = () => devnet.requests.filter((r) => r.network === 'main').length;
@@ -260,21 +179,24 @@ async function createAndReload(browser: Browser, url: string, devnet: Devnet): P
 /** A payment link that opens the page waits for the splash, then shows its sheet. */
 async function paymentLinkAtStart({ page }: OpenedPage, url: string): Promise<void> {
   const link = `bitcoin:${PAY_TO}?amount=0.001&label=Coffee`;
+  const sheet = page.getByTestId('screen-Send');
   const openSend = async () => {
     await page.goto(`${url}?link=${encodeURIComponent(link)}`);
-    await page.getByTestId('screen-Send').getByText(NOT_IN_BUILD).waitFor();
+    await sheet.getByRole('heading', { name: 'Send' }).waitFor();
   };
   await openSend();
+  assert.equal(await sheet.getByLabel('Recipient address').inputValue(), PAY_TO);
+  assert.equal(await sheet.getByLabel('Amount in sats').inputValue(), '100000');
   // The splash came first and passed to the tab bar; only then did the sheet open.
   assert.deepEqual(await landmarksSeen(page), ['Splash', 'Tabs', 'Send']);
   // The link leaves the address bar, so a reload does not open it again.
   assert.equal(new URL(page.url()).search, '');
   await shot(page, '08-payment-link');
-  await page.getByRole('button', { name: 'Close' }).click();
+  await sheet.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('screen-Send').waitFor({ state: 'detached' });
   await tabBar(page);
 
-  // Escape closes the sheet as its Close button does, and so does the browser's Back.
+  // Escape closes the sheet as its back button does, and so does the browser's Back.
   await openSend();
   await page.keyboard.press('Escape');
   await page.getByTestId('screen-Send').waitFor({ state: 'detached' });
