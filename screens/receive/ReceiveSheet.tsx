@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../ui/components/AppText';
@@ -9,8 +9,9 @@ import { PressableCard } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
-import { layout, space } from '../../ui/tokens';
+import { space } from '../../ui/tokens';
 import { networkLabel } from '../../wallet/woc';
+import { buttonRow, SheetScroll } from '../SheetScroll';
 import { QrPanel } from './QrPanel';
 import { useReceiveSheet } from './useReceiveSheet';
 
@@ -23,78 +24,68 @@ export function ReceiveSheet() {
   const { pass } = sheet;
 
   return (
-    <ScrollView
-      testID="screen-Receive"
-      style={{ backgroundColor: colors.surface.base }}
-      contentContainerStyle={styles.scroll}
-    >
-      <View style={styles.column}>
-        <SheetHeader title="Receive" />
-        <AppText variant="monoSmall" tone="secondary" style={styles.center}>
-          {`${label.toUpperCase()} · DEPOSIT ADDRESS`}
+    <SheetScroll testID="screen-Receive">
+      <SheetHeader title="Receive" />
+      <AppText variant="monoSmall" tone="secondary" style={styles.center}>
+        {`${label.toUpperCase()} · DEPOSIT ADDRESS`}
+      </AppText>
+      <QrPanel value={sheet.uri} size={224} label={`QR code of your ${label} address`} />
+      <PressableCard
+        accessibilityLabel={sheet.copied ? 'Address copied' : 'Copy address'}
+        accessibilityHint="Copies your address to the clipboard"
+        onPress={() => void sheet.copyAddress()}
+        style={styles.addressCard}
+      >
+        <AppText variant="mono" selectable style={styles.address}>
+          {sheet.address}
         </AppText>
-        <QrPanel value={sheet.uri} size={224} label={`QR code of your ${label} address`} />
-        <PressableCard
-          accessibilityLabel={sheet.copied ? 'Address copied' : 'Copy address'}
-          accessibilityHint="Copies your address to the clipboard"
-          onPress={() => void sheet.copyAddress()}
-          style={styles.addressCard}
-        >
-          <AppText variant="mono" selectable style={styles.address}>
-            {sheet.address}
-          </AppText>
-          {sheet.copied ? (
-            <Icon name="check" size={20} color={colors.success} />
-          ) : (
-            <Icon name="document-duplicate" size={20} color={colors.text.secondary} />
-          )}
-        </PressableCard>
-        <AppText
-          accessibilityLiveRegion="polite"
-          variant="bodySmall"
-          tone="secondary"
-          style={styles.center}
-        >
-          {sheet.copied
-            ? 'Copied.'
-            : `Send only ${label} BSV, ordinals and tokens here. A payment spends only the cash.`}
-        </AppText>
-        <View style={styles.actions}>
-          <Button
-            title="Share"
-            accessibilityLabel="Share address"
-            style={styles.grow}
-            onPress={() => void sheet.share()}
-          />
-          <Button
-            title="Request an amount"
-            variant="secondary"
-            style={styles.grow}
-            onPress={() => navigation.navigate('RequestPayment')}
-          />
-        </View>
+        {sheet.copied ? (
+          <Icon name="check" size={20} color={colors.success} />
+        ) : (
+          <Icon name="document-duplicate" size={20} color={colors.text.secondary} />
+        )}
+      </PressableCard>
+      <AppText
+        accessibilityLiveRegion="polite"
+        variant="bodySmall"
+        tone="secondary"
+        style={styles.center}
+      >
+        {sheet.copied
+          ? 'Copied.'
+          : `Send only ${label} BSV, ordinals and tokens here. A payment spends only the cash.`}
+      </AppText>
+      <View style={buttonRow.row}>
         <Button
-          title={pass.state === 'loading' ? 'Making a pass…' : 'Add to Google Wallet'}
-          variant="ghost"
-          loading={pass.state === 'loading'}
-          onPress={() => void sheet.addToWallet()}
+          title="Share"
+          accessibilityLabel="Share address"
+          style={buttonRow.button}
+          onPress={() => void sheet.share()}
         />
-        {pass.state === 'error' ? (
-          <AppText accessibilityRole="alert" variant="bodySmall" tone="error" style={styles.center}>
-            {`${pass.error} Your address still works.`}
-          </AppText>
-        ) : null}
+        <Button
+          title="Request an amount"
+          variant="secondary"
+          style={buttonRow.button}
+          onPress={() => navigation.navigate('RequestPayment')}
+        />
       </View>
-    </ScrollView>
+      <Button
+        title={pass.state === 'loading' ? 'Making a pass…' : 'Add to Google Wallet'}
+        variant="ghost"
+        loading={pass.state === 'loading'}
+        onPress={() => void sheet.addToWallet()}
+      />
+      {pass.state === 'error' ? (
+        <AppText accessibilityRole="alert" variant="bodySmall" tone="error" style={styles.center}>
+          {`${pass.error} Your address still works.`}
+        </AppText>
+      ) : null}
+    </SheetScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: layout.screenPadding },
-  column: { width: '100%', maxWidth: layout.column, alignSelf: 'center', gap: space[4] },
   center: { textAlign: 'center' },
   addressCard: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   address: { flex: 1, minWidth: 0 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[3] },
-  grow: { flexGrow: 1, flexBasis: 120 },
 });

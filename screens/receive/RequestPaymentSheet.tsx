@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
@@ -8,8 +8,10 @@ import { Icon } from '../../ui/components/Icon';
 import { Input } from '../../ui/components/Input';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
-import { layout, space } from '../../ui/tokens';
+import { space } from '../../ui/tokens';
+import { AmountField } from '../AmountField';
 import { formatSats, formatUsd } from '../amounts';
+import { buttonRow, SheetScroll } from '../SheetScroll';
 import { QrPanel } from './QrPanel';
 import type { ReceivedPayment } from './paymentWatch';
 import { usePaymentRequest } from './usePaymentRequest';
@@ -65,129 +67,110 @@ function ReceivedView({
 /** Asks for an amount with a label, as a payment URI and its QR code, and watches for the payment. */
 export function RequestPaymentSheet() {
   const navigation = useNavigation();
-  const { colors } = useTheme();
   const request = usePaymentRequest();
   const { amount, exchangeRate, watching } = request;
 
   return (
-    <ScrollView
-      testID="screen-RequestPayment"
-      style={{ backgroundColor: colors.surface.base }}
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>
-        {request.received ? (
-          <ReceivedView
-            payment={request.received}
-            rate={exchangeRate}
-            onNewRequest={request.newRequest}
-            onDone={() => navigation.goBack()}
-          />
-        ) : (
-          <>
-            <SheetHeader title="Request" />
-            <Card style={styles.amountCard}>
-              <AppText variant="label" tone="muted">
-                AMOUNT (SATS)
-              </AppText>
-              <Input
-                accessibilityLabel="Amount in sats"
-                placeholder="0"
-                keyboardType="number-pad"
-                inputMode="numeric"
-                editable={!watching}
-                value={request.amountText}
-                onChangeText={request.setAmountText}
-                mono
-                style={styles.amountInput}
-              />
-              {amount > 0 && exchangeRate !== null ? (
-                <AppText tone="secondary" style={styles.center}>
-                  {`≈ $${formatUsd(amount, exchangeRate)}`}
-                </AppText>
-              ) : null}
-            </Card>
-            <Input
-              label="Label (optional)"
-              placeholder="What this is for"
-              editable={!watching}
-              value={request.label}
-              onChangeText={request.setLabel}
-            />
-            <Card style={styles.qrCard}>
-              <QrPanel
-                value={request.text}
-                size={200}
-                label={
-                  amount > 0
-                    ? `QR code requesting ${formatSats(amount)} sats`
-                    : 'QR code of your address'
-                }
-              />
-              <AppText variant="bodySmall" tone="secondary" style={styles.center}>
-                {amount > 0
-                  ? `Scan to pay ${formatSats(amount)} sats`
-                  : 'Enter an amount to put it in the code'}
-              </AppText>
-            </Card>
-            <Card style={styles.details}>
-              <AppText variant="label" tone="muted">
-                PAYMENT URI
-              </AppText>
-              <AppText variant="mono" selectable numberOfLines={2}>
-                {request.text}
-              </AppText>
-            </Card>
-            <View style={styles.actions}>
-              <Button
-                title={request.copied ? 'Copied' : 'Copy link'}
-                accessibilityLabel="Copy payment link"
-                variant="secondary"
-                style={styles.grow}
-                onPress={() => void request.copyLink()}
-              />
-              {watching ? (
-                <Button
-                  title="Stop watching"
-                  variant="secondary"
-                  style={styles.grow}
-                  onPress={request.stopWatching}
-                />
-              ) : (
-                <Button
-                  title="Watch for payment"
-                  style={styles.grow}
-                  onPress={request.startWatching}
-                />
-              )}
-            </View>
-            <AppText
-              accessibilityLiveRegion="polite"
-              variant="bodySmall"
-              tone="secondary"
-              style={styles.center}
-            >
-              {watching
-                ? 'Checking the chain every 4 seconds. This screen changes when the payment arrives.'
-                : 'Show the code or send the link. Watch for payment to see it land here.'}
+    <SheetScroll testID="screen-RequestPayment">
+      {request.received ? (
+        <ReceivedView
+          payment={request.received}
+          rate={exchangeRate}
+          onNewRequest={request.newRequest}
+          onDone={() => navigation.goBack()}
+        />
+      ) : (
+        <>
+          <SheetHeader title="Request" />
+          <Card style={styles.amountCard}>
+            <AppText variant="label" tone="muted">
+              AMOUNT (SATS)
             </AppText>
-          </>
-        )}
-      </View>
-    </ScrollView>
+            <AmountField
+              editable={!watching}
+              value={request.amountText}
+              onChangeText={request.setAmountText}
+            />
+            {amount > 0 && exchangeRate !== null ? (
+              <AppText tone="secondary" style={styles.center}>
+                {`≈ $${formatUsd(amount, exchangeRate)}`}
+              </AppText>
+            ) : null}
+          </Card>
+          <Input
+            label="Label (optional)"
+            placeholder="What this is for"
+            editable={!watching}
+            value={request.label}
+            onChangeText={request.setLabel}
+          />
+          <Card style={styles.qrCard}>
+            <QrPanel
+              value={request.text}
+              size={200}
+              label={
+                amount > 0
+                  ? `QR code requesting ${formatSats(amount)} sats`
+                  : 'QR code of your address'
+              }
+            />
+            <AppText variant="bodySmall" tone="secondary" style={styles.center}>
+              {amount > 0
+                ? `Scan to pay ${formatSats(amount)} sats`
+                : 'Enter an amount to put it in the code'}
+            </AppText>
+          </Card>
+          <Card style={styles.details}>
+            <AppText variant="label" tone="muted">
+              PAYMENT URI
+            </AppText>
+            <AppText variant="mono" selectable numberOfLines={2}>
+              {request.text}
+            </AppText>
+          </Card>
+          <View style={buttonRow.row}>
+            <Button
+              title={request.copied ? 'Copied' : 'Copy link'}
+              accessibilityLabel="Copy payment link"
+              variant="secondary"
+              style={buttonRow.button}
+              onPress={() => void request.copyLink()}
+            />
+            {watching ? (
+              <Button
+                title="Stop watching"
+                variant="secondary"
+                style={buttonRow.button}
+                onPress={request.stopWatching}
+              />
+            ) : (
+              <Button
+                title="Watch for payment"
+                style={buttonRow.button}
+                onPress={request.startWatching}
+              />
+            )}
+          </View>
+          <AppText
+            accessibilityLiveRegion="polite"
+            variant="bodySmall"
+            tone="secondary"
+            style={styles.center}
+          >
+            {watching
+              ? 'Checking the chain every 4 seconds. This screen changes when the payment arrives.'
+              : 'Show the code or send the link. Watch for payment to see it land here.'}
+          </AppText>
+        </>
+      )}
+    </SheetScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: layout.screenPadding },
-  column: { width: '100%', maxWidth: layout.column, alignSelf: 'center', gap: space[4] },
   center: { textAlign: 'center' },
   amountCard: { gap: space[2] },
-  amountInput: { fontSize: 28, textAlign: 'center' },
   qrCard: { gap: space[3], alignItems: 'center' },
   details: { gap: space[1] },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[3] },
-  grow: { flexGrow: 1, flexBasis: 120 },
   received: { alignItems: 'center', gap: space[2] },
 });

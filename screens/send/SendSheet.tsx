@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { Contact } from '../../personal/contact';
@@ -14,10 +14,12 @@ import { Input } from '../../ui/components/Input';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { TextLink } from '../../ui/components/TextLink';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fonts, layout, radius, space, touch } from '../../ui/tokens';
+import { fonts, radius, space, touch } from '../../ui/tokens';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { explorerTxUrl, networkLabel } from '../../wallet/woc';
+import { AmountField } from '../AmountField';
 import { formatSats, formatUsd, shortAddress } from '../amounts';
+import { SheetScroll } from '../SheetScroll';
 import { MEMO_MAX_LENGTH, mainButton, paymentSteps, spendsLine } from './sendForm';
 import { useSendSheet } from './useSendSheet';
 
@@ -99,151 +101,129 @@ export function SendSheet() {
   if (sentTxid !== null) {
     const to = sheet.recipient.trim();
     return (
-      <ScrollView
-        testID="screen-Send"
-        style={{ backgroundColor: colors.surface.base }}
-        contentContainerStyle={styles.scroll}
-      >
-        <View style={styles.column}>
-          <SheetHeader title="Sent" />
-          <Card accessibilityLiveRegion="polite" style={styles.done}>
-            <Icon name="check" size={32} color={colors.success} />
-            <AppText variant="h2">{`${formatSats(prepared?.amountSats ?? amount)} sats`}</AppText>
-            <AppText tone="secondary">{`sent to ${shortAddress(to, 8, 6)}`}</AppText>
-            <AppText variant="bodySmall" tone="secondary" style={styles.center}>
-              It is on the network now and confirms in the next block.
-            </AppText>
-          </Card>
-          <Flow label="Payment" steps={steps} compact />
-          <Card style={styles.txid}>
-            <AppText variant="label" tone="muted">
-              TRANSACTION ID
-            </AppText>
-            <AppText variant="mono" selectable>
-              {sentTxid}
-            </AppText>
-          </Card>
-          <Button
-            title="See it on chain"
-            variant="secondary"
-            onPress={() => void openUrl(explorerTxUrl(network, sentTxid)).catch(() => undefined)}
-          />
-          <Button title="Done" onPress={() => navigation.goBack()} />
-        </View>
-      </ScrollView>
+      <SheetScroll testID="screen-Send">
+        <SheetHeader title="Sent" />
+        <Card accessibilityLiveRegion="polite" style={styles.done}>
+          <Icon name="check" size={32} color={colors.success} />
+          <AppText variant="h2">{`${formatSats(prepared?.amountSats ?? amount)} sats`}</AppText>
+          <AppText tone="secondary">{`sent to ${shortAddress(to, 8, 6)}`}</AppText>
+          <AppText variant="bodySmall" tone="secondary" style={styles.center}>
+            It is on the network now and confirms in the next block.
+          </AppText>
+        </Card>
+        <Flow label="Payment" steps={steps} compact />
+        <Card style={styles.txid}>
+          <AppText variant="label" tone="muted">
+            TRANSACTION ID
+          </AppText>
+          <AppText variant="mono" selectable>
+            {sentTxid}
+          </AppText>
+        </Card>
+        <Button
+          title="See it on chain"
+          variant="secondary"
+          onPress={() => void openUrl(explorerTxUrl(network, sentTxid)).catch(() => undefined)}
+        />
+        <Button title="Done" onPress={() => navigation.goBack()} />
+      </SheetScroll>
     );
   }
 
   const main = mainButton(busy, prepared !== null);
   const showPicks = sheet.payable.length > 0 && sheet.recipient === '';
   return (
-    <ScrollView
-      testID="screen-Send"
-      style={{ backgroundColor: colors.surface.base }}
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>
-        <SheetHeader title="Send" />
+    <SheetScroll testID="screen-Send">
+      <SheetHeader title="Send" />
 
-        <Card style={styles.amountCard}>
-          <AppText variant="label" tone="muted">
-            AMOUNT
-          </AppText>
-          <View style={styles.amountRow}>
-            <View style={styles.grow}>
-              <Input
-                accessibilityLabel="Amount in sats"
-                placeholder="0"
-                keyboardType="number-pad"
-                inputMode="numeric"
-                editable={!busy}
-                value={sheet.amountText}
-                onChangeText={sheet.setAmountText}
-                mono
-                style={styles.amountInput}
-              />
-            </View>
-            <AppText tone="secondary">sats</AppText>
-          </View>
-          <AppText accessibilityLiveRegion="polite" tone="secondary">
-            {amount > 0 && exchangeRate !== null ? `≈ $${formatUsd(amount, exchangeRate)}` : ' '}
-          </AppText>
-        </Card>
-
-        <Input
-          label="To"
-          accessibilityLabel="Recipient address"
-          placeholder={`${label} address`}
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          mono
-          editable={!busy}
-          value={sheet.recipient}
-          onChangeText={sheet.setRecipient}
-        />
-
-        {showPicks ? (
-          <View style={styles.picks}>
-            {sheet.payable.slice(0, PICKS_SHOWN).map((contact) => (
-              <ContactPick
-                key={contact['zarv:fingerprint']}
-                contact={contact}
-                onPress={() => sheet.setRecipient(contact['zarv:address'] ?? '')}
-              />
-            ))}
-            {sheet.payable.length > PICKS_SHOWN ? (
-              <TextLink onPress={() => navigation.navigate('Contacts')}>
-                {`All ${sheet.payable.length} payable contacts`}
-              </TextLink>
-            ) : null}
-          </View>
-        ) : null}
-
-        <Input
-          label="Memo (optional)"
-          accessibilityLabel="Memo, written on chain"
-          placeholder="What this is for"
-          editable={!busy}
-          value={sheet.memo}
-          onChangeText={sheet.setMemo}
-          hint={`${sheet.memo.length}/${MEMO_MAX_LENGTH}. Written on chain, where anyone can read it, for good.`}
-        />
-
-        {prepared ? <ReviewCard prepared={prepared} /> : null}
-
-        <Flow label="Payment" steps={steps} compact={prepared === null} />
-
-        <Button
-          title={main.title}
-          size="lg"
-          fullWidth
-          loading={busy}
-          disabled={sheet.recipient === '' || amount === 0}
-          onPress={() => void (main.action === 'send' ? sheet.send() : sheet.review())}
-        />
-
-        <AppText variant="bodySmall" tone="secondary" style={styles.center}>
-          {balance === null
-            ? 'Cash available: —'
-            : `Cash available: ${formatSats(balance)} sats${
-                exchangeRate !== null ? ` (≈ $${formatUsd(balance, exchangeRate)})` : ''
-              }`}
+      <Card style={styles.amountCard}>
+        <AppText variant="label" tone="muted">
+          AMOUNT
         </AppText>
-      </View>
-    </ScrollView>
+        <View style={styles.amountRow}>
+          <View style={styles.grow}>
+            <AmountField
+              editable={!busy}
+              value={sheet.amountText}
+              onChangeText={sheet.setAmountText}
+            />
+          </View>
+          <AppText tone="secondary">sats</AppText>
+        </View>
+        <AppText accessibilityLiveRegion="polite" tone="secondary">
+          {amount > 0 && exchangeRate !== null ? `≈ $${formatUsd(amount, exchangeRate)}` : ' '}
+        </AppText>
+      </Card>
+
+      <Input
+        label="To"
+        accessibilityLabel="Recipient address"
+        placeholder={`${label} address`}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        mono
+        editable={!busy}
+        value={sheet.recipient}
+        onChangeText={sheet.setRecipient}
+      />
+
+      {showPicks ? (
+        <View style={styles.picks}>
+          {sheet.payable.slice(0, PICKS_SHOWN).map((contact) => (
+            <ContactPick
+              key={contact['zarv:fingerprint']}
+              contact={contact}
+              onPress={() => sheet.setRecipient(contact['zarv:address'] ?? '')}
+            />
+          ))}
+          {sheet.payable.length > PICKS_SHOWN ? (
+            <TextLink onPress={() => navigation.navigate('Contacts')}>
+              {`All ${sheet.payable.length} payable contacts`}
+            </TextLink>
+          ) : null}
+        </View>
+      ) : null}
+
+      <Input
+        label="Memo (optional)"
+        accessibilityLabel="Memo, written on chain"
+        placeholder="What this is for"
+        editable={!busy}
+        value={sheet.memo}
+        onChangeText={sheet.setMemo}
+        hint={`${sheet.memo.length}/${MEMO_MAX_LENGTH}. Written on chain, where anyone can read it, for good.`}
+      />
+
+      {prepared ? <ReviewCard prepared={prepared} /> : null}
+
+      <Flow label="Payment" steps={steps} compact={prepared === null} />
+
+      <Button
+        title={main.title}
+        size="lg"
+        fullWidth
+        loading={busy}
+        disabled={sheet.recipient === '' || amount === 0}
+        onPress={() => void (main.action === 'send' ? sheet.send() : sheet.review())}
+      />
+
+      <AppText variant="bodySmall" tone="secondary" style={styles.center}>
+        {balance === null
+          ? 'Cash available: —'
+          : `Cash available: ${formatSats(balance)} sats${
+              exchangeRate !== null ? ` (≈ $${formatUsd(balance, exchangeRate)})` : ''
+            }`}
+      </AppText>
+    </SheetScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: layout.screenPadding },
-  column: { width: '100%', maxWidth: layout.column, alignSelf: 'center', gap: space[4] },
   grow: { flex: 1, minWidth: 0 },
   center: { textAlign: 'center' },
   amountCard: { gap: space[2] },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
-  amountInput: { fontSize: 28, textAlign: 'center' },
   picks: { gap: space[2] },
   pick: {
     flexDirection: 'row',

@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+
+import { Input } from '../ui/components/Input';
+
+export interface AmountFieldProps {
+  /** The field's digits. */
+  value: string;
+  onChangeText: (text: string) => void;
+  editable: boolean;
+}
+
+/** The large field of an amount in satoshis, typed on the number pad. */
+export function AmountField({ value, onChangeText, editable }: AmountFieldProps) {
+  return (
+    <Input
+      accessibilityLabel="Amount in sats"
+      placeholder="0"
+      keyboardType="number-pad"
+      inputMode="numeric"
+      editable={editable}
+      value={value}
+      onChangeText={onChangeText}
+      mono
+      style={styles.digits}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  digits: { fontSize: 28, textAlign: 'center' },
+});
