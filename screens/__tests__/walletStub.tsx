@@ -25,9 +25,12 @@ function read(): WalletContextValue {
   return current;
 }
 
-/** Sets the wallet that screens read from now on (screens shown draw it again), and gives it back. */
+/**
+ * Sets the wallet that screens read from now on (screens shown draw it again), and gives
+ * it back. Operations not given are jest mocks of their own, made when first read.
+ */
 export function stubWallet(overrides: Partial<WalletContextValue> = {}): WalletContextValue {
-  const wallet: WalletContextValue = {
+  const given: Partial<WalletContextValue> = {
     ...initialWalletState(),
     mnemonic:
       'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
@@ -35,28 +38,22 @@ export function stubWallet(overrides: Partial<WalletContextValue> = {}): WalletC
     address: STUB_ADDRESS,
     isLoading: false,
     isInitialized: true,
-    create: jest.fn(),
-    generateNewMnemonic: jest.fn(),
-    finalizeCreate: jest.fn(),
-    importWallet: jest.fn(),
-    setNetwork: jest.fn(),
-    unlock: jest.fn(),
-    reset: jest.fn(),
     refreshBalance: jest.fn(async () => undefined),
-    refreshTransactions: jest.fn(async () => undefined),
     refreshUtxos: jest.fn(async () => undefined),
-    checkLaterDepositKeys: jest.fn(async () => undefined),
-    prepareSend: jest.fn(),
-    prepareSweep: jest.fn(),
-    broadcastPrepared: jest.fn(),
-    signQrRequest: jest.fn(),
-    parseQr: jest.fn(),
-    signMessage: jest.fn(),
-    signIdentityChallenge: jest.fn(),
-    getDid: jest.fn(),
-    getPublicKey: jest.fn(),
     ...overrides,
   };
+  const mocks = new Map<PropertyKey, jest.Mock>();
+  const wallet = new Proxy(given, {
+    get(target, key) {
+      if (Object.prototype.hasOwnProperty.call(target, key)) {
+        return (target as Record<PropertyKey, unknown>)[key];
+      }
+      if (typeof key === 'symbol' || key === 'then') return undefined;
+      let mock = mocks.get(key);
+      if (!mock) mocks.set(key, (mock = jest.fn()));
+      return mock;
+    },
+  }) as WalletContextValue;
   current = wallet;
   for (const listener of [...listeners]) listener();
   return wallet;
