@@ -122,7 +122,7 @@ describe('the tab bar', () => {
       expect(screen.getByTestId(`screen-${route}`)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     }
-    await act(async () => ref.navigate('Receive'));
+    await act(async () => ref.navigate('Verifier'));
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(ref.getCurrentRoute()?.name).toBe('Settings');
   });
