@@ -60,10 +60,13 @@ async function watchScreens(page: Page): Promise<void> {
   await recordLandmarks(page, LANDMARKS);
 }
 
-/** The page was titled "Zarv" or by a screen's heading, never by a route name. */
-async function assertNoRouteTitles(page: Page): Promise<void> {
+/**
+ * The page was titled "Zarv" or by a screen's heading, never by a route name, unless
+ * that name is also the heading of a screen the page showed (the Send sheet's "Send").
+ */
+async function assertNoRouteTitles(page: Page, headings: readonly string[] = []): Promise<void> {
   const titles = [await page.title(), ...(await titlesSeen(page))];
-  const named = titles.filter((title) => ROUTE_NAMES.has(title));
+  const named = titles.filter((title) => ROUTE_NAMES.has(title) && !headings.includes(title));
   assert.deepEqual(named, [], `titles: ${titles.join(', ')}`);
 }
 
@@ -171,7 +174,7 @@ async function createAndReload(browser: Browser, url: string, devnet: Devnet): P
   });
 
   await step('a payment link at start', () => paymentLinkAtStart(opened, url));
-  await assertNoRouteTitles(page);
+  await assertNoRouteTitles(page, ['Send']);
   assert.deepEqual(opened.errors, []);
   await opened.close();
 }
