@@ -8,6 +8,7 @@ import * as bip39 from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 import { randomBytes } from '../platform/random';
+import { baseTimes, Point, toAffineBatch, type CurvePoint } from './baseMultiply';
 import { didKeyFromPublicKey } from './didKey';
 
 export const PAY_PATH = "m/44'/236'/0'/1/0";
@@ -18,7 +19,6 @@ export const IDENTITY_ROOT_PATH = "m/0'/236'/0'/0/0";
 const DEPOSIT_PROTOCOL = 'onesat';
 const LEGACY_BRC42_PROTOCOL = 'p 1sat';
 
-const { Point } = secp256k1;
 const N = Point.Fn.ORDER;
 
 /** Trimmed, lower case, every run of white space (line breaks, tabs, double blanks) one blank. */
@@ -46,25 +46,49 @@ export function generateMnemonic(strength = 128): string {
 
 // The master key of the phrase in use, so that one refresh runs PBKDF2 once.
 let root: { phrase: string; master: HDKey } | null = null;
+// Counts every emptying or replacement of the cache, so that a seed worked out meanwhile
+// is thrown away instead of bringing back a root that was forgotten.
+let rootChanges = 0;
 
 /** Wipes the cached master key and empties the cache. */
 export function forgetRootKey(): void {
+  rootChanges++;
   root?.master.wipePrivateData();
   root = null;
 }
 
+function cacheRoot(phrase: string, seed: Uint8Array): HDKey {
+  try {
+    forgetRootKey();
+    root = { phrase, master: HDKey.fromMasterSeed(seed) };
+    return root.master;
+  } finally {
+    seed.fill(0);
+  }
+}
+
 function masterKey(phrase: string): HDKey {
   const normalized = normalizeMnemonic(phrase);
-  if (root?.phrase !== normalized) {
-    forgetRootKey();
-    const seed = bip39.mnemonicToSeedSync(normalized, '');
-    try {
-      root = { phrase: normalized, master: HDKey.fromMasterSeed(seed) };
-    } finally {
-      seed.fill(0);
-    }
+  if (root?.phrase === normalized) return root.master;
+  return cacheRoot(normalized, bip39.mnemonicToSeedSync(normalized, ''));
+}
+
+/**
+ * Works out the phrase's master key and keeps it for the run, as the first derivation
+ * would, but without holding up the screen: the seed's PBKDF2 (2,048 rounds of
+ * HMAC-SHA-512, about a second in a phone's JavaScript) yields to the event loop as it
+ * runs. The derivations after it find the key cached.
+ */
+export async function loadRootKey(phrase: string): Promise<void> {
+  const normalized = normalizeMnemonic(phrase);
+  if (root?.phrase === normalized) return;
+  const changes = rootChanges;
+  const seed = await bip39.mnemonicToSeed(normalized, '');
+  if (changes !== rootChanges) {
+    seed.fill(0);
+    return;
   }
-  return root.master;
+  cacheRoot(normalized, seed);
 }
 
 /** The 32-byte private key at a BIP32 path of the phrase; the caller owns (and zero-fills) it. */
@@ -96,26 +120,32 @@ function depositKeyId(index: number): string {
 
 /**
  * BRC-42's offset for a key of our own: HMAC-SHA-256 keyed with the compressed shared point
- * of root priv × root pub, over the invoice number, reduced mod n.
+ * of root priv × root pub, over the invoice number, reduced mod n. `keyed` holds the HMAC
+ * already keyed with that point, so a scan keys it once.
  */
-function selfOffset(sharedPoint: Uint8Array, invoice: string): bigint {
-  return bytesToNumberBE(hmac(sha256, sharedPoint, utf8ToBytes(invoice))) % N;
+function selfOffset(keyed: ReturnType<typeof hmac.create>, invoice: string): bigint {
+  return bytesToNumberBE(keyed.clone().update(utf8ToBytes(invoice)).digest()) % N;
 }
 
-function selfSharedPoint(rootPrivate: Uint8Array): Uint8Array {
-  return secp256k1.getSharedSecret(rootPrivate, privateKeyToPublicKey(rootPrivate), true);
+function keyedWithSharedPoint(rootPrivate: Uint8Array): ReturnType<typeof hmac.create> {
+  const shared = secp256k1.getSharedSecret(rootPrivate, privateKeyToPublicKey(rootPrivate), true);
+  try {
+    return hmac.create(sha256, shared);
+  } finally {
+    shared.fill(0);
+  }
 }
 
 /** The BRC-42 child private key of the identity root for self, security level 0. */
 function selfChildPrivateKey(phrase: string, invoice: string): Uint8Array {
   const rootKey = derivePrivateKey(phrase, IDENTITY_ROOT_PATH);
+  const keyed = keyedWithSharedPoint(rootKey);
   try {
-    const shared = selfSharedPoint(rootKey);
-    const child = (bytesToNumberBE(rootKey) + selfOffset(shared, invoice)) % N;
-    shared.fill(0);
+    const child = (bytesToNumberBE(rootKey) + selfOffset(keyed, invoice)) % N;
     if (child === 0n) throw new Error('Failed to derive private key');
     return numberToBytesBE(child, 32);
   } finally {
+    keyed.destroy();
     rootKey.fill(0);
   }
 }
@@ -125,22 +155,42 @@ export function depositPrivateKey(phrase: string): Uint8Array {
   return selfChildPrivateKey(phrase, invoiceNumber(DEPOSIT_PROTOCOL, depositKeyId(0)));
 }
 
+/** Deposit keys are worked out a gap's length at a time: the span a scan asks for together. */
+const DEPOSIT_BLOCK = 20;
+
 /**
  * The public keys of deposit keys for one gap scan. The root and its shared point are worked
- * out once; each key is then rootPub + G·offset, with no private key per index.
+ * out once; each key is then rootPub + G·offset, with no private key per index, and the keys
+ * of one block of indices turn affine through a single inversion.
  */
 export function depositPublicKeys(phrase: string): (index: number) => Uint8Array {
   const rootKey = derivePrivateKey(phrase, IDENTITY_ROOT_PATH);
+  let rootPoint: CurvePoint;
+  let keyed: ReturnType<typeof hmac.create>;
   try {
-    const rootPoint = Point.fromBytes(privateKeyToPublicKey(rootKey));
-    const shared = selfSharedPoint(rootKey);
-    return (index) => {
-      const offset = selfOffset(shared, invoiceNumber(DEPOSIT_PROTOCOL, depositKeyId(index)));
-      return rootPoint.add(Point.BASE.multiply(offset)).toBytes(true);
-    };
+    rootPoint = Point.fromBytes(privateKeyToPublicKey(rootKey));
+    keyed = keyedWithSharedPoint(rootKey);
   } finally {
     rootKey.fill(0);
   }
+  // Keyed by the block's first index: 0 alone (the cash key), then 1-20, 21-40 and so on.
+  const blocks = new Map<number, Uint8Array[]>();
+  return (index) => {
+    // Refuses what is not an index before any work.
+    depositKeyId(index);
+    const first = index === 0 ? 0 : index - ((index - 1) % DEPOSIT_BLOCK);
+    let keys = blocks.get(first);
+    if (keys === undefined) {
+      const sums: CurvePoint[] = [];
+      for (let n = first; n <= (first === 0 ? 0 : first + DEPOSIT_BLOCK - 1); n++) {
+        const offset = selfOffset(keyed, invoiceNumber(DEPOSIT_PROTOCOL, depositKeyId(n)));
+        sums.push(rootPoint.add(baseTimes(offset)));
+      }
+      keys = toAffineBatch(sums).map((point) => point.toBytes(true));
+      blocks.set(first, keys);
+    }
+    return keys[index - first]!;
+  };
 }
 
 export interface IdentityKeys {

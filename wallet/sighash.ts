@@ -1,6 +1,5 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-
 import { concatBytes, hexToBytes, reverseBytes, sha256d, varInt } from './bytes';
+import { signDigests } from './ecdsaBatch';
 
 /** SIGHASH_ALL | SIGHASH_FORKID: the one signature scope the wallet signs with. */
 export const SIGHASH_ALL_FORKID = 0x41;
@@ -50,51 +49,68 @@ export function outputBytes(output: SighashOutput): Uint8Array {
   );
 }
 
-/**
- * The BIP143-style preimages of a transaction under SIGHASH_ALL|FORKID. The
- * three shared hashes (prevouts, sequences, outputs) are computed once here, so
- * signing n inputs hashes the transaction O(n) times, not O(n²).
- */
-export function sighashPreimages(
-  tx: SighashTx,
-): (inputIndex: number, scriptCode: Uint8Array, satoshis: number) => Uint8Array {
-  const outpoints = tx.inputs.map((input) => outpointBytes(input.txid, input.vout));
-  const sequences = tx.inputs.map((input) => uint32LE(input.sequence));
-  const hashPrevouts = sha256d(concatBytes(...outpoints));
-  const hashSequence = sha256d(concatBytes(...sequences));
-  const hashOutputs = sha256d(concatBytes(...tx.outputs.map(outputBytes)));
-  const version = uint32LE(tx.version);
-  const tail = concatBytes(hashOutputs, uint32LE(tx.lockTime), uint32LE(SIGHASH_ALL_FORKID));
-
-  return (inputIndex, scriptCode, satoshis) => {
-    const outpoint = outpoints[inputIndex];
-    const sequence = sequences[inputIndex];
-    if (outpoint === undefined || sequence === undefined) throw new Error('No such input');
-    return concatBytes(
-      version,
-      hashPrevouts,
-      hashSequence,
-      outpoint,
-      varInt(scriptCode.length),
-      scriptCode,
-      uint64LE(satoshis),
-      sequence,
-      tail,
-    );
-  };
+/** What a transaction's signatures and its serialisation share, each worked out once. */
+export interface SighashParts {
+  /** Each input's 36-byte outpoint, in input order. */
+  outpoints: readonly Uint8Array[];
+  /** Each input's 4-byte sequence, in input order. */
+  sequences: readonly Uint8Array[];
+  /** Every output as serialised, one after another. */
+  outputs: Uint8Array;
+  /** The BIP143-style preimage of one input under SIGHASH_ALL|FORKID. */
+  preimage(inputIndex: number, scriptCode: Uint8Array, satoshis: number): Uint8Array;
 }
 
 /**
- * The script form of a signature over a preimage: DER (low S, RFC 6979 nonce)
- * followed by the hash byte. The key is only read, never kept; its owner
- * zero-fills it.
+ * The parts of a transaction's preimages under SIGHASH_ALL|FORKID. The three shared
+ * hashes (prevouts, sequences, outputs) are computed once here, so signing n inputs
+ * hashes the transaction O(n) times, not O(n²).
  */
-export function signPreimage(preimage: Uint8Array, privateKey: Uint8Array): Uint8Array {
-  const der = secp256k1.sign(sha256d(preimage), privateKey, {
-    prehash: false,
-    lowS: true,
-    format: 'der',
-    extraEntropy: false,
-  });
-  return concatBytes(der, Uint8Array.of(SIGHASH_ALL_FORKID));
+export function sighashParts(tx: SighashTx): SighashParts {
+  const outpoints = tx.inputs.map((input) => outpointBytes(input.txid, input.vout));
+  const sequences = tx.inputs.map((input) => uint32LE(input.sequence));
+  const outputs = concatBytes(...tx.outputs.map(outputBytes));
+  const head = concatBytes(
+    uint32LE(tx.version),
+    sha256d(concatBytes(...outpoints)),
+    sha256d(concatBytes(...sequences)),
+  );
+  const tail = concatBytes(sha256d(outputs), uint32LE(tx.lockTime), uint32LE(SIGHASH_ALL_FORKID));
+
+  return {
+    outpoints,
+    sequences,
+    outputs,
+    preimage(inputIndex, scriptCode, satoshis) {
+      const outpoint = outpoints[inputIndex];
+      const sequence = sequences[inputIndex];
+      if (outpoint === undefined || sequence === undefined) throw new Error('No such input');
+      return concatBytes(
+        head,
+        outpoint,
+        varInt(scriptCode.length),
+        scriptCode,
+        uint64LE(satoshis),
+        sequence,
+        tail,
+      );
+    },
+  };
+}
+
+export interface PreimageToSign {
+  preimage: Uint8Array;
+  /** Only read, never kept; its owner zero-fills it. */
+  privateKey: Uint8Array;
+}
+
+/**
+ * The script form of each preimage's signature: DER (low S, RFC 6979 nonce) followed
+ * by the hash byte. All of a transaction's inputs are signed in one batch.
+ */
+export function signPreimages(items: readonly PreimageToSign[]): Uint8Array[] {
+  const signatures = signDigests(
+    items.map(({ preimage, privateKey }) => ({ digest: sha256d(preimage), privateKey })),
+  );
+  return signatures.map((der) => concatBytes(der, Uint8Array.of(SIGHASH_ALL_FORKID)));
 }

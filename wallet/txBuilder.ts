@@ -18,14 +18,7 @@ import {
   sha256d,
   varInt,
 } from './bytes';
-import {
-  outpointBytes,
-  outputBytes,
-  sighashPreimages,
-  signPreimage,
-  uint32LE,
-  type SighashOutput,
-} from './sighash';
+import { sighashParts, signPreimages, uint32LE, type SighashOutput } from './sighash';
 import { downloadNftLockingScript } from '../collectibles/testCollectible';
 import type { Utxo } from './woc';
 
@@ -215,28 +208,35 @@ export async function buildSignedTx(
     outputs,
     lockTime: LOCK_TIME,
   };
-  const preimage = sighashPreimages(tx);
+  const parts = sighashParts(tx);
   const publicKeys = new Map<Uint8Array, Uint8Array>();
-
-  const parts: Uint8Array[] = [uint32LE(TX_VERSION), varInt(inputs.length)];
-  inputs.forEach((input, i) => {
-    const key = input.privateKey ?? defaultPrivateKey;
+  const publicKeyOf = (key: Uint8Array) => {
     let publicKey = publicKeys.get(key);
     if (publicKey === undefined) {
       publicKey = secp256k1.getPublicKey(key, true);
       publicKeys.set(key, publicKey);
     }
-    const signature = signPreimage(preimage(i, input.scriptCode, input.satoshis), key);
-    const unlocking = concatBytes(pushData(signature), pushData(publicKey));
-    parts.push(
-      outpointBytes(input.txid, input.vout),
-      varInt(unlocking.length),
-      unlocking,
-      uint32LE(INPUT_SEQUENCE),
-    );
+    return publicKey;
+  };
+  const signatures = signPreimages(
+    inputs.map((input, i) => ({
+      preimage: parts.preimage(i, input.scriptCode, input.satoshis),
+      privateKey: input.privateKey ?? defaultPrivateKey,
+    })),
+  );
+  const unlocking = inputs.map((input, i) =>
+    concatBytes(
+      pushData(signatures[i]!),
+      pushData(publicKeyOf(input.privateKey ?? defaultPrivateKey)),
+    ),
+  );
+
+  const pieces: Uint8Array[] = [uint32LE(TX_VERSION), varInt(inputs.length)];
+  unlocking.forEach((script, i) => {
+    pieces.push(parts.outpoints[i]!, varInt(script.length), script, parts.sequences[i]!);
   });
-  parts.push(varInt(outputs.length), ...outputs.map(outputBytes), uint32LE(LOCK_TIME));
-  return bytesToHex(concatBytes(...parts));
+  pieces.push(varInt(outputs.length), parts.outputs, uint32LE(LOCK_TIME));
+  return bytesToHex(concatBytes(...pieces));
 }
 
 /** The id of a raw transaction: sha256d of its bytes, reversed, as lower-case hex. */

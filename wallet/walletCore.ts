@@ -7,7 +7,9 @@ import {
   derivePrivateKey,
   forgetRootKey,
   identityKeysFromMnemonic,
+  loadRootKey,
   privateKeyToPublicKey,
+  type IdentityKeys,
 } from './keys';
 import type { Network } from './network';
 import { IDLE_SCAN, initialWalletState, type WalletAddress, type WalletState } from './walletState';
@@ -29,6 +31,19 @@ export interface WorkTicket {
 
 type Listener = () => void;
 type StatePatch = Partial<WalletState> | ((state: WalletState) => Partial<WalletState>);
+
+/** An apply that a later apply or a forget replaced before it finished. */
+class Superseded extends Error {
+  override name = 'Superseded';
+}
+
+/** How long key work runs before it lets the screen draw: about half a frame. */
+const WORK_SLICE_MS = 8;
+
+/** A macrotask's pause, so that the screen draws between two pieces of key work. */
+function yieldToScreen(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** Derives a key for one use and zero-fills it afterwards, whatever happens. */
 export function withKey<T>(derive: () => Uint8Array, task: (key: Uint8Array) => T): T {
@@ -69,6 +84,8 @@ export class WalletCore {
   applyCounter = 0;
   foundCounter = 0;
   private readonly applyHooks: (() => void)[] = [];
+  /** Counts applies and forgets: only the latest apply may finish. */
+  private applyRequests = 0;
 
   getState = (): WalletState => this.state;
 
@@ -128,26 +145,48 @@ export class WalletCore {
     this.applyHooks.push(hook);
   }
 
-  /** Derives every key and address of a phrase on a network and makes it the wallet. */
-  apply(phrase: string, network: Network): void {
-    const cashPrivateKey = depositPrivateKey(phrase);
-    let identity: ReturnType<typeof identityKeysFromMnemonic> | null = null;
+  /**
+   * Derives every key and address of a phrase on a network and makes it the wallet. The
+   * work yields to the screen between keys; an apply or a forget that starts meanwhile
+   * supersedes this one, which then ends without touching the wallet.
+   */
+  async apply(phrase: string, network: Network): Promise<void> {
+    const request = ++this.applyRequests;
+    let sliceStart = Date.now();
+    const goOn = async () => {
+      if (Date.now() - sliceStart >= WORK_SLICE_MS) {
+        await yieldToScreen();
+        sliceStart = Date.now();
+      }
+      if (request !== this.applyRequests) throw new Superseded();
+    };
+    let cashPrivateKey: Uint8Array | null = null;
+    let identity: IdentityKeys | null = null;
     try {
+      await loadRootKey(phrase);
+      await goOn();
+      cashPrivateKey = depositPrivateKey(phrase);
       const cashPublicKey = privateKeyToPublicKey(cashPrivateKey);
       const address = pubKeyToAddress(cashPublicKey, network);
+      await goOn();
       const objectsAddress = withKey(
         () => derivePrivateKey(phrase, OBJECTS_PATH),
         (key) => pubKeyToAddress(privateKeyToPublicKey(key), network),
       );
-      const legacy: WalletAddress[] = LEGACY_KEYS.map((entry) => ({
-        role: 'legacy',
-        path: entry.label,
-        address: withKey(
-          () => entry.derive(phrase),
-          (key) => pubKeyToAddress(privateKeyToPublicKey(key), network),
-        ),
-        balance: null,
-      }));
+      const legacy: WalletAddress[] = [];
+      for (const entry of LEGACY_KEYS) {
+        await goOn();
+        legacy.push({
+          role: 'legacy',
+          path: entry.label,
+          address: withKey(
+            () => entry.derive(phrase),
+            (key) => pubKeyToAddress(privateKeyToPublicKey(key), network),
+          ),
+          balance: null,
+        });
+      }
+      await goOn();
       identity = identityKeysFromMnemonic(phrase);
 
       this.dropSecrets();
@@ -158,6 +197,8 @@ export class WalletCore {
         identityPrivateKey: identity.privateKey,
         identityPublicKey: identity.publicKey,
       };
+      cashPrivateKey = null;
+      identity = null;
       this.network = network;
       this.scanGeneration++;
       this.applyCounter++;
@@ -175,15 +216,18 @@ export class WalletCore {
         laterDepositKeys: IDLE_SCAN,
       });
     } catch (error) {
-      cashPrivateKey.fill(0);
-      identity?.privateKey.fill(0);
+      if (error instanceof Superseded) return;
       throw error;
+    } finally {
+      cashPrivateKey?.fill(0);
+      identity?.privateKey.fill(0);
     }
     for (const hook of this.applyHooks) hook();
   }
 
   /** Forgets the wallet in memory: keys zero-filled, root cache wiped, fields emptied. */
   forget(): void {
+    this.applyRequests++;
     this.epoch++;
     this.scanGeneration++;
     this.network = 'test';

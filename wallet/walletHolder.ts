@@ -63,7 +63,7 @@ function lifecycle(core: WalletCore): WalletLifecycle {
           await storeNetwork(network);
           stored = network;
         }
-        core.apply(phrase, stored);
+        await core.apply(phrase, stored);
       }
       core.setState({ seedLocked: false });
     } catch {
@@ -77,7 +77,7 @@ function lifecycle(core: WalletCore): WalletLifecycle {
       await storeNetwork('main');
       await storeMnemonic(phrase);
       await initSeedConfirmBaseline();
-      core.apply(phrase, 'main');
+      await core.apply(phrase, 'main');
     },
 
     generateNewMnemonic(strength = 128) {
@@ -90,7 +90,7 @@ function lifecycle(core: WalletCore): WalletLifecycle {
       await storeNetwork(network);
       await storeMnemonic(phrase);
       await markSeedConfirmed();
-      core.apply(phrase, network);
+      await core.apply(phrase, network);
     },
 
     async importWallet(text, network) {
@@ -100,13 +100,13 @@ function lifecycle(core: WalletCore): WalletLifecycle {
       await storeNetwork(network);
       await storeMnemonic(phrase);
       await initSeedConfirmBaseline();
-      core.apply(phrase, network);
+      await core.apply(phrase, network);
     },
 
     async setNetwork(network) {
       await storeNetwork(network);
       const phrase = core.phrase;
-      if (phrase) core.apply(phrase, network);
+      if (phrase) await core.apply(phrase, network);
       else core.setCurrentNetwork(network);
     },
 

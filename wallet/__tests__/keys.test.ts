@@ -4,6 +4,7 @@ import * as bip39 from '@scure/bip39';
 
 import { pubKeyToAddress } from '../address';
 import { bytesToHex, hexToBytes } from '../bytes';
+import { DEPOSIT_SCAN_CAP } from '../depositScan';
 import { publicKeyFromDidKey } from '../didKey';
 import {
   DEPOSIT_LABEL,
@@ -19,6 +20,7 @@ import {
   forgetRootKey,
   generateMnemonic,
   identityKeysFromMnemonic,
+  loadRootKey,
   normalizeMnemonic,
   privateKeyToPublicKey,
   validateMnemonic,
@@ -27,9 +29,14 @@ import {
 // The seed function is wrapped so that tests can count how often PBKDF2 runs.
 jest.mock('@scure/bip39', () => {
   const actual = jest.requireActual<typeof import('@scure/bip39')>('@scure/bip39');
-  return { ...actual, mnemonicToSeedSync: jest.fn(actual.mnemonicToSeedSync) };
+  return {
+    ...actual,
+    mnemonicToSeedSync: jest.fn(actual.mnemonicToSeedSync),
+    mnemonicToSeed: jest.fn(actual.mnemonicToSeed),
+  };
 });
 const seedFn = jest.mocked(bip39.mnemonicToSeedSync);
+const asyncSeedFn = jest.mocked(bip39.mnemonicToSeed);
 
 const ABANDON =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -48,6 +55,7 @@ afterEach(() => {
   forgetRootKey();
   jest.restoreAllMocks();
   seedFn.mockClear();
+  asyncSeedFn.mockClear();
 });
 
 // trezor/python-mnemonic, vectors.json ("english": entropy, phrase, seed with the passphrase
@@ -284,10 +292,16 @@ describe('BRC-42 keys agree with the SDK', () => {
     );
   });
 
-  it.each([ABANDON, LEGAL])('for the deposit public keys of a scan (%s)', (phrase) => {
+  // Every index of a full scan in order, and block edges asked out of order.
+  const everyIndex = Array.from({ length: DEPOSIT_SCAN_CAP + 1 }, (_, n) => n);
+  const edgesBackwards = [200, 199, 181, 180, 41, 40, 21, 20, 19, 2, 1, 0, 21];
+  it.each([
+    [ABANDON, everyIndex],
+    [LEGAL, edgesBackwards],
+  ])('for the deposit public keys of a scan (%s)', (phrase, indices) => {
     const { root, rootPublic } = sdkRoot(phrase);
     const publicKeyAt = depositPublicKeys(phrase);
-    for (const n of [0, 1, 2, 19, 20, 21, 199, 200]) {
+    for (const n of indices) {
       const invoice = `0-onesat-1sat ${n}`;
       const expected = Utils.toHex(rootPublic.deriveChild(root, invoice).encode(true) as number[]);
       expect(bytesToHex(publicKeyAt(n))).toBe(expected);
@@ -343,6 +357,37 @@ describe('the root cache', () => {
     expect(wipedMasters(spy)).toHaveLength(1);
     derivePrivateKey(ABANDON, PAY_PATH);
     expect(seedFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('is filled by loadRootKey with the same master, so no key runs PBKDF2 again', async () => {
+    const expected = bytesToHex(derivePrivateKey(ABANDON, 'm'));
+    forgetRootKey();
+    seedFn.mockClear();
+    await loadRootKey(` ${ABANDON.toUpperCase()}`);
+    expect(asyncSeedFn).toHaveBeenCalledTimes(1);
+    expect(bytesToHex(derivePrivateKey(ABANDON, 'm'))).toBe(expected);
+    depositPublicKeys(ABANDON)(3);
+    identityKeysFromMnemonic(ABANDON);
+    await loadRootKey(ABANDON);
+    expect(asyncSeedFn).toHaveBeenCalledTimes(1);
+    expect(seedFn).not.toHaveBeenCalled();
+  });
+
+  it('keeps nothing of a load that a forget overtook', async () => {
+    const load = loadRootKey(ABANDON);
+    forgetRootKey();
+    await load;
+    derivePrivateKey(ABANDON, PAY_PATH);
+    expect(seedFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the root of another phrase that a load overtook', async () => {
+    const load = loadRootKey(ABANDON);
+    derivePrivateKey(LEGAL, PAY_PATH);
+    await load;
+    seedFn.mockClear();
+    derivePrivateKey(LEGAL, WALLET_PATH);
+    expect(seedFn).not.toHaveBeenCalled();
   });
 
   it('hands out copies that the caller may zero-fill', () => {

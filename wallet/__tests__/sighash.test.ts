@@ -5,7 +5,9 @@ import {
   Signature,
   TransactionInput,
   TransactionOutput,
+  Transaction,
   TransactionSignature,
+  UnlockingScript,
 } from '@bsv/sdk';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
@@ -15,8 +17,8 @@ import { bytesToHex, hash160, hexToBytes, sha256d } from '../bytes';
 import {
   SIGHASH_ALL_FORKID,
   outpointBytes,
-  sighashPreimages,
-  signPreimage,
+  sighashParts,
+  signPreimages,
   uint64LE,
   type SighashTx,
 } from '../sighash';
@@ -74,8 +76,8 @@ function sdkPreimage(i: number): string {
   return bytesToHex(Uint8Array.from(preimage));
 }
 
-describe('sighashPreimages', () => {
-  const preimage = sighashPreimages(TX);
+describe('sighashParts', () => {
+  const { preimage } = sighashParts(TX);
 
   it.each([0, 1, 2])("equals the SDK's FORKID preimage for input %i", (i) => {
     expect(bytesToHex(preimage(i, CODES[i]!.script, CODES[i]!.satoshis))).toBe(sdkPreimage(i));
@@ -88,11 +90,41 @@ describe('sighashPreimages', () => {
   it('refuses an input index the transaction does not have', () => {
     expect(() => preimage(3, CODES[0]!.script, 1)).toThrow('No such input');
   });
+
+  it('holds the outpoints, sequences and outputs as the transaction serialises them', () => {
+    const parts = sighashParts(TX);
+    const sdk = new Transaction(
+      TX.version,
+      TX.inputs.map((input) => ({
+        sourceTXID: input.txid,
+        sourceOutputIndex: input.vout,
+        sequence: input.sequence,
+        unlockingScript: new UnlockingScript(),
+      })),
+      TX.outputs.map((o) => ({
+        satoshis: o.satoshis,
+        lockingScript: LockingScript.fromHex(bytesToHex(o.scriptPubKey)),
+      })),
+      TX.lockTime,
+    );
+    const expected = sdk.toHex();
+    const ours = [
+      '01000000',
+      '03',
+      ...parts.outpoints.map(
+        (outpoint, i) => bytesToHex(outpoint) + '00' + bytesToHex(parts.sequences[i]!),
+      ),
+      '03',
+      bytesToHex(parts.outputs),
+      '00000000',
+    ].join('');
+    expect(ours).toBe(expected);
+  });
 });
 
-describe('signPreimage', () => {
-  const preimage = sighashPreimages(TX)(0, CODES[0]!.script, CODES[0]!.satoshis);
-  const signature = signPreimage(preimage, KEY);
+describe('signPreimages', () => {
+  const preimage = sighashParts(TX).preimage(0, CODES[0]!.script, CODES[0]!.satoshis);
+  const [signature] = signPreimages([{ preimage, privateKey: KEY }]) as [Uint8Array];
 
   it('is a low-S DER signature over sha256d of the preimage, then 0x41', () => {
     expect(signature[signature.length - 1]).toBe(SIGHASH_ALL_FORKID);
@@ -105,7 +137,7 @@ describe('signPreimage', () => {
   });
 
   it("is deterministic and equals the SDK's own RFC 6979 signature", () => {
-    expect(signPreimage(preimage, KEY)).toEqual(signature);
+    expect(signPreimages([{ preimage, privateKey: KEY }])).toEqual([signature]);
     const sdk = PrivateKey.fromHex(bytesToHex(KEY)).sign(Hash.sha256(Array.from(preimage)));
     expect(bytesToHex(signature.slice(0, -1))).toBe(
       bytesToHex(Uint8Array.from(sdk.toDER() as number[])),

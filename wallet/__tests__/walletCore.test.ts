@@ -1,4 +1,13 @@
+import * as bip39 from '@scure/bip39';
+
+import { derivePrivateKey } from '../keys';
 import { WalletCore } from '../walletCore';
+
+// The synchronous seed function is wrapped so that a test can tell when PBKDF2 runs again.
+jest.mock('@scure/bip39', () => {
+  const actual = jest.requireActual<typeof import('@scure/bip39')>('@scure/bip39');
+  return { ...actual, mnemonicToSeedSync: jest.fn(actual.mnemonicToSeedSync) };
+});
 
 const A =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -8,23 +17,26 @@ describe('late results', () => {
   it.each([
     [
       'reset, then another wallet on the same network',
-      (c: WalletCore) => (c.forget(), c.apply(B, 'test')),
+      async (c: WalletCore) => (c.forget(), await c.apply(B, 'test')),
     ],
-    ['reset, then the same wallet again', (c: WalletCore) => (c.forget(), c.apply(A, 'test'))],
-    ['reset alone', (c: WalletCore) => c.forget()],
+    [
+      'reset, then the same wallet again',
+      async (c: WalletCore) => (c.forget(), await c.apply(A, 'test')),
+    ],
+    ['reset alone', async (c: WalletCore) => c.forget()],
     ['a network switch', (c: WalletCore) => c.apply(A, 'main')],
-  ])('work begun before %s does not land', (_name, change) => {
+  ])('work begun before %s does not land', async (_name, change) => {
     const core = new WalletCore();
-    core.apply(A, 'test');
+    await core.apply(A, 'test');
     const ticket = core.begin();
     expect(core.isCurrent(ticket)).toBe(true);
-    change(core);
+    await change(core);
     expect(core.isCurrent(ticket)).toBe(false);
   });
 
-  it('work begun for the current wallet lands', () => {
+  it('work begun for the current wallet lands', async () => {
     const core = new WalletCore();
-    core.apply(A, 'test');
+    await core.apply(A, 'test');
     const ticket = core.begin();
     core.setState({ balance: 5 });
     expect(core.isCurrent(ticket)).toBe(true);
@@ -32,20 +44,54 @@ describe('late results', () => {
 });
 
 describe('key copies', () => {
-  it('hands out copies, so zero-filling one leaves the held key intact', () => {
+  it('hands out copies, so zero-filling one leaves the held key intact', async () => {
     const core = new WalletCore();
     expect(core.cashPrivateKey()).toBeNull();
-    core.apply(A, 'test');
+    await core.apply(A, 'test');
     const copy = core.cashPrivateKey()!;
     copy.fill(0);
     expect(core.cashPrivateKey()!.some((b) => b !== 0)).toBe(true);
   });
 
-  it('runs the apply hooks after the new fields are in place', () => {
+  it('runs the apply hooks after the new fields are in place', async () => {
     const core = new WalletCore();
     const seen: string[] = [];
     core.onApply(() => seen.push(core.getState().address));
-    core.apply(A, 'main');
+    await core.apply(A, 'main');
     expect(seen).toEqual(['1JFFcjyegSDELCiLF1kj677AbbRo6fNVny']);
+  });
+});
+
+describe('an apply overtaken before it finishes', () => {
+  it.each([
+    ['a reset', (c: WalletCore) => c.forget()],
+    ['another wallet', (c: WalletCore) => void c.apply(B, 'test')],
+  ])('leaves no trace of its wallet after %s', async (_name, change) => {
+    const core = new WalletCore();
+    const first = core.apply(A, 'main');
+    change(core);
+    await first;
+    expect(core.getState().address).not.toBe('1JFFcjyegSDELCiLF1kj677AbbRo6fNVny');
+  });
+
+  it('runs its apply hooks once, for the later wallet only', async () => {
+    const core = new WalletCore();
+    const seen: string[] = [];
+    core.onApply(() => seen.push(core.getState().mnemonic ?? ''));
+    const first = core.apply(A, 'main');
+    await core.apply(B, 'main');
+    await first;
+    expect(seen).toEqual([B]);
+  });
+
+  it('keeps no root key of a phrase reset while its seed was worked out', async () => {
+    const core = new WalletCore();
+    const first = core.apply(A, 'main');
+    core.forget();
+    await first;
+    const seeds = jest.mocked(bip39.mnemonicToSeedSync);
+    seeds.mockClear();
+    derivePrivateKey(A, 'm').fill(0);
+    expect(seeds).toHaveBeenCalledTimes(1);
   });
 });

@@ -33,9 +33,9 @@ beforeAll(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function wallet() {
+async function wallet() {
   const core = new mods.core.WalletCore();
-  core.apply(PHRASE, 'test');
+  await core.apply(PHRASE, 'test');
   const state = core.getState();
   const legacy = state.addresses.find((a) => a.role === 'legacy')!.address;
   const cashScript = p2pkhScript(hash160(core.cashPublicKey()!));
@@ -56,14 +56,15 @@ const confirmed = async (address: string) =>
   (await mods.woc.fetchBalance('test', address)).confirmed;
 
 it('prepares a payment with a memo, broadcasts it and the coins move', async () => {
-  const { core, ops, cash, cashScript } = wallet();
+  const { core, ops, cash, cashScript } = await wallet();
   await devnet().ledgers.test.fund(cash, 10_000);
   await devnet().ledgers.test.fund(cash, 3_000);
   const copies = captureKeyCopies(core, 'cash');
-  const signing = jest.spyOn(mods.sighash, 'signPreimage');
+  const signing = jest.spyOn(mods.sighash, 'signPreimages');
 
   const prepared = await ops.prepareSend(RECIPIENT, 4_000, 'lunch');
-  expect(signing).toHaveBeenCalledTimes(2);
+  expect(signing).toHaveBeenCalledTimes(1);
+  expect(signing.mock.calls[0]![0]).toHaveLength(2);
   expectZeroFilled(copies);
   expect(prepared).toMatchObject({ to: RECIPIENT, amountSats: 4_000 });
   expect(prepared.inputs.map((i) => i.satoshis)).toEqual([3_000, 10_000]);
@@ -89,7 +90,7 @@ it('prepares a payment with a memo, broadcasts it and the coins move', async () 
 });
 
 it('writes no memo output for an empty memo', async () => {
-  const { ops, cash } = wallet();
+  const { ops, cash } = await wallet();
   await devnet().ledgers.test.fund(cash, 10_000);
   const prepared = await ops.prepareSend(RECIPIENT, 2_000, '');
   const outputs = Transaction.fromHex(prepared.rawtx).outputs;
@@ -103,15 +104,15 @@ describe('an amount that is not a whole number of satoshis', () => {
     [0, 'Amount must be positive'],
     [-3, 'Amount must be positive'],
   ])('%p is refused with "%s" before anything is signed', async (amount, message) => {
-    const { ops, cash } = wallet();
+    const { ops, cash } = await wallet();
     await devnet().ledgers.test.fund(cash, 10_000);
-    const signing = jest.spyOn(mods.sighash, 'signPreimage');
+    const signing = jest.spyOn(mods.sighash, 'signPreimages');
     await expect(ops.prepareSend(RECIPIENT, amount)).rejects.toThrow(new Error(message));
     expect(signing).not.toHaveBeenCalled();
   });
 
   it('pays exactly the whole amount the review shows', async () => {
-    const { ops, cash } = wallet();
+    const { ops, cash } = await wallet();
     await devnet().ledgers.test.fund(cash, 10_000);
     const prepared = await ops.prepareSend(RECIPIENT, 101);
     expect(prepared.amountSats).toBe(101);
@@ -129,10 +130,10 @@ describe('a payment above the spendable cash', () => {
     ['without held outputs', [1_000], 'Insufficient funds'],
     ['that cash pays but not with its fee', [5_000], 'Insufficient funds'],
   ])('is refused %s before anything is signed', async (_case, funds, message) => {
-    const { core, ops, cash } = wallet();
+    const { core, ops, cash } = await wallet();
     for (const satoshis of funds) await devnet().ledgers.test.fund(cash, satoshis);
     const copies = captureKeyCopies(core, 'cash');
-    const signing = jest.spyOn(mods.sighash, 'signPreimage');
+    const signing = jest.spyOn(mods.sighash, 'signPreimages');
 
     await expect(ops.prepareSend(RECIPIENT, 5_000)).rejects.toThrow(new Error(message));
     expect(signing).not.toHaveBeenCalled();
@@ -142,7 +143,7 @@ describe('a payment above the spendable cash', () => {
 });
 
 it('sweeps a legacy address into the cash address and leaves its ordinal there', async () => {
-  const { ops, cash, legacy } = wallet();
+  const { ops, cash, legacy } = await wallet();
   const derives = mods.keys.LEGACY_KEYS.map((entry) => jest.spyOn(entry, 'derive'));
   await devnet().ledgers.test.fund(legacy, 6_000);
   await devnet().ledgers.test.fund(legacy, 1);
@@ -169,7 +170,7 @@ it('sweeps a legacy address into the cash address and leaves its ordinal there',
 });
 
 it('refuses to sweep a legacy address that holds only an ordinal', async () => {
-  const { ops, legacy } = wallet();
+  const { ops, legacy } = await wallet();
   const derives = mods.keys.LEGACY_KEYS.map((entry) => jest.spyOn(entry, 'derive'));
   await devnet().ledgers.test.fund(legacy, 1);
   await expect(ops.prepareSweep(legacy)).rejects.toThrow(

@@ -67,9 +67,9 @@ function emptyWallet() {
   return { core, ops: mods.ops.createWalletOperations(core) };
 }
 
-function loadedWallet(network: 'main' | 'test' = 'test') {
+async function loadedWallet(network: 'main' | 'test' = 'test') {
   const wallet = emptyWallet();
-  wallet.core.apply(PHRASE, network);
+  await wallet.core.apply(PHRASE, network);
   return wallet;
 }
 
@@ -132,10 +132,10 @@ describe('without a loaded wallet', () => {
 
 describe('prepareSend and prepareSweep before any request', () => {
   it('refuses an address of the other network, naming the wallet network', async () => {
-    await expect(loadedWallet('test').ops.prepareSend(OTHER_MAIN, 1_000)).rejects.toThrow(
+    await expect((await loadedWallet('test')).ops.prepareSend(OTHER_MAIN, 1_000)).rejects.toThrow(
       'Invalid testnet address. Check the address and try again.',
     );
-    await expect(loadedWallet('main').ops.prepareSend(OTHER, 1_000)).rejects.toThrow(
+    await expect((await loadedWallet('main')).ops.prepareSend(OTHER, 1_000)).rejects.toThrow(
       'Invalid mainnet address. Check the address and try again.',
     );
     expect(fetchMock).not.toHaveBeenCalled();
@@ -144,7 +144,7 @@ describe('prepareSend and prepareSweep before any request', () => {
   it.each([[100.5], [1.0001], [4_999.999], [Number.POSITIVE_INFINITY]])(
     'refuses %p satoshis: a review would show more than the builder pays',
     async (amount) => {
-      const { core, ops } = loadedWallet();
+      const { core, ops } = await loadedWallet();
       const copies = captureKeyCopies(core, 'cash');
       await expect(ops.prepareSend(OTHER, amount)).rejects.toThrow(
         new Error('Amount must be a whole number of satoshis.'),
@@ -155,7 +155,7 @@ describe('prepareSend and prepareSweep before any request', () => {
   );
 
   it("refuses to sweep the cash address: it is not one of the wallet's legacy keys", async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const derives = mods.keys.LEGACY_KEYS.map((entry) => jest.spyOn(entry, 'derive'));
     await expect(ops.prepareSweep(core.getState().address)).rejects.toThrow(
       "That address is not one of this wallet's legacy keys.",
@@ -170,7 +170,7 @@ describe('prepareSend and prepareSweep before any request', () => {
 
 describe('parseQr and signQrRequest', () => {
   it('reads a request for this wallet and signs it as it stands', async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const cash = core.getState().address;
     const parsed = ops.parseQr(request({ note: 'till 4' }, cash));
     expect(parsed.note).toBe('till 4');
@@ -199,14 +199,14 @@ describe('parseQr and signQrRequest', () => {
       request({ inputs: [[]] }),
       'QR input does not match this wallet address.',
     ],
-  ])('refuses %s', (_case, text, message) => {
-    expect(() => loadedWallet().ops.parseQr(text)).toThrow(message);
+  ])('refuses %s', async (_case, text, message) => {
+    const { ops } = await loadedWallet();
+    expect(() => ops.parseQr(text)).toThrow(message);
   });
 
-  it('names testnet then mainnet for a testnet request in a mainnet wallet', () => {
-    expect(() => loadedWallet('main').ops.parseQr(request())).toThrow(
-      'QR is for testnet, this wallet is mainnet.',
-    );
+  it('names testnet then mainnet for a testnet request in a mainnet wallet', async () => {
+    const { ops } = await loadedWallet('main');
+    expect(() => ops.parseQr(request())).toThrow('QR is for testnet, this wallet is mainnet.');
   });
 
   it('reads a null output and refuses to sign it, without a word of the reading itself', async () => {
@@ -218,7 +218,7 @@ describe('parseQr and signQrRequest', () => {
   });
 
   it('refuses to sign an output the request pays to another network', async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const parsed = ops.parseQr(
       request({ outputs: [{ address: OTHER_MAIN, satoshis: 7_500 }] }, core.getState().address),
     );
@@ -229,8 +229,8 @@ describe('parseQr and signQrRequest', () => {
 });
 
 describe('signMessage', () => {
-  it('gives 130 hex digits that the SDK verifies, equal to the SDK signing the same text', () => {
-    const { core, ops } = loadedWallet();
+  it('gives 130 hex digits that the SDK verifies, equal to the SDK signing the same text', async () => {
+    const { core, ops } = await loadedWallet();
     const text = 'Sign in to Tolvane\nChallenge: 8f2c';
     const hex = ops.signMessage(text);
     expect(hex).toMatch(/^[0-9a-f]{130}$/);
@@ -251,17 +251,17 @@ describe('signIdentityChallenge and getDid', () => {
   const challenge = (host: string, did: string) =>
     `Sign in to ${host} as ${did}\nNonce: ${'0a'.repeat(16)}\nIssued: ${ISSUED}`;
 
-  it('gives the did:key of the identity key', () => {
-    const { ops } = loadedWallet();
+  it('gives the did:key of the identity key', async () => {
+    const { ops } = await loadedWallet();
     expect(ops.getDid()).toBe(identityKeysFromMnemonic(PHRASE).did);
     expect(ops.getDid()).toMatch(/^did:key:z/);
   });
 
   it.each(['zarv.example', 'www.zarv.example'])(
     'signs a challenge for %s that the SDK and the verifier accept',
-    (host) => {
+    async (host) => {
       jest.spyOn(Date, 'now').mockReturnValue(AT + 299_999);
-      const { core, ops } = loadedWallet();
+      const { core, ops } = await loadedWallet();
       const text = challenge(host, ops.getDid());
       const signature = ops.signIdentityChallenge(text);
       const publicKey = core.identityPublicKey()!;
@@ -293,14 +293,14 @@ describe('signIdentityChallenge and getDid', () => {
       300_000,
       'Challenge is expired or its issue time is invalid.',
     ],
-  ])('refuses %s', (_case, host, did, age, message) => {
+  ])('refuses %s', async (_case, host, did, age, message) => {
     jest.spyOn(Date, 'now').mockReturnValue(AT + age);
-    const { ops } = loadedWallet();
+    const { ops } = await loadedWallet();
     expect(() => ops.signIdentityChallenge(challenge(host, did ?? ops.getDid()))).toThrow(message);
   });
 
-  it('gives the cash public key from getPublicKey', () => {
-    const { core, ops } = loadedWallet();
+  it('gives the cash public key from getPublicKey', async () => {
+    const { core, ops } = await loadedWallet();
     const publicKey = ops.getPublicKey();
     expect(publicKey).toHaveLength(33);
     expect(pubKeyToAddress(publicKey, 'test')).toBe(core.getState().address);
@@ -362,7 +362,7 @@ describe('broadcastPrepared', () => {
   let rawtx: string;
   let txid: string;
   beforeAll(async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const signed = await ops.signQrRequest(ops.parseQr(request({}, core.getState().address)));
     rawtx = signed.rawtx;
     txid = signed.txid;
@@ -379,7 +379,7 @@ describe('broadcastPrepared', () => {
     ['another id', () => JSON.stringify('ef'.repeat(32))],
   ])('answered with %s gives the transaction own id', async (_case, body) => {
     answer(200, body());
-    const { ops } = loadedWallet();
+    const { ops } = await loadedWallet();
     await expect(ops.broadcastPrepared({ rawtx, fee: 500, amountSats: 7_500 })).resolves.toBe(txid);
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(String(url)).toBe('https://zarv.example/api/v1/bsv/test/tx/raw');
@@ -389,14 +389,14 @@ describe('broadcastPrepared', () => {
   it('passes on a refusal with the service answer', async () => {
     answer(400, 'txn-mempool-conflict');
     await expect(
-      loadedWallet().ops.broadcastPrepared({ rawtx, fee: 500, amountSats: 7_500 }),
+      (await loadedWallet()).ops.broadcastPrepared({ rawtx, fee: 500, amountSats: 7_500 }),
     ).rejects.toThrow('Broadcast failed: txn-mempool-conflict');
   });
 });
 
 describe('private key copies', () => {
-  it('are zero-filled after signMessage succeeds, and after it fails', () => {
-    const { core, ops } = loadedWallet();
+  it('are zero-filled after signMessage succeeds, and after it fails', async () => {
+    const { core, ops } = await loadedWallet();
     const copies = captureKeyCopies(core, 'cash');
     ops.signMessage('one');
     expectZeroFilled(copies);
@@ -409,14 +409,14 @@ describe('private key copies', () => {
   });
 
   it('are zero-filled after prepareSend fails before it fetches', async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const copies = captureKeyCopies(core, 'cash');
     await expect(ops.prepareSend(OTHER_MAIN, 1_000)).rejects.toThrow('Invalid testnet address');
     expectZeroFilled(copies);
   });
 
   it('are zero-filled after prepareSend fails on the chain request', async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const copies = captureKeyCopies(core, 'cash');
     fetchMock.mockImplementation(async () => new Response('nope', { status: 400 }));
     await expect(ops.prepareSend(OTHER, 1_000)).rejects.toThrow('Failed to fetch UTXOs');
@@ -424,7 +424,7 @@ describe('private key copies', () => {
   });
 
   it('are zero-filled after signQrRequest, signed or refused', async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const copies = captureKeyCopies(core, 'cash');
     const cash = core.getState().address;
     await ops.signQrRequest(ops.parseQr(request({}, cash)));
@@ -434,9 +434,9 @@ describe('private key copies', () => {
     expectZeroFilled(copies);
   });
 
-  it('of the identity key are zero-filled after a sign-in, signed or refused', () => {
+  it('of the identity key are zero-filled after a sign-in, signed or refused', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 2, 1, 9, 30, 1));
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const copies = captureKeyCopies(core, 'identity');
     const text = `Sign in to zarv.example as ${ops.getDid()}\nNonce: ${'0a'.repeat(16)}\nIssued: 2026-03-01T09:30:00Z`;
     ops.signIdentityChallenge(text);

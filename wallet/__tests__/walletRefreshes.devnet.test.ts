@@ -61,7 +61,7 @@ function until(
 async function wallet(loaded: Mods = mods) {
   const core = new loaded.core.WalletCore();
   const refreshes = loaded.refreshes.createWalletRefreshes(core);
-  core.apply(PHRASE, 'test');
+  await core.apply(PHRASE, 'test');
   await until(core, (s) => s.laterDepositKeys.status === 'done');
   return { core, refreshes, cash: core.getState().address };
 }

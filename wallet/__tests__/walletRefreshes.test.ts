@@ -134,10 +134,10 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-function loaded(phrase = A, hooks: RefreshHooks = {}) {
+async function loaded(phrase = A, hooks: RefreshHooks = {}) {
   const core = new WalletCore();
   const refreshes: WalletRefreshes = createWalletRefreshes(core, hooks);
-  core.apply(phrase, 'test');
+  await core.apply(phrase, 'test');
   return { core, refreshes, state: () => core.getState() };
 }
 
@@ -164,7 +164,7 @@ afterEach(() => {
 
 describe('refreshBalance', () => {
   it('measures every address, the rate and the cash outputs; balance is the cash address', async () => {
-    const { refreshes, state } = loaded();
+    const { refreshes, state } = await loaded();
     await flush();
     const [cash, , legacy] = state().addresses as [WalletAddress, WalletAddress, WalletAddress];
     put(cash.address, {
@@ -191,7 +191,7 @@ describe('refreshBalance', () => {
   });
 
   it('keeps the old rate when the rate fails and leaves spendable null when the outputs fail', async () => {
-    const { core, refreshes, state } = loaded();
+    const { core, refreshes, state } = await loaded();
     await flush();
     core.setState({ exchangeRate: 42, spendable: 9 });
     chain.rate = null;
@@ -202,7 +202,7 @@ describe('refreshBalance', () => {
   });
 
   it('fails with the balance message and changes nothing when a balance fails', async () => {
-    const { refreshes, state } = loaded();
+    const { refreshes, state } = await loaded();
     await flush();
     chain.failing.add(state().addresses[3]!.address);
     const before = state();
@@ -211,7 +211,7 @@ describe('refreshBalance', () => {
   });
 
   it('writes into the address list current when it finishes', async () => {
-    const { core, refreshes, state } = loaded();
+    const { core, refreshes, state } = await loaded();
     await flush();
     put(state().address, { confirmed: 10 });
     const release = hold('fetchBalance');
@@ -234,7 +234,7 @@ describe('refreshBalance', () => {
 
 describe('refreshUtxos', () => {
   it('classifies every recognised output, address by address, leaving out empty scripts', async () => {
-    const { refreshes, state } = loaded();
+    const { refreshes, state } = await loaded();
     await flush();
     const [cash, legacy] = state().addresses as [WalletAddress, WalletAddress];
     put(cash.address, {
@@ -265,7 +265,7 @@ describe('refreshUtxos', () => {
   });
 
   it('marks a failed fetch and keeps the outputs it had', async () => {
-    const { core, refreshes, state } = loaded();
+    const { core, refreshes, state } = await loaded();
     await flush();
     const kept = [{ ...testUtxoRow(), address: state().address }];
     core.setState({ classifiedUtxos: kept });
@@ -289,7 +289,7 @@ describe('refreshUtxos', () => {
     packRegistry.register(broken);
     initializeBuiltinPacks();
     try {
-      const { refreshes, state } = loaded();
+      const { refreshes, state } = await loaded();
       await flush();
       put(state().address, {
         utxos: [
@@ -397,7 +397,7 @@ describe('refreshTransactions', () => {
   }
 
   it('lists the net movements newest first, sends as sends, and then their proof status', async () => {
-    const { refreshes, state } = loaded();
+    const { refreshes, state } = await loaded();
     await flush();
     history(state());
     await refreshes.refreshTransactions();
@@ -433,7 +433,7 @@ describe('refreshTransactions', () => {
   });
 
   it('reads at most the 20 newest of 25 transactions across the addresses', async () => {
-    const { refreshes, state } = loaded();
+    const { refreshes, state } = await loaded();
     await flush();
     const [cash, legacy] = state().addresses as [WalletAddress, WalletAddress];
     const receipt = (n: number, to: string, height: number) => {
@@ -473,7 +473,7 @@ describe('refreshTransactions', () => {
     ['details', () => chain.txs.delete(id(2)), 'Failed to fetch transaction details'],
     ['a source', () => chain.txs.delete(id(81)), 'Failed to fetch transaction details'],
   ])('fails when the %s request fails, keeping the list', async (_name, breakIt, message) => {
-    const { core, refreshes, state } = loaded();
+    const { core, refreshes, state } = await loaded();
     await flush();
     history(state());
     const old = [
@@ -496,13 +496,16 @@ describe('refreshTransactions', () => {
 // ---------------------------------------------------------------------------
 
 describe('late results', () => {
-  const changes: [string, (core: WalletCore) => void][] = [
+  const changes: [string, (core: WalletCore) => unknown][] = [
     ['a network switch', (core) => core.apply(A, 'main')],
     [
       'a reset and another wallet on the same network',
-      (core) => (core.forget(), core.apply(B, 'test')),
+      async (core) => (core.forget(), await core.apply(B, 'test')),
     ],
-    ['a reset and the same wallet again', (core) => (core.forget(), core.apply(A, 'test'))],
+    [
+      'a reset and the same wallet again',
+      async (core) => (core.forget(), await core.apply(A, 'test')),
+    ],
   ];
 
   function fund(wallet: WalletState) {
@@ -517,7 +520,7 @@ describe('late results', () => {
   }
 
   it.each(changes)('drops every refresh begun before %s', async (_name, change) => {
-    const { core, refreshes, state } = loaded();
+    const { core, refreshes, state } = await loaded();
     await flush();
     fund(state());
     const releases = (['fetchBalance', 'fetchUtxosWithScripts', 'fetchTxHistory'] as const).map(
@@ -528,7 +531,7 @@ describe('late results', () => {
       refreshes.refreshUtxos(),
       refreshes.refreshTransactions(),
     ];
-    change(core);
+    await change(core);
     const after = state();
     releases.forEach((release) => release());
     await Promise.all(running);
@@ -548,7 +551,7 @@ describe('late results', () => {
   it.each(changes)(
     'drops a failed output fetch and a proof check begun before %s',
     async (_name, change) => {
-      const { core, refreshes, state } = loaded();
+      const { core, refreshes, state } = await loaded();
       await flush();
       fund(state());
       const releaseProofs = hold('chainFetch');
@@ -556,7 +559,7 @@ describe('late results', () => {
       chain.failing.add(state().address);
       const releaseOutputs = hold('fetchUtxosWithScripts');
       const outputs = refreshes.refreshUtxos();
-      change(core);
+      await change(core);
       // Apply and reset leave the old list in place until the next refresh.
       expect(state().transactions).toHaveLength(1);
       releaseProofs();
@@ -614,7 +617,7 @@ describe('checkLaterDepositKeys', () => {
     const seven = depositAddress(A, 7);
     put(seven, { utxos: [{ txid: id(7), vout: 0, satoshis: 2_500, script: p2pkhOf(seven) }] });
     const afterKeysFound = jest.fn();
-    const { core, state } = loaded(A, { afterKeysFound });
+    const { core, state } = await loaded(A, { afterKeysFound });
     expect(state().laterDepositKeys).toEqual({ status: 'checking', scannedTo: 0 });
     await flush();
 
@@ -641,7 +644,7 @@ describe('checkLaterDepositKeys', () => {
   it('stops at a failed look-up, keeping the deposit entries it had and adding the new finds', async () => {
     const three = depositAddress(A, 3);
     put(three, { utxos: [{ txid: id(3), vout: 0, satoshis: 50, script: '' }] });
-    const { refreshes, state } = loaded();
+    const { refreshes, state } = await loaded();
     await flush();
     expect(state().addresses.map((e) => e.depositIndex)).toEqual([
       undefined,
@@ -679,7 +682,7 @@ describe('checkLaterDepositKeys', () => {
     ).toEqual([12]);
   });
 
-  it.each<[string, (core: WalletCore, refreshes: WalletRefreshes) => void, number]>([
+  it.each<[string, (core: WalletCore, refreshes: WalletRefreshes) => unknown, number]>([
     ['a reset', (core) => core.forget(), 0],
     ['another wallet', (core) => core.apply(B, 'test'), 0],
     ['a network switch', (core) => core.apply(A, 'main'), 0],
@@ -690,8 +693,8 @@ describe('checkLaterDepositKeys', () => {
     const five = depositAddress(A, 5);
     put(two, { utxos: [{ txid: id(2), vout: 0, satoshis: 10, script: '' }] });
     const release = hold('fetchUtxos');
-    const { core, refreshes, state } = loaded();
-    change(core, refreshes);
+    const { core, refreshes, state } = await loaded();
+    await change(core, refreshes);
     release();
     await flush();
     expect(state().addresses.filter((e) => e.address === two)).toHaveLength(finds);
