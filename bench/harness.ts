@@ -77,3 +77,43 @@ export function reportLinear(name: string, points: readonly LengthPoint[], maxRa
   );
   return ok;
 }
+
+export interface Bound {
+  name: string;
+  ours: number;
+  baseline: number;
+  /** How many times the baseline's time ours may take at most. */
+  maxRatio: number;
+}
+
+export function reportWithin(b: Bound): boolean {
+  const ratio = b.ours / b.baseline;
+  const ok = ratio <= b.maxRatio;
+  console.log(
+    `${b.name}: ours ${b.ours.toFixed(2)} ms, baseline ${b.baseline.toFixed(2)} ms, ` +
+      `${ratio.toFixed(2)}x its time (at most ${b.maxRatio}x) ${ok ? 'ok' : 'TOO SLOW'}`,
+  );
+  return ok;
+}
+
+/**
+ * The longest the event loop went without running a 1 ms heartbeat timer while `work`
+ * ran: how long the screen would have frozen.
+ */
+export async function longestStall(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let longest = 0;
+  const beat = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  try {
+    last = performance.now();
+    await work();
+    longest = Math.max(longest, performance.now() - last);
+  } finally {
+    clearInterval(beat);
+  }
+  return longest;
+}

@@ -13,7 +13,8 @@ import {
   forgetRootKey,
   identityKeysFromMnemonic,
 } from '../wallet/keys';
-import { measure, report } from './harness';
+import { longestStall, measure, report } from './harness';
+import { WalletCore } from '../wallet/walletCore';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,6 +24,11 @@ function median(values: number[]): number {
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
 export async function run(): Promise<boolean> {
+  const scan = await gapScan();
+  return (await loadStall()) && scan;
+}
+
+async function gapScan(): Promise<boolean> {
   const cold = await measure(() => {
     forgetRootKey();
     depositPrivateKey(PHRASE).fill(0);
@@ -62,9 +68,41 @@ export async function run(): Promise<boolean> {
   const baseline = median(baselineTimes);
   forgetRootKey();
   return report({
-    name: `${DEPOSIT_SCAN_CAP} deposit public keys (noble, one shared point) vs @bsv/sdk deriveChild each`,
+    name: `${DEPOSIT_SCAN_CAP} deposit public keys (one shared point, batched) vs @bsv/sdk deriveChild each`,
     ours,
     baseline,
-    minRatio: 5,
+    minRatio: 10,
   });
+}
+
+/** The longest freeze of a wallet load, its seed derived in one go or in slices. */
+async function loadStall(): Promise<boolean> {
+  const syncLoad = async () => {
+    forgetRootKey();
+    // The whole load in one synchronous run, as it was before the seed was asynchronous.
+    depositPrivateKey(PHRASE).fill(0);
+    derivePrivateKey(PHRASE, OBJECTS_PATH).fill(0);
+    for (const entry of LEGACY_KEYS) entry.derive(PHRASE).fill(0);
+    identityKeysFromMnemonic(PHRASE).privateKey.fill(0);
+  };
+  const asyncLoad = async () => {
+    forgetRootKey();
+    const core = new WalletCore();
+    await core.apply(PHRASE, 'main');
+    core.forget();
+  };
+  const syncStalls: number[] = [];
+  const asyncStalls: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    syncStalls.push(await longestStall(syncLoad));
+    asyncStalls.push(await longestStall(asyncLoad));
+  }
+  const sync = median(syncStalls);
+  const async = median(asyncStalls);
+  const ok = async * 2 <= sync;
+  console.log(
+    `longest event-loop stall of a wallet load: async ${async.toFixed(1)} ms, ` +
+      `sync ${sync.toFixed(1)} ms (needs at most half) ${ok ? 'ok' : 'TOO LONG'}`,
+  );
+  return ok;
 }

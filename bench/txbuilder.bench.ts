@@ -1,10 +1,11 @@
-// Building and signing a 50-input payment: our builder (noble signatures, shared
+// Building and signing a 50-input payment: our builder (batch signatures, shared
 // sighash parts hashed once) against @bsv/sdk's own Transaction.sign with P2PKH
-// unlock templates, for the same transaction.
-import { LockingScript, P2PKH, PrivateKey, Transaction } from '@bsv/sdk';
+// unlock templates for the same transaction, and against 50 bare noble signatures
+// of the same 50 digests.
+import { LockingScript, P2PKH, PrivateKey, Transaction, TransactionSignature } from '@bsv/sdk';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
-import { measure, report } from './harness';
+import { measure, report, reportWithin } from './harness';
 import { p2pkhScript, pubKeyToAddress } from '../wallet/address';
 import { bytesToHex, hash160, hexToBytes, sha256d } from '../wallet/bytes';
 import { checkSignedTx } from '../wallet/__tests__/sdkCheck';
@@ -12,6 +13,7 @@ import { createP2pkhTx } from '../wallet/txBuilder';
 import type { Utxo } from '../wallet/woc';
 
 const INPUTS = 50;
+const NOBLE_SIGN = { prehash: false, lowS: true, format: 'der', extraEntropy: false } as const;
 
 export async function run(): Promise<boolean> {
   const privateKey = hexToBytes('5a'.repeat(32));
@@ -72,10 +74,42 @@ export async function run(): Promise<boolean> {
     return false;
   }
 
-  return report({
-    name: `build and sign a ${INPUTS}-input payment`,
-    ours: await measure(ours, 10, 2),
+  // The digests our builder signs, read back from the signed transaction's inputs.
+  const digests = built.inputs.map((_, i) =>
+    sha256d(
+      Uint8Array.from(
+        TransactionSignature.format({
+          sourceTXID: shape.inputs[i]!.sourceTXID!,
+          sourceOutputIndex: shape.inputs[i]!.sourceOutputIndex,
+          sourceSatoshis: built.inputs[i]!.satoshis,
+          transactionVersion: shape.version,
+          otherInputs: shape.inputs.filter((_, j) => j !== i),
+          outputs: shape.outputs,
+          inputIndex: i,
+          subscript: LockingScript.fromHex(script),
+          inputSequence: shape.inputs[i]!.sequence!,
+          lockTime: shape.lockTime,
+          scope: TransactionSignature.SIGHASH_ALL | TransactionSignature.SIGHASH_FORKID,
+        }),
+      ),
+    ),
+  );
+  const bare = () => {
+    for (const digest of digests) secp256k1.sign(digest, privateKey, NOBLE_SIGN);
+  };
+
+  const oursTime = await measure(ours, 10, 2);
+  const vsSdk = report({
+    name: `build and sign a ${INPUTS}-input payment vs @bsv/sdk Transaction.sign`,
+    ours: oursTime,
     baseline: await measure(baseline, 5, 1),
-    minRatio: 5,
+    minRatio: 10,
   });
+  const vsBare = reportWithin({
+    name: `the same payment vs ${INPUTS} bare noble signatures of its digests`,
+    ours: oursTime,
+    baseline: await measure(bare, 10, 2),
+    maxRatio: 2,
+  });
+  return vsSdk && vsBare;
 }
