@@ -1,4 +1,29 @@
 const { defineConfig } = require('eslint/config');
+
+const PHONE_SERVICES = {
+  group: [
+    'expo-secure-store',
+    'expo-local-authentication',
+    'expo-camera',
+    'expo-clipboard',
+    'expo-sharing',
+    'expo-file-system',
+    'expo-location',
+    'expo-task-manager',
+    'expo-image-picker',
+    'expo-crypto',
+    'expo-screen-capture',
+    'react-native-webview',
+    '@stripe/stripe-terminal-react-native',
+  ],
+  message: 'Phone services are reached through platform/.',
+};
+
+// The stand-ins check what the app sends with code of their own, never the app's.
+const APP_CODE = {
+  regex: '^(\\.\\./)+(wallet|app|ui|screens|collectibles|identity|personal|commerce|platform)(/|$)',
+  message: 'devnet/ reads and writes with @bsv/sdk or its own code, never with the app’s.',
+};
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
@@ -31,33 +56,15 @@ module.exports = defineConfig([
   {
     // Only the platform layer talks to Expo's phone services.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/**', '**/__tests__/**', 'app/index.ts'],
+    ignores: ['platform/**', '**/__tests__/**', 'app/index.ts', 'devnet/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'expo-secure-store',
-                'expo-local-authentication',
-                'expo-camera',
-                'expo-clipboard',
-                'expo-sharing',
-                'expo-file-system',
-                'expo-location',
-                'expo-task-manager',
-                'expo-image-picker',
-                'expo-crypto',
-                'expo-screen-capture',
-                'react-native-webview',
-                '@stripe/stripe-terminal-react-native',
-              ],
-              message: 'Phone services are reached through platform/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES] }],
+    },
+  },
+  {
+    files: ['devnet/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES, APP_CODE] }],
     },
   },
 ]);

@@ -1,9 +1,8 @@
 import { Script } from '@bsv/sdk';
 
-import { addressToPubKeyHash, p2pkhScript, validateAddress } from '../wallet/address';
-import { bytesToHex, varInt } from '../wallet/bytes';
-import type { Network } from '../wallet/network';
+import { addressKeyHash, p2pkhLockHex, varIntLength, type Network } from './chainFormats';
 import type { Service } from './faults';
+import type { Reply } from './reply';
 import {
   BroadcastRefused,
   scriptHash,
@@ -12,13 +11,6 @@ import {
   type Ledger,
   type StoredTx,
 } from './ledger';
-
-export interface Reply {
-  status: number;
-  /** A JSON value, or the text itself for the types text and html. */
-  body: unknown;
-  type?: 'json' | 'text' | 'html';
-}
 
 /** Dollars per coin that the exchange-rate path answers. */
 export const EXCHANGE_RATE_USD = 38.5;
@@ -123,9 +115,14 @@ function unspentRows(ledger: Ledger, list: Coin[]): Record<string, unknown>[] {
   });
 }
 
-function addressReply(ledger: Ledger, address: string, rest: string[]): Reply | null {
+function addressReply(
+  ledger: Ledger,
+  address: string,
+  keyHash: Uint8Array,
+  rest: string[],
+): Reply | null {
   const coinsHere = ledger.unspent((c) => c.address === address);
-  const script = scriptHash(bytesToHex(p2pkhScript(addressToPubKeyHash(address))));
+  const script = scriptHash(p2pkhLockHex(keyHash));
   const what = rest.join('/');
   if (what === 'confirmed/balance' || what === 'unconfirmed/balance') {
     let confirmed = 0;
@@ -170,7 +167,7 @@ const hex32 = (n: number) => n.toString(16).padStart(8, '0');
 function blockHeader(ledger: Ledger, block: Block): Record<string, unknown> {
   const size = block.txids.reduce(
     (sum, txid) => sum + ledger.tx(txid)!.hex.length / 2,
-    80 + varInt(block.txids.length).length,
+    80 + varIntLength(block.txids.length),
   );
   // The median time of this block and the ten before it, as nodes report it.
   const times = ledger.blocks
@@ -264,8 +261,9 @@ export function chainReply(
   if (head === 'exchangerate' && key === undefined) return exchangeRate();
   if (key === undefined) return notFound();
   if (head === 'address') {
-    if (!validateAddress(key, network)) return badRequest('Invalid address');
-    return addressReply(ledger, key, rest) ?? notFound();
+    const keyHash = addressKeyHash(key, network);
+    if (keyHash === null) return badRequest('Invalid address');
+    return addressReply(ledger, key, keyHash, rest) ?? notFound();
   }
   if (head === 'script' && rest.join('/') === 'unspent/all') {
     if (!SCRIPT_HASH.test(key)) return badRequest('Invalid script hash');

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 
-import { isNetwork, type Network } from '../wallet/network';
-import type { Reply } from './chainApi';
+import { isNetwork, type Network } from './chainFormats';
+import type { Reply } from './reply';
 
 /**
  * The services devnet plays: WhatsOnChain, the product's relay mirror of it, and the

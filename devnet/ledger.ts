@@ -7,19 +7,20 @@ import {
   UnlockingScript,
   type TransactionOutput,
 } from '@bsv/sdk';
-import { base58 } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { addressToPubKeyHash, p2pkhScript, validateAddress, VERSION_BYTE } from '../wallet/address';
 import {
+  addressKeyHash,
   bytesToHex,
   concatBytes,
   hexToBytes,
-  pushData,
+  keyHashAddress,
+  p2pkhLockHex,
+  pushesHex,
   reverseBytes,
   sha256d,
-} from '../wallet/bytes';
-import type { Network } from '../wallet/network';
+  type Network,
+} from './chainFormats';
 import { merkleRoot, tscProof, type TscProof } from './merkle';
 
 /** Satoshis the faucet starts with: 21 million coins. */
@@ -87,11 +88,6 @@ export function scriptHash(scriptHex: string): string {
   return bytesToHex(reverseBytes(sha256(hexToBytes(scriptHex))));
 }
 
-export function keyHashAddress(keyHash: Uint8Array, network: Network): string {
-  const body = concatBytes(Uint8Array.of(VERSION_BYTE[network]), keyHash);
-  return base58.encode(concatBytes(body, sha256d(body).subarray(0, 4)));
-}
-
 const P2PKH_EXACT = /^76a914([0-9a-f]{40})88ac$/;
 const P2PKH_PREFIX = /^76a914([0-9a-f]{40})88ac/;
 const P2PKH_SUFFIX = /76a914([0-9a-f]{40})88ac$/;
@@ -104,12 +100,12 @@ function lockKeyHash(scriptHex: string): { keyHash: string; exact: boolean } | n
   return side ? { keyHash: side[1]!, exact: false } : null;
 }
 
-/** BIP34's minimal little-endian height push. */
-function heightPush(height: number): Uint8Array {
+/** BIP34's minimal little-endian height, to be pushed first in a coinbase. */
+function heightBytes(height: number): Uint8Array {
   const bytes: number[] = [];
   for (let n = height; n > 0; n = Math.floor(n / 256)) bytes.push(n % 256);
   if (bytes.length > 0 && (bytes[bytes.length - 1]! & 0x80) !== 0) bytes.push(0);
-  return pushData(Uint8Array.from(bytes));
+  return Uint8Array.from(bytes);
 }
 
 function uint32le(n: number): Uint8Array {
@@ -336,7 +332,8 @@ export class Ledger {
     satoshis: number,
     generation: number,
   ): Promise<{ txid: string; vout: number }> {
-    if (!validateAddress(address, this.network)) {
+    const keyHash = addressKeyHash(address, this.network);
+    if (keyHash === null) {
       throw new LedgerInputError(`Not an address of the ${this.network} network`);
     }
     if (!Number.isSafeInteger(satoshis) || satoshis < 1) {
@@ -352,7 +349,7 @@ export class Ledger {
       unlockingScriptTemplate: new P2PKH().unlock(this.faucetKey),
     });
     tx.addOutput({
-      lockingScript: LockingScript.fromHex(bytesToHex(p2pkhScript(addressToPubKeyHash(address)))),
+      lockingScript: LockingScript.fromHex(p2pkhLockHex(keyHash)),
       satoshis,
     });
     const change = source.satoshis - satoshis;
@@ -379,9 +376,7 @@ export class Ledger {
     tx.addInput({
       sourceTXID: '00'.repeat(32),
       sourceOutputIndex: 0xffffffff,
-      unlockingScript: UnlockingScript.fromHex(
-        bytesToHex(concatBytes(heightPush(height), pushData(tag))),
-      ),
+      unlockingScript: UnlockingScript.fromHex(pushesHex(heightBytes(height), tag)),
       sequence: 0xffffffff,
     });
     const outputs = payouts.length > 0 ? payouts : [{ satoshis: 0, script: '006a' }];

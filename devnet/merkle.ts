@@ -1,4 +1,4 @@
-import { bytesToHex, concatBytes, hexToBytes, reverseBytes, sha256d } from '../wallet/bytes';
+import { bytesToHex, concatBytes, hexToBytes, reverseBytes, sha256d } from './chainFormats';
 
 /** A merkle proof in the TSC form, all hashes in display (reversed) hex. */
 export interface TscProof {

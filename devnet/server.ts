@@ -1,14 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { isNetwork, NETWORKS, type Network } from '../wallet/network';
-import { chainReply, exchangeRate, explorerPage, type Reply } from './chainApi';
+import { chainReply, exchangeRate, explorerPage } from './chainApi';
+import { isNetwork, NETWORKS, type Network } from './chainFormats';
 import { CounterControlError, counterControl, counterRoute } from './counterHttp';
 import { CounterService } from './counterService';
 import { faultReply, FaultRequestError, parseFault, type Fault, type Service } from './faults';
 import { createGitHubService, type GitHubService } from './github';
 import { Ledger, LedgerInputError } from './ledger';
 import { PassBook } from './passes';
+import type { Reply } from './reply';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
