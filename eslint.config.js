@@ -19,6 +19,12 @@ const PHONE_SERVICES = {
   message: 'Phone services are reached through platform/.',
 };
 
+// Packages for development only: the app never ships them.
+const DEVELOPMENT_PACKAGES = {
+  group: ['@bsv/sdk', '@bsv/sdk/*', 'fake-indexeddb', 'fake-indexeddb/*', 'playwright-core'],
+  message: 'Only devnet, bench, scripts, e2e and tests use development packages.',
+};
+
 // The stand-ins check what the app sends with code of their own, never the app's.
 const APP_CODE = {
   regex: '^(\\.\\./)+(wallet|app|ui|screens|collectibles|identity|personal|commerce|platform)(/|$)',
@@ -56,7 +62,20 @@ module.exports = defineConfig([
   {
     // Only the platform layer talks to Expo's phone services.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/**', '**/__tests__/**', 'app/index.ts', 'devnet/**'],
+    ignores: ['platform/**', '**/__tests__/**', 'app/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES, DEVELOPMENT_PACKAGES] }],
+    },
+  },
+  {
+    files: ['platform/**/*.ts', 'platform/**/*.tsx', 'app/index.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [DEVELOPMENT_PACKAGES] }],
+    },
+  },
+  {
+    files: ['bench/**', 'scripts/**', 'e2e/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES] }],
     },

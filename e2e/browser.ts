@@ -1,13 +1,15 @@
-// Shared plumbing of the browser journeys: a web export, a local static server,
-// headless Chromium and the artifacts folder.
-import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+// Shared plumbing of the browser journeys: the run's web exports, a local static
+// server, headless Chromium and the artifacts folder.
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
-import { serveStatic } from '../scripts/staticServer';
+import { checkExport, exportBundle } from '../scripts/exportCheck';
+import { serveStatic, type Substitution } from '../scripts/staticServer';
+import { devnetBuildEnv } from '../scripts/webExport';
 
 export const REPO_ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -62,32 +64,68 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Builds the web export of the Expo project in `projectDir` into `outDir`. */
-export function exportWeb(
-  projectDir: string,
-  outDir: string,
-  env: Record<string, string> = {},
-): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
 export interface Served {
   url: string;
   close(): Promise<void>;
 }
 
-/** Serves a web export on a free local port. */
-export async function serve(dir: string): Promise<Served> {
-  const server = await serveStatic(dir, 0);
+/** Serves a web export on a free local port, with a text replaced in its scripts if given. */
+export async function serve(dir: string, substitution?: Substitution): Promise<Served> {
+  const server = await serveStatic(dir, 0, '127.0.0.1', substitution);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((done) => server.close(() => done())),
   };
+}
+
+/**
+ * The origin the shared app export is built against. It resolves nowhere; each journey
+ * serves the export with its own devnet's origin in its place, so one export serves
+ * every journey.
+ */
+const DEVNET_PLACEHOLDER = 'http://devnet.zarv.invalid';
+
+const GALLERY = join(__dirname, 'gallery');
+
+/** The folders of this run's exports, made at most once each. */
+const exports = new Map<'app' | 'gallery', string>();
+
+function sharedExport(name: 'app' | 'gallery'): string {
+  let dir = exports.get(name);
+  if (dir === undefined) {
+    dir = mkdtempSync(join(tmpdir(), `zarv-e2e-${name}-`));
+    if (name === 'app') {
+      exportBundle('web', dir, devnetBuildEnv(DEVNET_PLACEHOLDER));
+      checkExport(dir, 'web');
+    } else {
+      exportBundle('web', dir, {}, GALLERY);
+    }
+    exports.set(name, dir);
+  }
+  return dir;
+}
+
+/** Exports the web app and the kit gallery for this run, if not done yet. */
+export function prepareExports(): void {
+  sharedExport('app');
+  sharedExport('gallery');
+}
+
+/** Deletes this run's exports. */
+export function removeExports(): void {
+  for (const dir of exports.values()) rmSync(dir, { recursive: true, force: true });
+  exports.clear();
+}
+
+/** The web app of this run, served against the devnet at `devnetOrigin`. */
+export function serveApp(devnetOrigin: string): Promise<Served> {
+  return serve(sharedExport('app'), { from: DEVNET_PLACEHOLDER, to: devnetOrigin });
+}
+
+/** The kit gallery of this run. */
+export function serveGallery(): Promise<Served> {
+  return serve(sharedExport('gallery'));
 }
 
 export interface OpenedPage {

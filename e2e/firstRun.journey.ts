@@ -3,15 +3,11 @@
 // a payment link at start, restoring from a phrase, and a seed-locked start; then
 // the same first run at phone widths, by keyboard and with the browser's Back button.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { MAIN_TABS, PLAIN_ROUTES, SHEET_ROUTES } from '../app/routes';
 import { startDevnet, type Devnet } from '../devnet/server';
-import { devnetBuildEnv, exportWebApp } from '../scripts/webExport';
 import {
   artifact,
   landmarksSeen,
@@ -21,10 +17,11 @@ import {
   readBrowserStorage,
   recordLandmarks,
   recordTitles,
-  serve,
+  serveApp,
   step,
   titlesSeen,
   type OpenedPage,
+  type Served,
 } from './browser';
 import {
   answerAlert,
@@ -468,13 +465,11 @@ async function firstRunOnPhone(
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-web-'));
   const devnet = await startDevnet();
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    exportWebApp(out, devnetBuildEnv(devnet.origin));
-    server = await serve(out);
+    server = await serveApp(devnet.origin);
     const { url } = server;
     await step('create and reload', () => createAndReload(browser, url, devnet));
     await step('restore', () => restore(browser, url));
@@ -488,6 +483,5 @@ export async function run(): Promise<void> {
     await server?.close();
     await browser.close();
     await devnet.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }

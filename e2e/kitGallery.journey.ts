@@ -1,15 +1,10 @@
 // The design kit in a real browser: every control and surface in both schemes,
 // the scheme switch and its stored choice, and an in-app alert answered by a click.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { artifact, exportWeb, launchBrowser, openPage, serve } from './browser';
-
-const GALLERY = join(__dirname, 'gallery');
+import { artifact, launchBrowser, openPage, serveGallery, type Served } from './browser';
 
 async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -100,12 +95,10 @@ async function answerAlert(page: Page, button: 'Cancel' | 'Reset', shot?: string
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-gallery-'));
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    exportWeb(GALLERY, out);
-    server = await serve(out);
+    server = await serveGallery();
 
     const light = await openPage(browser, server.url, { colorScheme: 'light' });
     const { page } = light;
@@ -137,6 +130,5 @@ export async function run(): Promise<void> {
   } finally {
     await server?.close();
     await browser.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }

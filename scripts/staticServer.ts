@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -38,12 +38,26 @@ function fileAt(root: string, urlPath: string): string | null {
   return null;
 }
 
+/** A text to put in place of another in every script and page served. */
+export interface Substitution {
+  from: string;
+  to: string;
+}
+
+const TEXT_FILES = new Set(['.html', '.js']);
+
 /**
  * Serves a single-page web export: files as they are, every other path the
  * root index.html so the app's own router reads it. Until the export is there
- * (a demo holds its port while it builds) every path answers 503.
+ * (a demo holds its port while it builds) every path answers 503. With a substitution,
+ * scripts and pages are served with every occurrence of its text replaced.
  */
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<Server> {
+export function serveStatic(
+  dir: string,
+  port: number,
+  host = '127.0.0.1',
+  substitution?: Substitution,
+): Promise<Server> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -62,7 +76,9 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
       'cache-control': 'no-store',
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(path).pipe(res);
+    else if (substitution && TEXT_FILES.has(extname(path))) {
+      res.end(readFileSync(path, 'utf8').replaceAll(substitution.from, substitution.to));
+    } else createReadStream(path).pipe(res);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,24 +41,7 @@ function exportOptions(env: Record<string, string>, cache: string) {
   };
 }
 
-/** Exports the app's web build into `outDir`. */
-export function exportWebApp(
-  outDir: string,
-  env: Record<string, string>,
-  stdio: 'inherit' | 'ignore' = 'ignore',
-): void {
-  const cache = mkdtempSync(join(tmpdir(), 'zarv-metro-'));
-  try {
-    execFileSync('npx', EXPORT_ARGS(outDir), {
-      ...exportOptions(env, cache),
-      stdio: ['ignore', stdio, 'inherit'],
-    });
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
-}
-
-/** The same export without blocking, so a caller can show progress meanwhile; Metro's output is shown. */
+/** Exports the app's web build into `outDir` without blocking, so a caller can show progress meanwhile; Metro's output is shown. */
 export function exportWebAppInBackground(
   outDir: string,
   env: Record<string, string>,

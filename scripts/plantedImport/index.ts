@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { PlantedScreen } from './PlantedScreen';
+
+registerRootComponent(PlantedScreen);
