@@ -9,6 +9,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 
 import { randomBytes } from '../platform/random';
 import { baseTimes, Point, toAffineBatch, type CurvePoint } from './baseMultiply';
+import { DEPOSIT_GAP } from './depositScan';
 import { didKeyFromPublicKey } from './didKey';
 
 export const PAY_PATH = "m/44'/236'/0'/1/0";
@@ -155,9 +156,6 @@ export function depositPrivateKey(phrase: string): Uint8Array {
   return selfChildPrivateKey(phrase, invoiceNumber(DEPOSIT_PROTOCOL, depositKeyId(0)));
 }
 
-/** Deposit keys are worked out a gap's length at a time: the span a scan asks for together. */
-const DEPOSIT_BLOCK = 20;
-
 /**
  * The public keys of deposit keys for one gap scan. The root and its shared point are worked
  * out once; each key is then rootPub + G·offset, with no private key per index, and the keys
@@ -173,16 +171,17 @@ export function depositPublicKeys(phrase: string): (index: number) => Uint8Array
   } finally {
     rootKey.fill(0);
   }
-  // Keyed by the block's first index: 0 alone (the cash key), then 1-20, 21-40 and so on.
+  // Keys are worked out a gap's length at a time, the span a scan asks for together. Blocks
+  // are kept by their first index: 0 alone (the cash key), then 1-20, 21-40 and so on.
   const blocks = new Map<number, Uint8Array[]>();
   return (index) => {
     // Refuses what is not an index before any work.
     depositKeyId(index);
-    const first = index === 0 ? 0 : index - ((index - 1) % DEPOSIT_BLOCK);
+    const first = index === 0 ? 0 : index - ((index - 1) % DEPOSIT_GAP);
     let keys = blocks.get(first);
     if (keys === undefined) {
       const sums: CurvePoint[] = [];
-      for (let n = first; n <= (first === 0 ? 0 : first + DEPOSIT_BLOCK - 1); n++) {
+      for (let n = first; n <= (first === 0 ? 0 : first + DEPOSIT_GAP - 1); n++) {
         const offset = selfOffset(keyed, invoiceNumber(DEPOSIT_PROTOCOL, depositKeyId(n)));
         sums.push(rootPoint.add(baseTimes(offset)));
       }
