@@ -318,8 +318,8 @@ describe('the identity key signs credentials, presentations and key proofs', () 
     credentialSubject: { id: issuer, name: 'Ada' },
   });
 
-  it("signs a credential issued by the wallet's DID with the restored phrase's identity key", () => {
-    const { ops } = loadedWallet();
+  it("signs a credential issued by the wallet's DID with the restored phrase's identity key", async () => {
+    const { ops } = await loadedWallet();
     const { publicKey } = identity();
     expect(ops.getDid()).toBe(didKeyFromPublicKey(publicKey));
     const signed = ops.signCredential(credential(ops.getDid()));
@@ -330,8 +330,8 @@ describe('the identity key signs credentials, presentations and key proofs', () 
     );
   });
 
-  it('presents as the wallet DID, bound when asked and unbound otherwise', () => {
-    const { ops } = loadedWallet();
+  it('presents as the wallet DID, bound when asked and unbound otherwise', async () => {
+    const { ops } = await loadedWallet();
     const binding = { challenge: 'c-1', domain: 'https://venue.example' };
     const bound = ops.createSignedPresentation([credential(ops.getDid())], binding);
     expect(bound.holder).toBe(ops.getDid());
@@ -342,8 +342,8 @@ describe('the identity key signs credentials, presentations and key proofs', () 
     expect(verifyPresentationSignature(unbound)).toBe(true);
   });
 
-  it('signs a key-proof token that names and verifies under the identity key', () => {
-    const { ops } = loadedWallet();
+  it('signs a key-proof token that names and verifies under the identity key', async () => {
+    const { ops } = await loadedWallet();
     const { publicKey } = identity();
     const token = ops.signCredentialKeyProof({ aud: 'https://issuer.example', iat: 1_772_355_600 });
     const [header = '', payload = '', signature = ''] = token.split('.');
@@ -445,8 +445,8 @@ describe('private key copies', () => {
     expectZeroFilled(copies);
   });
 
-  it('of the identity key are zero-filled after credentials, presentations and key proofs', () => {
-    const { core, ops } = loadedWallet();
+  it('of the identity key are zero-filled after credentials, presentations and key proofs', async () => {
+    const { core, ops } = await loadedWallet();
     const copies = captureKeyCopies(core, 'identity');
     const did = ops.getDid();
     const own: VerifiableCredential = {
