@@ -19,10 +19,12 @@ const PHONE_SERVICES = {
   message: 'Phone services are reached through platform/.',
 };
 
-// Packages for development only: the app never ships them.
+// Packages for development only: the app never ships them (a type import, erased in the
+// build, may name their types).
 const DEVELOPMENT_PACKAGES = {
   group: ['@bsv/sdk', '@bsv/sdk/*', 'fake-indexeddb', 'fake-indexeddb/*', 'playwright-core'],
   message: 'Only devnet, bench, scripts, e2e and tests use development packages.',
+  allowTypeImports: true,
 };
 
 // The stand-ins check what the app sends with code of their own, never the app's.
@@ -64,14 +66,14 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**', '**/__tests__/**', 'app/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES, DEVELOPMENT_PACKAGES] }],
+      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES] }],
     },
   },
   {
-    files: ['platform/**/*.ts', 'platform/**/*.tsx', 'app/index.ts'],
-    ignores: ['**/__tests__/**'],
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/__tests__/**', 'devnet/**', 'bench/**', 'scripts/**', 'e2e/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [DEVELOPMENT_PACKAGES] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [DEVELOPMENT_PACKAGES] }],
     },
   },
   {
