@@ -5,7 +5,7 @@
 // by the caller (a test, a journey, the demo) and waits until a card is asked for.
 import { randomBytes } from 'node:crypto';
 
-import type { Reply } from './chainApi';
+import type { Reply } from './reply';
 
 export type IntentStatus =
   'requires_payment_method' | 'requires_confirmation' | 'succeeded' | 'canceled';

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { CUSTOMER_ACTIONS, type CustomerAction, type ReaderSet } from './cardProcessor';
-import type { Reply } from './chainApi';
+import type { Reply } from './reply';
 import type { CounterService, OrderOutcome } from './counterService';
 
 const OUTCOMES: readonly OrderOutcome[] = ['paid', 'declined', 'never_paid'];

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { CardProcessor, type PaymentIntentRecord } from './cardProcessor';
-import type { Reply } from './chainApi';
+import type { Reply } from './reply';
 
 interface MenuEntry {
   id: string;

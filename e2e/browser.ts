@@ -80,36 +80,46 @@ export async function serve(dir: string, substitution?: Substitution): Promise<S
 }
 
 /**
- * The origin the shared app export is built against. It resolves nowhere; each journey
- * serves the export with its own devnet's origin in its place, so one export serves
+ * The origin the shared exports are built against. It resolves nowhere; each journey
+ * serves an export with its own devnet's origin in its place, so one export serves
  * every journey.
  */
 const DEVNET_PLACEHOLDER = 'http://devnet.zarv.invalid';
 
-const GALLERY = join(__dirname, 'gallery');
+/** The web projects the journeys open: the app, and pages of their own under e2e/. */
+const PROJECTS = {
+  app: { dir: REPO_ROOT, env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
+  gallery: { dir: join(__dirname, 'gallery'), env: {} },
+  counter: {
+    dir: join(__dirname, 'counter'),
+    env: {
+      EXPO_PUBLIC_ZARV_ORIGIN: DEVNET_PLACEHOLDER,
+      EXPO_PUBLIC_CARD_READER_SIMULATOR: `${DEVNET_PLACEHOLDER}/card-processor`,
+    },
+  },
+};
+
+type ProjectName = keyof typeof PROJECTS;
 
 /** The folders of this run's exports, made at most once each. */
-const exports = new Map<'app' | 'gallery', string>();
+const exports = new Map<ProjectName, string>();
 
-function sharedExport(name: 'app' | 'gallery'): string {
+function sharedExport(name: ProjectName): string {
   let dir = exports.get(name);
   if (dir === undefined) {
     dir = mkdtempSync(join(tmpdir(), `zarv-e2e-${name}-`));
-    if (name === 'app') {
-      exportBundle('web', dir, devnetBuildEnv(DEVNET_PLACEHOLDER));
-      checkExport(dir, 'web');
-    } else {
-      exportBundle('web', dir, {}, GALLERY);
-    }
+    const project = PROJECTS[name];
+    exportBundle('web', dir, project.env, project.dir);
+    // The app's own bundle ships; the journeys' pages of their own do not.
+    if (name === 'app') checkExport(dir, 'web');
     exports.set(name, dir);
   }
   return dir;
 }
 
-/** Exports the web app and the kit gallery for this run, if not done yet. */
+/** Exports every web project of the journeys for this run, if not done yet. */
 export function prepareExports(): void {
-  sharedExport('app');
-  sharedExport('gallery');
+  for (const name of Object.keys(PROJECTS) as ProjectName[]) sharedExport(name);
 }
 
 /** Deletes this run's exports. */
@@ -118,14 +128,27 @@ export function removeExports(): void {
   exports.clear();
 }
 
+/** A web project of this run, served against the devnet at `devnetOrigin` if given. */
+function serveProject(name: ProjectName, devnetOrigin?: string): Promise<Served> {
+  const dir = sharedExport(name);
+  return devnetOrigin === undefined
+    ? serve(dir)
+    : serve(dir, { from: DEVNET_PLACEHOLDER, to: devnetOrigin });
+}
+
 /** The web app of this run, served against the devnet at `devnetOrigin`. */
 export function serveApp(devnetOrigin: string): Promise<Served> {
-  return serve(sharedExport('app'), { from: DEVNET_PLACEHOLDER, to: devnetOrigin });
+  return serveProject('app', devnetOrigin);
 }
 
 /** The kit gallery of this run. */
 export function serveGallery(): Promise<Served> {
-  return serve(sharedExport('gallery'));
+  return serveProject('gallery');
+}
+
+/** The shop counter's harness page of this run, against the devnet at `devnetOrigin`. */
+export function serveCounterHarness(devnetOrigin: string): Promise<Served> {
+  return serveProject('counter', devnetOrigin);
 }
 
 export interface OpenedPage {

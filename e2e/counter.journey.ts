@@ -4,18 +4,20 @@
 // card whose paid mark is slow to read, a reader that drops away, a cancel, and
 // forgetting the shop.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import type { CustomerAction } from '../devnet/cardProcessor';
 import { STAFF_KEYS } from '../devnet/counterService';
 import { startDevnet, type Devnet } from '../devnet/server';
-import { artifact, exportWeb, launchBrowser, openPage, serve, step } from './browser';
-
-const HARNESS = join(__dirname, 'counter');
+import {
+  artifact,
+  launchBrowser,
+  openPage,
+  serveCounterHarness,
+  step,
+  type Served,
+} from './browser';
 const WIDTH = 320;
 
 /** Every text the card reader's status line has shown, recorded from the page's start. */
@@ -182,20 +184,12 @@ async function forgetShop(page: Page): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-counter-'));
-  const cache = mkdtempSync(join(tmpdir(), 'zarv-counter-metro-'));
   const devnet = await startDevnet();
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    await step('build the counter harness against devnet', async () => {
-      // The build variables are inlined, so this build gets a Metro cache of its own.
-      exportWeb(HARNESS, out, {
-        TMPDIR: cache,
-        EXPO_PUBLIC_ZARV_ORIGIN: devnet.origin,
-        EXPO_PUBLIC_CARD_READER_SIMULATOR: `${devnet.origin}/card-processor`,
-      });
-      server = await serve(out);
+    await step('serve the counter harness against devnet', async () => {
+      server = await serveCounterHarness(devnet.origin);
     });
     const opened = await openPage(
       browser,
@@ -218,7 +212,5 @@ export async function run(): Promise<void> {
     await browser.close();
     await server?.close();
     await devnet.close();
-    rmSync(out, { recursive: true, force: true });
-    rmSync(cache, { recursive: true, force: true });
   }
 }

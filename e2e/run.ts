@@ -64,7 +64,7 @@ async function main() {
   try {
     const exported = Date.now();
     prepareExports();
-    console.log(`Exported the web app and the kit gallery (${seconds(exported)})`);
+    console.log(`Exported the web app and the journeys’ own pages (${seconds(exported)})`);
 
     const started = Date.now();
     const alone: string[] = [];
