@@ -1,6 +1,6 @@
 // Runs the browser journeys: every e2e/*.journey.ts, or those named on the
-// command line (npm run e2e -- kitGallery). The web app and the kit gallery are
-// exported once for the whole run. A journey exports `run()`, which throws when
+// command line (npm run e2e -- kitGallery). The web app and the journeys' own pages
+// are exported once for the whole run. A journey exports `run()`, which throws when
 // something the user would see is wrong; each starts its own devnet and browser, so
 // journeys run side by side, except one that exports `alone = true`, which runs by
 // itself after the others.
