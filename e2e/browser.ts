@@ -90,13 +90,7 @@ const DEVNET_PLACEHOLDER = 'http://devnet.zarv.invalid';
 const PROJECTS = {
   app: { dir: REPO_ROOT, env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
   gallery: { dir: join(__dirname, 'gallery'), env: {} },
-  counter: {
-    dir: join(__dirname, 'counter'),
-    env: {
-      EXPO_PUBLIC_ZARV_ORIGIN: DEVNET_PLACEHOLDER,
-      EXPO_PUBLIC_CARD_READER_SIMULATOR: `${DEVNET_PLACEHOLDER}/card-processor`,
-    },
-  },
+  counter: { dir: join(__dirname, 'counter'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
 };
 
 type ProjectName = keyof typeof PROJECTS;

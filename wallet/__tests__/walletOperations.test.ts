@@ -210,7 +210,7 @@ describe('parseQr and signQrRequest', () => {
   });
 
   it('reads a null output and refuses to sign it, without a word of the reading itself', async () => {
-    const { core, ops } = loadedWallet();
+    const { core, ops } = await loadedWallet();
     const parsed = ops.parseQr(request({ outputs: [null] }, core.getState().address));
     await expect(ops.signQrRequest(parsed)).rejects.toThrow(
       new Error('Output amount must be positive'),
