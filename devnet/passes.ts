@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Utils } from '@bsv/sdk';
 
-import type { Reply } from './chainApi';
+import type { Reply } from './reply';
 
 /** The phone wallet apps a pass can be made for. */
 const PROVIDERS = ['google'] as const;

@@ -4,16 +4,20 @@
 // sats with a memo through one refused broadcast and its retry of the same signed
 // transaction; B's request sees the payment land, and A's Home the new balance.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { Transaction } from '@bsv/sdk';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startDevnet, type Devnet } from '../devnet/server';
-import { devnetBuildEnv, exportWebApp } from '../scripts/webExport';
-import { artifact, launchBrowser, openPage, serve, step, type OpenedPage } from './browser';
+import {
+  artifact,
+  launchBrowser,
+  openPage,
+  serveApp,
+  step,
+  type OpenedPage,
+  type Served,
+} from './browser';
 import { readQrOnScreen } from './qrCode';
 import { answerAlert, createWallet, restoreWallet } from './walletSteps';
 
@@ -253,18 +257,15 @@ async function twoWallets(browser: Browser, url: string, devnet: Devnet): Promis
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-web-'));
   const devnet = await startDevnet();
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    exportWebApp(out, devnetBuildEnv(devnet.origin));
-    server = await serve(out);
+    server = await serveApp(devnet.origin);
     await step('two wallets pay each other', () => twoWallets(browser, server!.url, devnet));
   } finally {
     await server?.close();
     await browser.close();
     await devnet.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }
