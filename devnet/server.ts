@@ -7,6 +7,7 @@ import { CounterControlError, counterControl, counterRoute } from './counterHttp
 import { CounterService } from './counterService';
 import { faultReply, FaultRequestError, parseFault, type Fault, type Service } from './faults';
 import { createGitHubService, type GitHubService } from './github';
+import { startCredentialIssuer, type CredentialIssuer } from './issuer';
 import { Ledger, LedgerInputError } from './ledger';
 import { PassBook } from './passes';
 import type { Reply } from './reply';
@@ -33,6 +34,8 @@ export interface Devnet {
   github: GitHubService;
   /** The shop-counter service and its card processor. */
   counter: CounterService;
+  /** The OpenID4VCI credential issuer, on a TLS listener of its own. */
+  issuer: CredentialIssuer;
   /** Every request to the chain services and the passes since start or reset, in arrival order. */
   readonly requests: readonly ChainRequest[];
   /** Resolves once at least this many chain requests have arrived. */
@@ -108,8 +111,18 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
 
 const failure = (status: number, error: string): Reply => ({ status, body: { error } });
 
-/** Starts the chain service on 127.0.0.1. */
-export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+/** Starts the chain service, GitHub and the credential issuer on 127.0.0.1. */
+export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  const issuer = await startCredentialIssuer();
+  try {
+    return await startServices(options, issuer);
+  } catch (error) {
+    await issuer.close();
+    throw error;
+  }
+}
+
+function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promise<Devnet> {
   const ledgers: Record<Network, Ledger> = { main: new Ledger('main'), test: new Ledger('test') };
   const faults: Record<Service, Fault | null> = { woc: null, relay: null, passes: null };
   const passes = new PassBook();
@@ -219,6 +232,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
       }
       case 'faults': {
         if (body.service === 'github') return github.faultControl(body);
+        if (body.service === 'issuer') return issuer.faultControl(body);
         const { service, fault } = parseFault(body);
         faults[service] = fault;
         return {
@@ -231,6 +245,8 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
         return { status: 200, body: { ok: true } };
       case 'github':
         return github.control(body);
+      case 'issuer':
+        return issuer.control(body);
       default:
         return counterControl(counter, action, body) ?? failure(404, 'Unknown devnet action');
     }
@@ -246,6 +262,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
     releaseHeld();
     github.reset();
     counter.reset();
+    issuer.reset();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -313,6 +330,7 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
         ledgers,
         github,
         counter,
+        issuer,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();
@@ -326,10 +344,11 @@ export function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
           releaseHeld();
           github.close();
           counter.reset();
-          return new Promise((done, fail) => {
+          const closed = new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
             server.closeAllConnections();
           });
+          return Promise.all([closed, issuer.close()]).then(() => undefined);
         },
       });
     });

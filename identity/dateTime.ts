@@ -3,6 +3,10 @@
 // so one credential could get two verdicts.
 
 const UTC_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?Z$/;
+// A date, or a date-time to the minute with optional seconds, fraction and zone; the
+// groups stand where `instant` reads them.
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:Z|([+-])(\d{2}):(\d{2}))?)?$/;
 const DATE_TIME_STAMP =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
 
@@ -64,4 +68,20 @@ export function readDateTime(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const match = DATE_TIME_STAMP.exec(value);
   return match === null ? null : instant(match);
+}
+
+/** Whether the whole text has the form of an ISO 8601 date or date-time (real or not). */
+export function looksLikeIsoDate(text: string): boolean {
+  return ISO_DATE.test(text);
+}
+
+/**
+ * An ISO 8601 date ("YYYY-MM-DD", read as midnight UTC) or date-time to the minute, with
+ * optional seconds, fraction and zone (none reads as UTC); null when it names no real time.
+ */
+export function readIsoDate(text: string): { time: number; dateOnly: boolean } | null {
+  const match = ISO_DATE.exec(text);
+  if (match === null) return null;
+  const time = instant(match);
+  return time === null ? null : { time, dateOnly: match[4] === undefined };
 }
