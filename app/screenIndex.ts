@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 
 import { CounterSheet } from '../commerce/CounterSheet';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
+import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
 import { CreateWalletScreen } from '../screens/onboarding/CreateWalletScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
@@ -57,8 +59,8 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   RateSeller: NotInBuildScreen,
   Verify: NotInBuildScreen,
   Verifier: NotInBuildScreen,
-  CredentialReceive: NotInBuildScreen,
-  CredentialOffer: NotInBuildScreen,
+  CredentialReceive: CredentialReceiveSheet,
+  CredentialOffer: CredentialOfferSheet,
   Credentials: NotInBuildScreen,
   Identity: NotInBuildScreen,
   Counter: CounterSheet,

@@ -252,7 +252,6 @@ export async function startCredentialIssuer(): Promise<CredentialIssuer> {
   const plainHttpRequests: string[] = [];
   const endless = { open: 0, closed: 0 };
   const held = new Set<ServerResponse>();
-  let issuedCount = 0;
   let origin = '';
   let issuerId = '';
   let plainOrigin = '';
@@ -316,7 +315,6 @@ export async function startCredentialIssuer(): Promise<CredentialIssuer> {
 
   function credentialFor(offer: Offer, holder: string | undefined): Record<string, unknown> {
     const now = Date.now();
-    issuedCount += 1;
     const base = {
       '@context': [VCDM2_CONTEXT],
       id: `${issuerId}/credentials/${offer.id}`,
