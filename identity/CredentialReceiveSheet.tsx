@@ -189,6 +189,7 @@ function Review({
 
         {done ? (
           <Animated.View
+            testID="credential-confirmation"
             accessibilityLiveRegion="polite"
             aria-live="polite"
             style={{ opacity: opacity }}
