@@ -1,11 +1,12 @@
 // devnet's credential issuer's own cryptography: its Ed25519 did:key, eddsa-jcs-2022
-// proofs over canonicalize's RFC 8785 text, and the check of a wallet's ES256K key
+// proofs over RFC 8785 text, and the check of a wallet's ES256K key
 // proof with Node's crypto, as an OpenID4VCI issuer makes it.
 import { createHash, createPublicKey, verify } from 'node:crypto';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58, base64urlnopad } from '@scure/base';
-import canonicalize from 'canonicalize';
+
+import { canonicalJson } from './canonicalJson';
 
 export const PROOF_TYP = 'openid4vci-proof+jwt';
 export const PROOF_ALG = 'ES256K';
@@ -54,8 +55,8 @@ export function issuerKey(seed: Uint8Array): IssuerKey {
         proofPurpose: 'assertionMethod',
       };
       const hashData = Buffer.concat([
-        sha256(canonicalize(options) as string),
-        sha256(canonicalize(document) as string),
+        sha256(canonicalJson(options)),
+        sha256(canonicalJson(document)),
       ]);
       const signature = ed25519.sign(hashData, seed);
       return { ...document, proof: { ...options, proofValue: `z${base58.encode(signature)}` } };

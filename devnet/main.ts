@@ -20,8 +20,9 @@ async function main(): Promise<void> {
   console.log(
     `  Counter:      ${devnet.origin}/api/v1/orgs/<handle>/…, ${devnet.origin}/card-processor/v1/…`,
   );
+  console.log(`  Issuer:       ${devnet.issuer.issuerId} (TLS, certificate made at start)`);
   console.log(
-    `  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset,github,counter,card-reader}`,
+    `  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset,github,counter,card-reader,issuer}`,
   );
   const stop = () => {
     devnet.close().finally(() => process.exit(0));

@@ -94,6 +94,9 @@ async function main() {
   console.log(
     `  curl -s ${devnet.origin}/devnet/fund -d '{"network":"main","address":"<address>","satoshis":100000}'`,
   );
+  console.log(
+    `Issuer:       ${devnet.issuer.issuerId} (open ${devnet.issuer.origin}/ once and accept its certificate)`,
+  );
   console.log('Ctrl-C stops both.');
 }
 

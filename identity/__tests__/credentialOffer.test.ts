@@ -3,7 +3,11 @@
 // request budget, the one retry after a refused proof, and the limits on each exchange.
 import { FakeHttp, type FakeRoute } from '../../platform/http/fake';
 import { VCDM2_CONTEXT } from '../credential';
-import { acceptsEs256kProof, receiveCredentialOffer } from '../credentialOffer';
+import {
+  acceptsEs256kProof,
+  receiveCredentialOffer,
+  type KeyProofSigner,
+} from '../credentialOffer';
 import { MAX_ANSWER_BYTES, wellKnownUrl } from '../issuerExchange';
 import type { KeyProofClaims } from '../keyProofJwt';
 import { CredentialOfferError, OFFER_ERROR_MESSAGES, type OfferErrorCode } from '../offerErrors';
@@ -110,7 +114,7 @@ async function codeOf(promise: Promise<unknown>): Promise<OfferErrorCode | 'none
   }
 }
 
-const pickUp = (link: string, http: FakeHttp, signer = holder()) =>
+const pickUp = (link: string, http: FakeHttp, signer: KeyProofSigner = holder()) =>
   receiveCredentialOffer(link, http.client, { holder: signer, now: ticking() });
 
 describe('a pick-up that works', () => {
