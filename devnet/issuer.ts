@@ -17,6 +17,7 @@ import { base64urlnopad } from '@scure/base';
 import { generate } from 'selfsigned';
 
 import { checkKeyProof, issuerKey, secp256k1DidKey } from './issuerKeys';
+import { BodyTooLarge, readBody } from './requestBody';
 
 export const PRE_AUTHORIZED_GRANT = 'urn:ietf:params:oauth:grant-type:pre-authorized_code';
 const VCDM2_CONTEXT = 'https://www.w3.org/ns/credentials/v2';
@@ -187,24 +188,6 @@ function isConfigurationId(value: unknown): value is ConfigurationId {
 
 class RequestError extends Error {
   override name = 'RequestError';
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new RequestError('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function corsHeaders(): Record<string, string> {
@@ -534,7 +517,7 @@ export async function startCredentialIssuer(): Promise<CredentialIssuer> {
       record(404);
       return send(res, oauthError(404, 'not_found'));
     }
-    const body = method === 'POST' ? await readBody(req) : '';
+    const body = method === 'POST' ? await readBody(req, MAX_BODY_BYTES) : '';
     const fault = takeFault(endpoint);
     switch (fault?.kind) {
       case 'error':
@@ -636,9 +619,9 @@ export async function startCredentialIssuer(): Promise<CredentialIssuer> {
         res.destroy();
         return;
       }
-      if (error instanceof RequestError)
+      if (error instanceof RequestError || error instanceof BodyTooLarge) {
         send(res, oauthError(400, 'invalid_request', error.message));
-      else {
+      } else {
         console.error('[devnet issuer]', error);
         send(res, oauthError(500, 'server_error'));
       }

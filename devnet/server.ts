@@ -11,6 +11,7 @@ import { startCredentialIssuer, type CredentialIssuer } from './issuer';
 import { Ledger, LedgerInputError } from './ledger';
 import { PassBook } from './passes';
 import type { Reply } from './reply';
+import { BodyTooLarge, readBody as readRequestBody } from './requestBody';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -52,27 +53,7 @@ export interface DevnetOptions {
   port?: number;
 }
 
-class BodyTooLarge extends Error {
-  override name = 'BodyTooLarge';
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge('Request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
+const readBody = (req: IncomingMessage) => readRequestBody(req, MAX_BODY_BYTES);
 
 function jsonObject(body: string): Record<string, unknown> {
   if (body.trim() === '') return {};
