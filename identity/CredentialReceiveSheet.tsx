@@ -329,8 +329,7 @@ function Review({
               }
               size="lg"
               fullWidth
-              disabled={phase === 'saving'}
-              accessibilityState={{ busy: phase === 'saving' }}
+              loading={phase === 'saving'}
               onPress={save}
             />
             <Button
