@@ -3,15 +3,12 @@
 // again, a used offer, a PIN offer, an issuer that fails once, a broken credential and
 // another holder's, at 320 px wide, the save done by keyboard.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { startDevnet } from '../devnet/server';
-import { devnetBuildEnv, exportWebApp } from '../scripts/webExport';
-import { artifact, launchBrowser, openPage, serve, step } from './browser';
+import { artifact, launchBrowser, openPage, serveApp, step, type Served } from './browser';
+import { restoreWallet, tabBar } from './walletSteps';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits).
 const VECTOR_12 =
@@ -19,14 +16,6 @@ const VECTOR_12 =
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`credential-offer-${name}.png`), fullPage: true });
-}
-
-async function restoreWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Create a wallet' }).waitFor();
-  await page.getByRole('tab', { name: 'Restore' }).click();
-  await page.getByLabel('Word 1', { exact: true }).fill(VECTOR_12);
-  await page.getByRole('button', { name: 'Restore wallet' }).click();
-  await page.waitForFunction(() => document.title === 'Home');
 }
 
 /** Opens an incoming link as the browser build receives it, and waits past the splash. */
@@ -39,15 +28,13 @@ function text(page: Page, words: string) {
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-web-'));
   const devnet = await startDevnet();
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   const { issuer } = devnet;
   const pickedUpFrom = `Picked up from ${issuer.issuerId.slice('https://'.length)}`;
   try {
-    exportWebApp(out, devnetBuildEnv(devnet.origin));
-    server = await serve(out);
+    server = await serveApp(devnet.origin);
     const { url } = server;
     // The issuer's certificate is made at start; a demo user accepts it once.
     const opened = await openPage(browser, url, {
@@ -56,12 +43,13 @@ export async function run(): Promise<void> {
     });
     const { page } = opened;
 
-    await step('restore a wallet', () => restoreWallet(page));
+    await step('restore a wallet', () => restoreWallet(page, VECTOR_12));
 
     const first = issuer.createOffer();
     await step('an offer link opens the review of what the wallet checked', async () => {
       await openLink(page, url, first.link);
       await text(page, 'Review credential').waitFor();
+      await page.waitForFunction(() => document.title === 'Review credential');
       for (const line of ['Signature checked', "Issued to this wallet's DID", pickedUpFrom]) {
         await text(page, line).waitFor();
       }
@@ -95,7 +83,7 @@ export async function run(): Promise<void> {
       await text(page, 'Nothing was saved.').waitFor();
       assert.equal(await page.getByRole('button', { name: 'Try again' }).count(), 0);
       await page.getByRole('button', { name: 'Close' }).click();
-      await page.waitForFunction(() => document.title === 'Home');
+      await tabBar(page);
     });
 
     await step('a PIN offer', async () => {
@@ -162,6 +150,5 @@ export async function run(): Promise<void> {
     await server?.close();
     await browser.close();
     await devnet.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }

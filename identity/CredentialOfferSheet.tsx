@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
+import { useScreenTitle } from '../screens/useScreenTitle';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
@@ -28,6 +29,8 @@ export function CredentialOfferSheet() {
       offeredBy: result.issuer,
     }),
   );
+  // The working view has no heading, so the page keeps the app's name.
+  useScreenTitle(failure ? 'Credential offer' : '');
 
   if (!failure) {
     return (

@@ -4,6 +4,7 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
+import { useScreenTitle } from '../screens/useScreenTitle';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
@@ -123,6 +124,7 @@ export function CredentialReceiveSheet() {
 
 function Unreadable() {
   const insets = useSafeAreaInsets();
+  useScreenTitle('Unsupported credential');
   return (
     <ScreenContainer style={{ paddingTop: insets.top }}>
       <View style={styles.scroll}>
@@ -159,6 +161,7 @@ function Review({
         ? 'Already saved'
         : 'Review credential';
   const close = () => navigation.goBack();
+  useScreenTitle(title);
 
   if ('error' in checked) {
     return (
