@@ -119,3 +119,28 @@ export function parseFormQuery(query: string): [string, string][] {
   }
   return pairs;
 }
+
+const FORM_UNRESERVED = /^[A-Za-z0-9*\-._]$/;
+
+/**
+ * Encodes one name or value of a form query (application/x-www-form-urlencoded):
+ * letters, digits and * - . _ stay, a blank becomes "+", every other character
+ * becomes the escapes of its UTF-8 bytes (a lone surrogate as U+FFFD).
+ */
+export function formEncode(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (ch === ' ') out += '+';
+    else if (FORM_UNRESERVED.test(ch)) out += ch;
+    else
+      out += utf8Bytes(ch.codePointAt(0) ?? 0xfffd)
+        .map(hexByte)
+        .join('');
+  }
+  return out;
+}
+
+/** The pairs as a form query, "name=value" joined by "&", without the leading "?". */
+export function formQuery(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
+}

@@ -1,4 +1,11 @@
-import { formDecode, parseFormQuery, percentDecode, percentEncode } from '../formEncoding';
+import {
+  formDecode,
+  formEncode,
+  formQuery,
+  parseFormQuery,
+  percentDecode,
+  percentEncode,
+} from '../formEncoding';
 
 // Texts that exercise every UTF-8 length and the reserved characters.
 const SAMPLES = [
@@ -22,6 +29,28 @@ describe('percentEncode', () => {
   it('writes a lone surrogate as U+FFFD instead of throwing', () => {
     expect(() => encodeURIComponent('\ud800')).toThrow();
     expect(percentEncode('a\ud800b')).toBe('a%EF%BF%BDb');
+  });
+});
+
+describe('formEncode and formQuery', () => {
+  // The URL Standard's URLSearchParams serialiser is the independent reference.
+  it.each(SAMPLES)('matches URLSearchParams for %j', (text) => {
+    expect(formQuery([[text, text]])).toBe(new URLSearchParams([[text, text]]).toString());
+  });
+
+  it('writes a blank as "+" and keeps a lone surrogate from throwing', () => {
+    expect(formEncode('coffee & tea')).toBe('coffee+%26+tea');
+    expect(formEncode('a\ud800')).toBe('a%EF%BF%BD');
+  });
+
+  it('joins pairs in order and gives nothing for no pairs', () => {
+    expect(
+      formQuery([
+        ['q', 'a+b'],
+        ['category', 'café'],
+      ]),
+    ).toBe('q=a%2Bb&category=caf%C3%A9');
+    expect(formQuery([])).toBe('');
   });
 });
 

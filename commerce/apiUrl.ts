@@ -1,0 +1,66 @@
+// URLs of the product's directory and commerce requests: values placed into a path
+// are percent-encoded once, and queries are form-encoded with numbers in their
+// shortest decimal form.
+import { formQuery, percentEncode } from '../wallet/formEncoding';
+import { decimalText } from './decimalText';
+
+/** A value that cannot stand as one path segment: empty, "." or "..". */
+export class PathValueError extends Error {
+  override name = 'PathValueError';
+}
+
+/**
+ * One path segment holding `value`: "/", "?", "#" and "%" are escaped, so the value
+ * cannot reach another path or the query. "." and ".." are refused, as a URL reader
+ * resolves them (escaped or not) against the path before the request is sent.
+ */
+export function pathSegment(value: string): string {
+  const encoded = percentEncode(value);
+  if (encoded === '' || encoded === '.' || encoded === '..') {
+    throw new PathValueError(`Not a name that fits in a request path: ${JSON.stringify(value)}`);
+  }
+  return encoded;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** The text sent for a value, or null when an optional value is left out (absent, 0, false or ""). */
+function sentText(value: QueryValue): string | null {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') {
+    return null;
+  }
+  if (typeof value === 'number') return decimalText(value);
+  return value === true ? 'true' : value;
+}
+
+/**
+ * The path with its form query: `always` pairs are sent whatever their value (numbers
+ * in shortest form), `optional` ones only when present and not 0, false or empty. No
+ * "?" when nothing is sent.
+ */
+export function withQuery(
+  path: string,
+  always: readonly (readonly [string, string | number])[],
+  optional: readonly (readonly [string, QueryValue])[] = [],
+): string {
+  const pairs: [string, string][] = always.map(([name, value]) => [
+    name,
+    typeof value === 'number' ? decimalText(value) : value,
+  ]);
+  for (const [name, value] of optional) {
+    const text = sentText(value);
+    if (text !== null) pairs.push([name, text]);
+  }
+  return pairs.length === 0 ? path : `${path}?${formQuery(pairs)}`;
+}
+
+/** Reads an answer's body as JSON text of at most `maxChars` characters; null when it is no JSON. */
+export async function readJsonBody(answer: Response, maxChars: number): Promise<unknown> {
+  const text = await answer.text();
+  if (text.length > maxChars) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
