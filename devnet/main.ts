@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   console.log(`  WhatsOnChain: ${devnet.origin}/woc/v1/bsv/<main|test>/…`);
   console.log(`  Relay:        ${devnet.origin}/api/v1/bsv/<main|test>/…`);
   console.log(`  GitHub:       ${devnet.origin}/github/…`);
+  console.log(`  Directory:    ${devnet.origin}/api/v1/discover/…, /api/v1/commerce/…`);
   console.log(
     `  Counter:      ${devnet.origin}/api/v1/orgs/<handle>/…, ${devnet.origin}/card-processor/v1/…`,
   );

@@ -12,6 +12,7 @@ import { Ledger, LedgerInputError } from './ledger';
 import { PassBook } from './passes';
 import type { Reply } from './reply';
 import { BodyTooLarge, readBody as readRequestBody } from './requestBody';
+import { createProductService, type ProductService } from './productApi';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -37,6 +38,8 @@ export interface Devnet {
   counter: CounterService;
   /** The OpenID4VCI credential issuer, on a TLS listener of its own. */
   issuer: CredentialIssuer;
+  /** The product's directory and commerce service under /api/v1/discover and /api/v1/commerce. */
+  product: ProductService;
   /** Every request to the chain services and the passes since start or reset, in arrival order. */
   readonly requests: readonly ChainRequest[];
   /** Resolves once at least this many chain requests have arrived. */
@@ -113,6 +116,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
   const held = new Set<ServerResponse>();
   const github = createGitHubService(readBody);
   const counter = new CounterService();
+  const product = createProductService();
 
   function record(entry: ChainRequest): void {
     requests.push(entry);
@@ -214,6 +218,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
       case 'faults': {
         if (body.service === 'github') return github.faultControl(body);
         if (body.service === 'issuer') return issuer.faultControl(body);
+        if (body.service === 'product') return product.faultControl(body);
         const { service, fault } = parseFault(body);
         faults[service] = fault;
         return {
@@ -244,6 +249,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     github.reset();
     counter.reset();
     issuer.reset();
+    product.reset();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -255,6 +261,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
       res.writeHead(204, corsHeaders(req)).end();
       return;
     }
+    if (product.serves(url.pathname)) return product.handle(req, res);
     const segments = url.pathname.split('/').slice(1);
     const [a, b, c, ...rest] = segments;
     if (a === 'woc' && b === 'v1' && c === 'bsv') return chain(req, res, 'woc', rest);
@@ -312,6 +319,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         github,
         counter,
         issuer,
+        product,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();
@@ -325,6 +333,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
           releaseHeld();
           github.close();
           counter.reset();
+          product.close();
           const closed = new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
             server.closeAllConnections();
