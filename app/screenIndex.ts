@@ -4,6 +4,10 @@
 import type { ComponentType } from 'react';
 
 import { CounterSheet } from '../commerce/CounterSheet';
+import { MarketSheet } from '../commerce/MarketSheet';
+import { MerchantCatalogSheet } from '../commerce/MerchantCatalogSheet';
+import { MerchantDetailSheet } from '../commerce/MerchantDetailSheet';
+import { RateSellerSheet } from '../commerce/RateSellerSheet';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
@@ -24,7 +28,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   CreateWallet: CreateWalletScreen,
   Home: HomeScreen,
   Items: NotInBuildScreen,
-  Market: NotInBuildScreen,
+  Market: MarketSheet,
   Settings: NotInBuildScreen,
   Receive: ReceiveSheet,
   TestNft: NotInBuildScreen,
@@ -50,13 +54,13 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   ConsentHistory: NotInBuildScreen,
   CardDemo: NotInBuildScreen,
   Redeem: NotInBuildScreen,
-  MerchantDetail: NotInBuildScreen,
-  MerchantCatalog: NotInBuildScreen,
+  MerchantDetail: MerchantDetailSheet,
+  MerchantCatalog: MerchantCatalogSheet,
   RequestPayment: RequestPaymentSheet,
   ExportTransactions: NotInBuildScreen,
   ListItem: NotInBuildScreen,
   DropPin: NotInBuildScreen,
-  RateSeller: NotInBuildScreen,
+  RateSeller: RateSellerSheet,
   Verify: NotInBuildScreen,
   Verifier: NotInBuildScreen,
   CredentialReceive: CredentialReceiveSheet,

@@ -67,8 +67,7 @@ type RequestKind = 'nearby' | 'search' | 'featured' | 'categories' | 'category' 
 
 export function useDiscovery(): DiscoveryState {
   const [location, setLocation] = useState<Position | null>(null);
-  const [locationPermission, setLocationPermission] =
-    useState<LocationPermission>('undetermined');
+  const [locationPermission, setLocationPermission] = useState<LocationPermission>('undetermined');
   const [locationLoading, setLocationLoading] = useState(false);
   const [nearbyMerchants, setNearbyMerchants] = useState<Merchant[]>([]);
   const [featuredMerchants, setFeaturedMerchants] = useState<Merchant[]>([]);

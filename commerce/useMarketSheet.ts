@@ -1,0 +1,80 @@
+// The Discover tab's state: the search text and category, the debounced search,
+// and the lists its view shows, over its own directory state.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { openUrl } from '../platform/browser';
+import { ZARV_URL } from '../wallet/woc';
+import { useDiscovery } from './useDiscovery';
+
+/** How long the search waits after the last change of text or category. */
+export const SEARCH_DEBOUNCE_MS = 300;
+/** The featured section shows at most this many merchants. */
+export const FEATURED_SHOWN = 3;
+export const REFERRAL_URL = `${ZARV_URL}/merchants/join`;
+
+export function useMarketSheet() {
+  const discovery = useDiscovery();
+  const [searchText, setSearchText] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const query = searchText.trim();
+  const { location, search, clearSearch, loadCategories, loadFeatured, refreshNearby } = discovery;
+
+  // The latest actions, so the debounce and the mount load run on changes of text,
+  // category and position alone.
+  const actions = useRef({ search, clearSearch, loadCategories, loadFeatured, refreshNearby });
+  useEffect(() => {
+    actions.current = { search, clearSearch, loadCategories, loadFeatured, refreshNearby };
+  });
+
+  useEffect(() => {
+    void actions.current.loadCategories();
+    void actions.current.loadFeatured();
+  }, []);
+
+  useEffect(() => {
+    if (location) void actions.current.refreshNearby();
+  }, [location]);
+
+  useEffect(() => {
+    const step = setTimeout(() => {
+      if (query === '') actions.current.clearSearch();
+      else void actions.current.search(query, category ?? undefined);
+    }, SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(step);
+  }, [query, searchText, category]);
+
+  const refresh = useCallback(() => {
+    void loadFeatured();
+    void loadCategories();
+    if (location) void refreshNearby();
+  }, [loadFeatured, loadCategories, refreshNearby, location]);
+
+  const openReferral = useCallback(() => {
+    openUrl(REFERRAL_URL).catch((failure: unknown) => {
+      console.warn('Could not open the referral page:', failure);
+    });
+  }, []);
+
+  const heading =
+    query !== '' ? `Results for "${searchText}"` : location ? 'Near You' : 'All Businesses';
+  const emptyLine =
+    query !== ''
+      ? 'Try a different search term'
+      : location
+        ? 'No businesses nearby yet'
+        : 'Enable location to find nearby businesses';
+
+  return {
+    ...discovery,
+    searchText,
+    setSearchText,
+    category,
+    setCategory,
+    shownMerchants: query !== '' ? discovery.searchResults : discovery.nearbyMerchants,
+    featuredShown: query === '' ? discovery.featuredMerchants.slice(0, FEATURED_SHOWN) : [],
+    heading,
+    emptyLine,
+    refresh,
+    openReferral,
+  };
+}
