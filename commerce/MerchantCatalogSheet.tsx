@@ -35,7 +35,12 @@ function ItemCard({ item, onPress }: { item: CatalogItem; onPress: () => void })
       style={styles.item}
     >
       {picture ? (
-        <Image source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
+        <Image
+          testID="item-picture"
+          source={{ uri: picture }}
+          resizeMode="cover"
+          style={styles.picture}
+        />
       ) : (
         <View
           testID="item-placeholder"
@@ -87,6 +92,7 @@ export function MerchantCatalogSheet() {
   return (
     <ScreenContainer style={{ paddingTop: insets.top }}>
       <ScrollView
+        testID="catalog"
         contentContainerStyle={styles.scroll}
         onScrollEndDrag={() => void catalog.loadMore()}
         refreshControl={
