@@ -133,7 +133,9 @@ async function searchAndNarrow({ page }: OpenedPage, devnet: Devnet): Promise<vo
 
   await step('a category chip narrows the search', async () => {
     await page.getByRole('tab', { name: 'Cafés, 3' }).click();
-    await page.getByText('Bean There Coffee Roasters', { exact: true }).waitFor({ state: 'detached' });
+    await page
+      .getByText('Bean There Coffee Roasters', { exact: true })
+      .waitFor({ state: 'detached' });
     await page.getByText('Flat White Coffee', { exact: true }).waitFor();
     assert.equal(searches(devnet).at(-1)?.query, 'q=coffee&category=cafe');
     assert.equal(
