@@ -54,10 +54,22 @@ export function withQuery(
   return pairs.length === 0 ? path : `${path}?${formQuery(pairs)}`;
 }
 
-/** Reads an answer's body as JSON text of at most `maxChars` characters; null when it is no JSON. */
-export async function readJsonBody(answer: Response, maxChars: number): Promise<unknown> {
+/** A success reply that is not JSON of the shape its request answers. */
+export class UnreadableAnswerError extends Error {
+  override name = 'UnreadableAnswerError';
+
+  constructor() {
+    super('The service sent an answer the app could not read.');
+  }
+}
+
+/** Longest answer read, in characters: far above a page of a hundred merchants or items. */
+const MAX_ANSWER_CHARS = 2_000_000;
+
+/** An answer's body as JSON; null when it is no JSON or longer than any answer of the service. */
+export async function readJsonBody(answer: Response): Promise<unknown> {
   const text = await answer.text();
-  if (text.length > maxChars) return null;
+  if (text.length > MAX_ANSWER_CHARS) return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {

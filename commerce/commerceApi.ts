@@ -3,7 +3,7 @@
 // without a whole, non-negative price is skipped, so no odd amount reaches a payment.
 import { getReferralCode } from '../wallet/deviceSettings';
 import { API } from '../wallet/woc';
-import { pathSegment, readJsonBody, withQuery } from './apiUrl';
+import { pathSegment, readJsonBody, UnreadableAnswerError, withQuery } from './apiUrl';
 import {
   idMember,
   listMember,
@@ -70,18 +70,6 @@ export class CatalogAnswerError extends Error {
   }
 }
 
-/** A success reply of a request whose answer is passed on, that is not JSON. */
-export class CommerceAnswerError extends Error {
-  override name = 'CommerceAnswerError';
-
-  constructor() {
-    super('The shop service sent an answer the app could not read.');
-  }
-}
-
-/** Longest answer read, in characters. */
-const MAX_ANSWER_CHARS = 2_000_000;
-
 const COMMERCE = `${API.v1}/commerce`;
 
 function readCatalogItem(value: unknown): CatalogItem | null {
@@ -114,8 +102,8 @@ export function readCatalogPage(body: unknown): CatalogPage {
 }
 
 async function answerJson(answer: Response): Promise<unknown> {
-  const body = await readJsonBody(answer, MAX_ANSWER_CHARS);
-  if (body === null) throw new CommerceAnswerError();
+  const body = await readJsonBody(answer);
+  if (body === null) throw new UnreadableAnswerError();
   return body;
 }
 
@@ -133,7 +121,7 @@ async function commercePost(url: string, body: unknown, fallback: string): Promi
     body: JSON.stringify(body),
   });
   if (answer.ok) return answer;
-  const refusal = await readJsonBody(answer, MAX_ANSWER_CHARS);
+  const refusal = await readJsonBody(answer);
   const error = refusal === null ? fallback : ownMember(refusal, 'error');
   throw new CommerceApiError(
     answer.status,

@@ -3,7 +3,7 @@
 // a handle, a name and an id is skipped, and optional members of the wrong type
 // read as absent.
 import { API } from '../wallet/woc';
-import { pathSegment, readJsonBody, withQuery } from './apiUrl';
+import { pathSegment, readJsonBody, UnreadableAnswerError, withQuery } from './apiUrl';
 import {
   finiteMember,
   flagMember,
@@ -91,18 +91,6 @@ export class MerchantNotFoundError extends Error {
   }
 }
 
-/** A success reply that is not JSON of the shape the request answers. */
-export class DirectoryAnswerError extends Error {
-  override name = 'DirectoryAnswerError';
-
-  constructor() {
-    super('The directory sent an answer the app could not read.');
-  }
-}
-
-/** Longest directory answer read, in characters; far above a page of a hundred merchants. */
-const MAX_ANSWER_CHARS = 2_000_000;
-
 const inRange = (value: number | undefined, limit: number): value is number =>
   value !== undefined && value >= -limit && value <= limit;
 
@@ -180,19 +168,19 @@ function readCategory(value: unknown): MerchantCategory | null {
 /** The merchants of a list answer, each id once; fails when there is no `merchants` list. */
 export function readMerchantsAnswer(body: unknown): MerchantsAnswer {
   const list = listMember(body, 'merchants');
-  if (!list) throw new DirectoryAnswerError();
+  if (!list) throw new UnreadableAnswerError();
   return { merchants: readUnique(list, readMerchant, (m) => String(m.id)) };
 }
 
 export function readCategoriesAnswer(body: unknown): CategoriesAnswer {
   const list = listMember(body, 'categories');
-  if (!list) throw new DirectoryAnswerError();
+  if (!list) throw new UnreadableAnswerError();
   return { categories: readUnique(list, readCategory, (c) => c.name) };
 }
 
 export function readMerchantAnswer(body: unknown): MerchantAnswer {
   const merchant = readMerchant(ownMember(body, 'merchant'));
-  if (!merchant) throw new DirectoryAnswerError();
+  if (!merchant) throw new UnreadableAnswerError();
   return { merchant };
 }
 
@@ -208,7 +196,7 @@ async function discoveryGet<T>(
     if (notFound && answer.status === 404) throw notFound();
     throw new DiscoveryApiError(answer.status);
   }
-  return read(await readJsonBody(answer, MAX_ANSWER_CHARS));
+  return read(await readJsonBody(answer));
 }
 
 export interface NearbyOptions {

@@ -63,7 +63,6 @@ export interface ProductService {
 
 const API_PREFIX = '/api/v1/';
 const MEDIA_PREFIXES = ['/uploads/', '/devnet-media/'];
-const MAX_BODY_BYTES = 64 * 1024;
 const EARTH_RADIUS_KM = 6371;
 const COMMENT_LIMIT = 280;
 
@@ -383,7 +382,10 @@ function readRating(req: IncomingMessage, body: string): StoredRating['rating'] 
 
 // --- The service ------------------------------------------------------------
 
-export function createProductService(): ProductService {
+/** The service; `readBody` reads a request's body as devnet reads every body. */
+export function createProductService(
+  readBody: (req: IncomingMessage) => Promise<string>,
+): ProductService {
   const requests: ProductRequest[] = [];
   const ratings: StoredRating[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
@@ -520,24 +522,6 @@ export function createProductService(): ProductService {
     res.end(text);
   }
 
-  function readBody(req: IncomingMessage): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      req.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_BODY_BYTES) {
-          reject(new Refusal(413, 'Body too large'));
-          req.destroy();
-          return;
-        }
-        chunks.push(chunk);
-      });
-      req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      req.on('error', reject);
-    });
-  }
-
   function segments(path: string): string[] {
     return path.split('/').map((segment) => {
       try {
@@ -562,16 +546,13 @@ export function createProductService(): ProductService {
       res.end(path.endsWith('.png') ? PICTURE : undefined);
       return;
     }
-    const body = await readBody(req).catch((error: unknown) => {
-      if (error instanceof Refusal) return error;
-      throw error;
-    });
+    const body = await readBody(req);
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'accept', 'authorization']) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    const entry = { method, path, query, headers, body: typeof body === 'string' ? body : '' };
+    const entry = { method, path, query, headers, body };
     const below = path.slice(API_PREFIX.length);
     const taken = takeFault(below);
     if (taken?.kind === 'hang') {
@@ -586,8 +567,6 @@ export function createProductService(): ProductService {
         taken.kind === 'error'
           ? { status: taken.status, body: 'Internal Server Error', text: true }
           : refusal(taken.status, 'Internal error');
-    } else if (body instanceof Refusal) {
-      answer = refusal(body.status, body.message);
     } else {
       try {
         const [service, ...rest] = segments(below);

@@ -116,7 +116,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
   const held = new Set<ServerResponse>();
   const github = createGitHubService(readBody);
   const counter = new CounterService();
-  const product = createProductService();
+  const product = createProductService(readBody);
 
   function record(entry: ChainRequest): void {
     requests.push(entry);

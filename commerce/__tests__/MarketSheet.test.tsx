@@ -12,6 +12,7 @@ import { ZARV_URL } from '../../wallet/woc';
 import * as discovery from '../discovery';
 import type { Merchant } from '../discovery';
 import { MerchantCardContent } from '../MerchantCard';
+import { merchant } from './merchantFixture';
 import { renderSheet } from './renderSheet';
 
 jest.mock('../discovery', () => ({
@@ -21,16 +22,6 @@ jest.mock('../discovery', () => ({
   getFeatured: jest.fn(),
   getCategories: jest.fn(),
 }));
-
-const merchant = (id: number, name: string, extra: Partial<Merchant> = {}): Merchant => ({
-  id,
-  handle: `m${id}`,
-  name,
-  featured: false,
-  accepts_bsv: true,
-  accepts_stripe: false,
-  ...extra,
-});
 
 const FEATURED = [1, 2, 3, 4, 5].map((n) => merchant(n, `Featured ${n}`, { featured: true }));
 const NEARBY = [merchant(10, 'Near Cafe', { distance_km: 0.25 })];

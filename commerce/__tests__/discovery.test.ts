@@ -6,6 +6,8 @@ import { DIRECTORY_CENTRE } from '../../devnet/directoryFixture';
 
 type Discovery = typeof import('../discovery');
 
+const UNREADABLE = 'The service sent an answer the app could not read.';
+
 const devnet = setUpDevnet();
 let discovery: Discovery;
 let base: string;
@@ -156,7 +158,7 @@ describe('reading answers', () => {
   it.each([null, [], 'merchants', { merchants: 'none' }, { merchant: [] }, { categories: [] }])(
     'fails a list answer %j',
     (body) => {
-      expect(() => discovery.readMerchantsAnswer(body)).toThrow(discovery.DirectoryAnswerError);
+      expect(() => discovery.readMerchantsAnswer(body)).toThrow(UNREADABLE);
     },
   );
 
@@ -175,15 +177,11 @@ describe('reading answers', () => {
       { name: 'cafe', label: 'Cafés', count: 3 },
       { name: 'bakery', label: 'Bakeries' },
     ]);
-    expect(() => discovery.readCategoriesAnswer({ merchants: [] })).toThrow(
-      discovery.DirectoryAnswerError,
-    );
+    expect(() => discovery.readCategoriesAnswer({ merchants: [] })).toThrow(UNREADABLE);
   });
 
   it('fails a merchant answer without a readable merchant', () => {
-    expect(() => discovery.readMerchantAnswer({ merchant: { id: 1 } })).toThrow(
-      discovery.DirectoryAnswerError,
-    );
+    expect(() => discovery.readMerchantAnswer({ merchant: { id: 1 } })).toThrow(UNREADABLE);
   });
 });
 

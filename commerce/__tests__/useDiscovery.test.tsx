@@ -3,11 +3,13 @@
 // after a newer request of the same kind.
 import { act, renderHook } from '@testing-library/react-native';
 
+import { UnreadableAnswerError } from '../apiUrl';
 import { setLocation } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
 import * as discovery from '../discovery';
 import type { Merchant } from '../discovery';
 import { useDiscovery } from '../useDiscovery';
+import { merchant } from './merchantFixture';
 
 jest.mock('../discovery', () => {
   const actual = jest.requireActual<typeof import('../discovery')>('../discovery');
@@ -20,15 +22,6 @@ jest.mock('../discovery', () => {
     getMerchantsByCategory: jest.fn(),
     getMerchant: jest.fn(),
   };
-});
-
-const merchant = (id: number, name = `M${id}`): Merchant => ({
-  id,
-  handle: `m${id}`,
-  name,
-  featured: false,
-  accepts_bsv: true,
-  accepts_stripe: false,
 });
 
 interface Deferred<T> {
@@ -201,9 +194,7 @@ describe('directory actions', () => {
     jest.mocked(discovery.getCategories).mockResolvedValueOnce({ categories });
     const { result } = await mount();
     await act(() => result.current.loadCategories());
-    jest
-      .mocked(discovery.getCategories)
-      .mockRejectedValueOnce(new discovery.DirectoryAnswerError());
+    jest.mocked(discovery.getCategories).mockRejectedValueOnce(new UnreadableAnswerError());
     await act(() => result.current.loadCategories());
     expect(result.current.categories).toEqual(categories);
     expect(result.current.error).toBe('Failed to load categories');
