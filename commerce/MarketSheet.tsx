@@ -66,7 +66,7 @@ export function MarketSheet() {
   const busyEmpty = market.isLoading && market.shownMerchants.length === 0;
 
   return (
-    <ScreenContainer style={{ paddingTop: insets.top }}>
+    <ScreenContainer testID="screen-Market" style={{ paddingTop: insets.top }}>
       <View style={styles.header}>
         <SheetHeader
           title="Discover"

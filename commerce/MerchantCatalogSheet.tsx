@@ -80,7 +80,7 @@ export function MerchantCatalogSheet() {
 
   if (catalog.loading) {
     return (
-      <ScreenContainer style={{ paddingTop: insets.top }}>
+      <ScreenContainer testID="screen-MerchantCatalog" style={{ paddingTop: insets.top }}>
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading items" />
           <AppText tone="secondary">Loading items…</AppText>
@@ -90,7 +90,7 @@ export function MerchantCatalogSheet() {
   }
 
   return (
-    <ScreenContainer style={{ paddingTop: insets.top }}>
+    <ScreenContainer testID="screen-MerchantCatalog" style={{ paddingTop: insets.top }}>
       <ScrollView
         testID="catalog"
         contentContainerStyle={styles.scroll}

@@ -166,7 +166,11 @@ export function MerchantDetailSheet() {
     );
   } else body = <Profile merchant={merchant} />;
 
-  return <ScreenContainer style={{ paddingTop: insets.top }}>{body}</ScreenContainer>;
+  return (
+    <ScreenContainer testID="screen-MerchantDetail" style={{ paddingTop: insets.top }}>
+      {body}
+    </ScreenContainer>
+  );
 }
 
 const styles = StyleSheet.create({

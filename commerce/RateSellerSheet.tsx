@@ -46,7 +46,7 @@ export function RateSellerSheet() {
 
   if (form.done) {
     return (
-      <ScreenContainer style={{ paddingTop: insets.top }}>
+      <ScreenContainer testID="screen-RateSeller" style={{ paddingTop: insets.top }}>
         <View style={styles.scroll}>
           <SheetHeader title="Rate Seller" />
           <Card style={styles.thanks} accessibilityLiveRegion="polite">
@@ -65,7 +65,7 @@ export function RateSellerSheet() {
   }
 
   return (
-    <ScreenContainer style={{ paddingTop: insets.top }}>
+    <ScreenContainer testID="screen-RateSeller" style={{ paddingTop: insets.top }}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <SheetHeader title="Rate Seller" />
         <AppText variant="h2">{merchantName}</AppText>

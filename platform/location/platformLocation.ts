@@ -4,9 +4,12 @@ import type { Location, LocationPermission } from './types';
 
 // expo-location serves the phone and the web build alike; in the browser it reads
 // navigator.permissions and navigator.geolocation.
-function permissionOf(answer: ExpoLocation.LocationPermissionResponse): LocationPermission {
-  if (answer.granted) return 'granted';
-  return answer.status === ExpoLocation.PermissionStatus.DENIED ? 'denied' : 'undetermined';
+// An answer without a status (a module that is not linked) says nothing was decided.
+function permissionOf(
+  answer: ExpoLocation.LocationPermissionResponse | undefined,
+): LocationPermission {
+  if (answer?.granted) return 'granted';
+  return answer?.status === ExpoLocation.PermissionStatus.DENIED ? 'denied' : 'undetermined';
 }
 
 export function createPlatformLocation(): Location {

@@ -22,6 +22,7 @@ describe('location over expo-location', () => {
     [answer('undetermined', false), 'undetermined'],
     // The browser reports a position failure other than a refusal this way.
     [answer('granted', false), 'undetermined'],
+    [undefined as never, 'undetermined'],
   ])('reads the permission %j as %s, asked or not', async (response, expected) => {
     jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(response);
     jest.mocked(ExpoLocation.requestForegroundPermissionsAsync).mockResolvedValueOnce(response);
