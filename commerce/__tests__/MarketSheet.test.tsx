@@ -7,6 +7,7 @@ import { setBrowser } from '../../platform/browser';
 import { FakeBrowser } from '../../platform/browser/fake';
 import { setLocation } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
+import type { FakeEscapeKey } from '../../platform/__tests__/fakeEscapeKey';
 import { renderThemed } from '../../ui/__tests__/renderThemed';
 import { ZARV_URL } from '../../wallet/woc';
 import * as discovery from '../discovery';
@@ -15,6 +16,13 @@ import { MerchantCardContent } from '../MerchantCard';
 import { merchant } from './merchantFixture';
 import { renderSheet } from './renderSheet';
 
+jest.mock('../../platform/escapeKey', () =>
+  jest
+    .requireActual<typeof import('../../platform/__tests__/fakeEscapeKey')>(
+      '../../platform/__tests__/fakeEscapeKey',
+    )
+    .fakeEscapeKeyModule(),
+);
 jest.mock('../discovery', () => ({
   ...jest.requireActual<typeof import('../discovery')>('../discovery'),
   findNearby: jest.fn(),
@@ -205,6 +213,16 @@ describe('lists', () => {
     expect(browser.opened).toEqual([`${ZARV_URL}/merchants/join`]);
     await act(async () => fireEvent.press(screen.getByLabelText('Near Cafe')));
     expect(current()).toEqual({ name: 'MerchantDetail', params: { handle: 'm10' } });
+  });
+});
+
+describe('the tab', () => {
+  it('leaves Escape alone: a tab is no sheet', async () => {
+    const { armed } = jest.requireMock<FakeEscapeKey>('../../platform/escapeKey');
+    const { current } = await openTab();
+    expect(screen.getByText('Find businesses that accept Bitcoin')).toBeTruthy();
+    for (const handler of [...armed]) await act(async () => handler());
+    expect(current().name).toBe('Market');
   });
 });
 

@@ -13,13 +13,21 @@ export interface SheetHeaderProps {
   onBack?: () => void;
   backLabel?: string;
   right?: React.ReactNode;
+  /** Whether Escape presses the back button in the browser; a tab, which is no sheet, says no. */
+  closeOnEscape?: boolean;
 }
 
 /**
  * The title row of a sheet with its back button. Its title is the sheet's heading,
  * so it also titles the browser page, and in the browser Escape presses its back button.
  */
-export function SheetHeader({ title, onBack, backLabel = 'Go back', right }: SheetHeaderProps) {
+export function SheetHeader({
+  title,
+  onBack,
+  backLabel = 'Go back',
+  right,
+  closeOnEscape = true,
+}: SheetHeaderProps) {
   const { colors } = useTheme();
   // Read without the hook that throws, so a header outside a navigator still draws.
   const navigation = useContext(NavigationContext);
@@ -27,7 +35,7 @@ export function SheetHeader({ title, onBack, backLabel = 'Go back', right }: She
     if (onBack) onBack();
     else if (navigation?.canGoBack()) navigation.goBack();
   };
-  useEscapeKey(goBack, navigation);
+  useEscapeKey(goBack, navigation, closeOnEscape);
   useEffect(() => {
     navigation?.setOptions({ title });
   }, [navigation, title]);
