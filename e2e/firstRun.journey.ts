@@ -441,9 +441,12 @@ async function firstRunOnPhone(
     await shot(page, `${tag}-03-tab-bar`);
     for (const label of TAB_LABELS) {
       await page.getByRole('tab', { name: label, exact: true }).click();
+      // Screens hold tabs of their own (Discover's category chips), so any chosen tab may match.
       await page.waitForFunction(
         (name) =>
-          document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === name,
+          [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+            (tab) => tab.textContent === name,
+          ),
         label,
       );
       assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0, label);
