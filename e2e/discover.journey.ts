@@ -4,16 +4,21 @@
 // catalog page by page, an item that opens Send, and a rating, once accepted and
 // once failed. A second browser refuses location.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { DIRECTORY_CENTRE } from '../devnet/directoryFixture';
 import { startDevnet, type Devnet } from '../devnet/server';
-import { devnetBuildEnv, exportWebApp } from '../scripts/webExport';
-import { artifact, launchBrowser, openPage, serve, step, type OpenedPage } from './browser';
+import {
+  artifact,
+  launchBrowser,
+  openPage,
+  serveApp,
+  step,
+  type OpenedPage,
+  type Served,
+} from './browser';
+import { restoreWallet } from './walletSteps';
 
 const PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -33,14 +38,6 @@ function expectedDistance(km: number): string {
   if (metres < 1000) return `${metres}m`;
   const tenths = Math.floor((metres + 50) / 100);
   return `${Math.floor(tenths / 10)}.${tenths % 10}km`;
-}
-
-async function restoreWallet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Create a wallet' }).waitFor();
-  await page.getByRole('tab', { name: 'Restore' }).click();
-  await page.getByLabel('Word 1', { exact: true }).fill(PHRASE);
-  await page.getByRole('button', { name: 'Restore wallet' }).click();
-  await page.getByText('Discover', { exact: true }).first().waitFor();
 }
 
 async function openDiscover(page: Page): Promise<void> {
@@ -198,8 +195,11 @@ async function merchantAndCatalog({ page }: OpenedPage, devnet: Devnet): Promise
     await page.getByRole('button', { name: 'Latte No. 9, 5,500 sats' }).click();
     const send = page.getByTestId('screen-Send');
     await send.waitFor();
+    // The price is the amount; the label is the merchant's and the item's name, not a memo.
+    assert.equal(await send.getByLabel('Amount in sats').inputValue(), '5500');
+    assert.equal(await send.getByLabel('Memo, written on chain').inputValue(), '');
     await shot(page, '07-send');
-    await send.getByRole('button', { name: /^(Close|Go back)$/ }).click();
+    await send.getByRole('button', { name: 'Go back' }).click();
     await page.getByText('Cortado No. 45', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Go back' }).last().click();
     await page.getByText('ACCEPTS', { exact: true }).waitFor();
@@ -271,7 +271,7 @@ async function refused(browser: Browser, url: string): Promise<void> {
   const opened = await openPage(browser, url, AT_CENTRE);
   const { page } = opened;
   await step('a browser that refuses location', async () => {
-    await restoreWallet(page);
+    await restoreWallet(page, PHRASE);
     await openDiscover(page);
     await page.getByRole('button', { name: 'Enable location' }).click();
     await page.getByText('Location permission denied', { exact: true }).waitFor();
@@ -285,7 +285,7 @@ async function refused(browser: Browser, url: string): Promise<void> {
 
 export async function journey(browser: Browser, url: string, devnet: Devnet): Promise<void> {
   const opened = await openPage(browser, url, AT_CENTRE);
-  await step('restore a wallet', () => restoreWallet(opened.page));
+  await step('restore a wallet', () => restoreWallet(opened.page, PHRASE));
   await discoverNearby(opened, devnet);
   await searchAndNarrow(opened, devnet);
   await merchantAndCatalog(opened, devnet);
@@ -300,18 +300,15 @@ export async function journey(browser: Browser, url: string, devnet: Devnet): Pr
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-web-'));
   const devnet = await startDevnet();
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    exportWebApp(out, devnetBuildEnv(devnet.origin));
-    server = await serve(out);
+    server = await serveApp(devnet.origin);
     await journey(browser, server.url, devnet);
   } finally {
     await server?.close();
     await browser.close();
     await devnet.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }

@@ -1,13 +1,16 @@
+import type { MerchantLocation } from '../discovery';
 import { buildRegionsFromMerchants } from '../geofence';
+import { merchant } from './merchantFixture';
 
 describe('buildRegionsFromMerchants', () => {
   it('makes a region of each merchant with a whole position, keyed by its id as text', () => {
     const regions = buildRegionsFromMerchants(
       [
-        { id: 7, name: 'Corner Café', handle: 'corner-cafe', location: { lat: 0, lng: -0.1 } },
-        { id: 'b', name: 'No position', handle: 'none' },
-        { id: 9, name: 'Half', handle: 'half', location: { lat: 51.5 } },
-        { id: 10, name: 'Bad', handle: 'bad', location: { lat: Number.NaN, lng: 1 } },
+        merchant(7, 'Corner Café', { handle: 'corner-cafe', location: { lat: 0, lng: -0.1 } }),
+        merchant('b', 'No position'),
+        // Records the directory reader would not give, made by hand.
+        merchant(9, 'Half', { location: { lat: 51.5 } as MerchantLocation }),
+        merchant(10, 'Bad', { location: { lat: Number.NaN, lng: 1 } }),
       ],
       150,
     );
@@ -25,7 +28,7 @@ describe('buildRegionsFromMerchants', () => {
 
   it('draws 200 m around each merchant unless told otherwise', () => {
     const [region] = buildRegionsFromMerchants([
-      { id: 1, name: 'A', handle: 'a', location: { lat: 1, lng: 2 } },
+      merchant(1, 'A', { location: { lat: 1, lng: 2 } }),
     ]);
     expect(region?.radius).toBe(200);
   });

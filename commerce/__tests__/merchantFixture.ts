@@ -1,7 +1,12 @@
 import type { Merchant } from '../discovery';
+import type { DiscoveryState } from '../useDiscovery';
 
 /** A plain directory merchant: handle "m<id>", BSV only, not featured. */
-export const merchant = (id: number, name = `M${id}`, extra: Partial<Merchant> = {}): Merchant => ({
+export const merchant = (
+  id: number | string,
+  name = `M${id}`,
+  extra: Partial<Merchant> = {},
+): Merchant => ({
   id,
   handle: `m${id}`,
   name,
@@ -10,3 +15,32 @@ export const merchant = (id: number, name = `M${id}`, extra: Partial<Merchant> =
   accepts_stripe: false,
   ...extra,
 });
+
+const nothing = async () => undefined;
+
+/** A directory state with nothing known and actions that do nothing, with these values over it. */
+export function discoveryState(values: Partial<DiscoveryState> = {}): DiscoveryState {
+  return {
+    location: null,
+    locationPermission: 'undetermined',
+    locationLoading: false,
+    nearbyMerchants: [],
+    featuredMerchants: [],
+    categories: [],
+    searchResults: [],
+    categoryMerchants: [],
+    selectedMerchant: null,
+    isLoading: false,
+    error: null,
+    requestLocation: nothing,
+    refreshNearby: nothing,
+    search: nothing,
+    loadFeatured: nothing,
+    loadCategories: nothing,
+    loadCategory: nothing,
+    loadMerchant: nothing,
+    clearSearch: () => undefined,
+    clearSelectedMerchant: () => undefined,
+    ...values,
+  };
+}

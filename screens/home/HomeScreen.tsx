@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabParamList, RootStackParamList } from '../../app/routes';
 import type { GeofenceRegion } from '../../commerce/geofence';
+import { distanceText } from '../../commerce/merchantText';
 import type { Merchant } from '../../commerce/useDiscovery';
 import { AppText } from '../../ui/components/AppText';
 import { Badge } from '../../ui/components/Badge';
@@ -18,7 +19,7 @@ import { WelcomeCard } from '../../ui/components/WelcomeCard';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../../ui/tokens';
 import { networkLabel } from '../../wallet/woc';
-import { balanceLines, chooseHomeCards, distanceText, welcomeSteps } from './homeView';
+import { balanceLines, chooseHomeCards, welcomeSteps } from './homeView';
 import { useHome } from './useHome';
 
 type HomeNavigation = CompositeNavigationProp<
@@ -103,7 +104,8 @@ function NearbyCard({
         <Icon name="chevron-right" size={18} color={colors.text.secondary} />
       </View>
       {merchants.slice(0, 2).map((merchant) => {
-        const distance = distanceText(merchant.distance_km);
+        const distance =
+          merchant.distance_km === undefined ? null : distanceText(merchant.distance_km);
         return (
           <View key={String(merchant.id)} style={styles.merchant}>
             <Icon name="building-storefront" size={18} color={colors.text.secondary} />

@@ -87,13 +87,3 @@ export function welcomeSteps(
     },
   ];
 }
-
-// Rounded at twelve significant digits first, so 1.15 km (11.499999… tenths) reads 1.2.
-const roundClean = (value: number) => Math.round(Number(value.toPrecision(12)));
-
-/** A merchant's distance: whole metres under 1 km ("350m"), else kilometres to one decimal. */
-export function distanceText(km: number | undefined): string | null {
-  if (typeof km !== 'number' || !Number.isFinite(km) || km < 0) return null;
-  if (km < 1) return `${roundClean(km * 1000)}m`;
-  return `${(roundClean(km * 10) / 10).toFixed(1)}km`;
-}

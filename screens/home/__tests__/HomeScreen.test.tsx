@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
 import { useGeofence, type GeofenceRegion } from '../../../commerce/geofence';
+import { discoveryState, merchant } from '../../../commerce/__tests__/merchantFixture';
 import { useDiscovery, type Merchant } from '../../../commerce/useDiscovery';
 import { stubWallet, STUB_ADDRESS } from '../../__tests__/walletStub';
 import { freshOnboarding } from './freshOnboarding';
@@ -26,13 +27,11 @@ const refreshNearby = jest.fn(async () => undefined);
 const startMonitoring = jest.fn(async () => undefined);
 const stopMonitoring = jest.fn(async () => undefined);
 
-const CAFE: Merchant = {
-  id: 7,
-  name: 'Corner Café',
+const CAFE: Merchant = merchant(7, 'Corner Café', {
   handle: 'corner-cafe',
   distance_km: 0.35,
   location: { lat: 51.5, lng: -0.1 },
-};
+});
 const REGION: GeofenceRegion = {
   identifier: '7',
   latitude: 51.5,
@@ -43,11 +42,13 @@ const REGION: GeofenceRegion = {
 };
 
 function nearby(merchants: Merchant[], inRegion: GeofenceRegion | null = null) {
-  jest.mocked(useDiscovery).mockReturnValue({
-    location: merchants.length > 0 ? { latitude: 51.5, longitude: -0.1 } : null,
-    nearbyMerchants: merchants,
-    refreshNearby,
-  });
+  jest.mocked(useDiscovery).mockReturnValue(
+    discoveryState({
+      location: merchants.length > 0 ? { latitude: 51.5, longitude: -0.1 } : null,
+      nearbyMerchants: merchants,
+      refreshNearby,
+    }),
+  );
   jest
     .mocked(useGeofence)
     .mockReturnValue({ nearbyMerchant: inRegion, startMonitoring, stopMonitoring });
@@ -177,7 +178,7 @@ describe('the cards', () => {
 
   it('looks up merchants once the position is known and watches their areas until Home goes', async () => {
     stubWallet();
-    nearby([CAFE, { id: 2, name: 'No position', handle: 'none' }]);
+    nearby([CAFE, merchant(2, 'No position', { handle: 'none' })]);
     const { unmount } = await openHome();
     expect(refreshNearby).toHaveBeenCalled();
     expect(startMonitoring).toHaveBeenCalledWith([REGION]);
@@ -188,7 +189,7 @@ describe('the cards', () => {
 
   it('starts no monitoring for merchants without a position', async () => {
     stubWallet();
-    nearby([{ id: 2, name: 'No position', handle: 'none', distance_km: 0.1 }]);
+    nearby([merchant(2, 'No position', { handle: 'none', distance_km: 0.1 })]);
     await openHome();
     expect(home().getByRole('button', { name: 'Nearby' })).toBeOnTheScreen();
     expect(startMonitoring).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import type { GeofenceRegion } from '../../../commerce/geofence';
 import { DEFAULT_ONBOARDING } from '../onboardingState';
-import { balanceLines, chooseHomeCards, distanceText, welcomeSteps } from '../homeView';
+import { balanceLines, chooseHomeCards, welcomeSteps } from '../homeView';
 
 describe('balanceLines', () => {
   it.each<[string, number | null, number | null, number | null, object]>([
@@ -78,22 +78,5 @@ describe('welcomeSteps', () => {
       false,
       true,
     ]);
-  });
-});
-
-describe('distanceText', () => {
-  it.each<[number | undefined, string | null]>([
-    [0.35, '350m'],
-    [0.0004, '0m'],
-    [0.9996, '1000m'],
-    [1, '1.0km'],
-    [1.24, '1.2km'],
-    [1.15, '1.2km'],
-    [12.05, '12.1km'],
-    [undefined, null],
-    [Number.NaN, null],
-    [-1, null],
-  ])('%p km reads %j', (km, text) => {
-    expect(distanceText(km)).toBe(text);
   });
 });
