@@ -46,6 +46,12 @@ export interface RepoFileVersion {
   sha: string;
 }
 
+/** A file's bytes and the blob sha they were read at. */
+export interface RepoFileBytes {
+  bytes: Uint8Array;
+  sha: string;
+}
+
 /** GitHub refused a request, or sent an answer of another shape; `status` is the answer's. */
 export class GitHubRequestError extends Error {
   override name = 'GitHubRequestError';
@@ -142,10 +148,15 @@ export function encodeGitHubText(text: string): string {
   return base64.encode(utf8Encoder.encode(text));
 }
 
+/** Base64 as the contents API sends it, broken into lines, to bytes. */
+function decodeGitHubBase64(encoded: string): Uint8Array {
+  if (encoded.length > MAX_ANSWER_CHARS) throw new Error('Base64 text too long');
+  return base64.decode(encoded.replace(/[\r\n]/g, ''));
+}
+
 /** Base64 as the contents API sends it (broken into lines) to text; not UTF-8 throws. */
 export function decodeGitHubText(encoded: string): string {
-  if (encoded.length > MAX_ANSWER_CHARS) throw new Error('Base64 text too long');
-  return utf8Decoder.decode(base64.decode(encoded.replace(/[\r\n]/g, '')));
+  return utf8Decoder.decode(decodeGitHubBase64(encoded));
 }
 
 // ---------------------------------------------------------------------------
@@ -254,14 +265,11 @@ export async function listFiles(config: GitHubConfig, folder: string): Promise<R
   return [{ ...(body as RepoFileEntry) }];
 }
 
-/**
- * A file's text with the sha it was read at, or null when it does not exist. Bytes
- * that are not UTF-8 fail with the decoder's error.
- */
-export async function readFileVersion(
+/** A file's bytes with the blob sha they were read at, or null when it does not exist. */
+export async function readFileBytes(
   config: GitHubConfig,
   path: string,
-): Promise<RepoFileVersion | null> {
+): Promise<RepoFileBytes | null> {
   const operation = 'Failed to read file';
   const answer = await gitHubFetch(config.token, 'GET', contentsPath(config, sanitizePath(path)));
   if (answer.status === 404) return null;
@@ -275,7 +283,19 @@ export async function readFileVersion(
   if (content === undefined || sha === undefined || encoding !== 'base64') {
     throw unreadable(operation, answer);
   }
-  return { text: decodeGitHubText(content), sha };
+  return { bytes: decodeGitHubBase64(content), sha };
+}
+
+/**
+ * A file's text with the sha it was read at, or null when it does not exist. Bytes
+ * that are not UTF-8 fail with the decoder's error.
+ */
+export async function readFileVersion(
+  config: GitHubConfig,
+  path: string,
+): Promise<RepoFileVersion | null> {
+  const file = await readFileBytes(config, path);
+  return file && { text: utf8Decoder.decode(file.bytes), sha: file.sha };
 }
 
 /** A file's text, or null when it does not exist. */

@@ -2,11 +2,10 @@
 // API and by the wallet-pass link: one request function whose every failure is
 // a ZarvApiError carrying the sentence the screen shows.
 
-import { randomBytes } from '../platform/random';
-import { bytesToHex } from './bytes';
 import { percentEncode } from './formEncoding';
 import { withinTimeLimit } from './timeLimit';
 import { isWebUrl } from './urlParts';
+import { randomUuid } from './uuid';
 import { API } from './woc';
 
 /** A failed call of the product's web API; `message` is shown to the user unchanged. */
@@ -187,17 +186,7 @@ export function problemMessage(
 
 /** A random version-4 UUID, as a key that lets the server spot a retried request. */
 export function newIdempotencyKey(): string {
-  const bytes = randomBytes(16);
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = bytesToHex(bytes);
-  return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    hex.slice(12, 16),
-    hex.slice(16, 20),
-    hex.slice(20),
-  ].join('-');
+  return randomUuid();
 }
 
 export interface AddressPassOptions {
