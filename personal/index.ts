@@ -12,6 +12,7 @@ export {
   listFiles,
   listUserRepos,
   readFile,
+  readFileBytes,
   readFileVersion,
   RepoNameError,
   RepoPathError,
@@ -21,7 +22,65 @@ export {
   verifyGitHubAccess,
   writeFile,
 } from './github';
-export type { GitHubConfig, RepoFileEntry, RepoFileVersion } from './github';
+export type { GitHubConfig, RepoFileBytes, RepoFileEntry, RepoFileVersion } from './github';
+
+export { isContact, SCHEMA_CONTEXT, textList } from './contact';
+export type { Contact, ContactStatsUpdate, ContactType, PostalAddress } from './contact';
+
+export {
+  canPayWith,
+  contactIdentity,
+  ContactIdentityError,
+  filterByPayable,
+  isUuidContactId,
+  isValidContactAddress,
+  newContactId,
+  PAYMENT_AFFORDANCE_LABELS,
+  paymentAffordances,
+  shortFingerprint,
+} from './contactIds';
+export type { PayableFilter, PaymentAffordance } from './contactIds';
+export { sendRecipients } from './sendRecipients';
+
+export {
+  changeLocalContacts,
+  ContactAddressError,
+  contactFilename,
+  contactJsonFilename,
+  createContact,
+  deleteLocalContact,
+  deserializeContact,
+  findContactByAddress,
+  findContactByFingerprint,
+  generateFingerprint,
+  getLocalContacts,
+  migrateLegacyContact,
+  saveContact,
+  saveLocalContacts,
+  SecureStorageUnavailableError,
+  serializeContact,
+  UnreadableContactsError,
+  updateContactStats,
+  withAddress,
+} from './contacts';
+export type { ContactInput } from './contacts';
+export {
+  deleteContactFromGitHub,
+  loadContactsFromGitHub,
+  syncContacts,
+  syncContactToGitHub,
+} from './contactSync';
+export type { SyncResult } from './contactSync';
+export { contactToVCard } from './vcard';
+export {
+  base64ToCbor,
+  cborToBase64,
+  decodeDocument,
+  documentJson,
+  DocumentFormatError,
+  encodeDocument,
+  sortObjectKeys,
+} from './documentCodec';
 
 export {
   createLegacyContact,
