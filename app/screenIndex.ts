@@ -13,6 +13,9 @@ import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
 import { CreateWalletScreen } from '../screens/onboarding/CreateWalletScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+import { AddContactSheet } from '../personal/screens/AddContactSheet';
+import { ContactDetailSheet } from '../personal/screens/ContactDetailSheet';
+import { ContactsSheet } from '../personal/screens/ContactsSheet';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
 import { ReceiveSheet } from '../screens/receive/ReceiveSheet';
 import { RequestPaymentSheet } from '../screens/receive/RequestPaymentSheet';
@@ -43,9 +46,9 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Auth: NotInBuildScreen,
   Checkin: NotInBuildScreen,
   TxDetail: NotInBuildScreen,
-  Contacts: NotInBuildScreen,
-  AddContact: NotInBuildScreen,
-  ContactDetail: NotInBuildScreen,
+  Contacts: ContactsSheet,
+  AddContact: AddContactSheet,
+  ContactDetail: ContactDetailSheet,
   Preferences: NotInBuildScreen,
   AddPreference: NotInBuildScreen,
   PreferenceDetail: NotInBuildScreen,

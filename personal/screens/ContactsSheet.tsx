@@ -1,0 +1,186 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { showAlert } from '../../platform/alert';
+import { SheetScroll } from '../../screens/SheetScroll';
+import { AppText } from '../../ui/components/AppText';
+import { Button } from '../../ui/components/Button';
+import { Card } from '../../ui/components/Card';
+import { Icon } from '../../ui/components/Icon';
+import { SheetHeader } from '../../ui/components/SheetHeader';
+import { useTrackedFlag } from '../../ui/components/useTrackedFlag';
+import { useTheme } from '../../ui/ThemeProvider';
+import { space, touch } from '../../ui/tokens';
+import { filterByPayable, type PayableFilter } from '../contactIds';
+import type { SyncResult } from '../contactSync';
+import { useContacts } from '../useContacts';
+import { ContactRow } from './ContactRow';
+import { FilterChip } from './FilterChip';
+
+const FILTERS: readonly { value: PayableFilter; label: string }[] = [
+  { value: 'all', label: 'All' },
+  { value: 'bsv', label: 'Payable with bitcoin' },
+];
+
+/** What a finished merge says, and the files it left alone. */
+export function syncSummary(result: SyncResult): string {
+  const counts =
+    result.added === 0 && result.updated === 0
+      ? 'Everything is already up to date.'
+      : `Added ${result.added}, updated ${result.updated}.`;
+  if (result.skipped.length === 0) return counts;
+  return `${counts} Left as they are, because they do not read as contacts: ${result.skipped.join(', ')}.`;
+}
+
+function SyncButton({ syncing, onPress }: { syncing: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  const press = useTrackedFlag();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={syncing ? 'Syncing contacts' : 'Sync contacts with GitHub'}
+      accessibilityState={{ disabled: syncing, busy: syncing }}
+      aria-disabled={syncing}
+      disabled={syncing}
+      onPress={onPress}
+      onPressIn={press.start}
+      onPressOut={press.end}
+      style={[styles.syncButton, { opacity: syncing ? 0.5 : press.on ? 0.7 : 1 }]}
+    >
+      {syncing ? (
+        <ActivityIndicator size="small" color={colors.text.primary} />
+      ) : (
+        <Icon name="arrows-up-down" size={20} color={colors.text.primary} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The contact list: name-sorted, filtered to the payable ones on request, synced on request. */
+export function ContactsSheet() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { colors } = useTheme();
+  const { contacts, isLoading, isSyncing, syncEnabled, error, refresh, sync } = useContacts();
+  const [filter, setFilter] = useState<PayableFilter>('all');
+  // Payment ages count to the last time the sheet came into view.
+  const [now, setNow] = useState(() => Date.now());
+
+  // Another sheet may have changed the list while this one was covered.
+  useFocusEffect(
+    useCallback(() => {
+      setNow(Date.now());
+      void refresh();
+    }, [refresh]),
+  );
+
+  const runSync = async () => {
+    const result = await sync();
+    if (result) showAlert('Synced', syncSummary(result));
+  };
+
+  if (isLoading) {
+    return (
+      <View style={[styles.loading, { backgroundColor: colors.surface.base }]}>
+        <ActivityIndicator
+          size="large"
+          color={colors.brand}
+          accessibilityLabel="Loading contacts"
+        />
+        <AppText tone="muted">Loading contacts…</AppText>
+      </View>
+    );
+  }
+
+  const shown = [...filterByPayable(contacts, filter)].sort((a, b) =>
+    (a.name ?? '').localeCompare(b.name ?? ''),
+  );
+
+  return (
+    <SheetScroll testID="contacts-sheet">
+      <SheetHeader
+        title="Contacts"
+        right={
+          syncEnabled ? <SyncButton syncing={isSyncing} onPress={() => void runSync()} /> : null
+        }
+      />
+      {error ? (
+        <Card accessible accessibilityRole="alert" style={styles.errorCard}>
+          <Icon name="warning" size={20} color={colors.error} />
+          <AppText tone="error" style={styles.grow}>
+            {error}
+          </AppText>
+        </Card>
+      ) : null}
+      <Button title="Add a contact" onPress={() => navigation.navigate('AddContact', {})} />
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Show contacts"
+        style={styles.filters}
+      >
+        {FILTERS.map((choice) => (
+          <FilterChip
+            key={choice.value}
+            label={choice.label}
+            selected={filter === choice.value}
+            onPress={() => setFilter(choice.value)}
+          />
+        ))}
+      </View>
+      {shown.length > 0 ? (
+        <Card padding={0} style={styles.list}>
+          {shown.map((contact, index) => (
+            <ContactRow
+              key={contact['zarv:fingerprint']}
+              contact={contact}
+              isFirst={index === 0}
+              now={now}
+              onPress={() =>
+                navigation.navigate('ContactDetail', { fingerprint: contact['zarv:fingerprint'] })
+              }
+            />
+          ))}
+        </Card>
+      ) : contacts.length > 0 && filter !== 'all' ? (
+        <Card variant="dashed" style={styles.empty}>
+          <AppText variant="h3" style={styles.centred}>
+            No contacts payable with bitcoin yet
+          </AppText>
+          <AppText tone="secondary" style={styles.centred}>
+            Add an address to a contact, and you can send them sats.
+          </AppText>
+        </Card>
+      ) : (
+        <Card variant="dashed" style={styles.empty}>
+          <Icon name="users" size={32} color={colors.text.muted} />
+          <AppText tone="secondary" style={styles.centred}>
+            No contacts yet. Save a person or a shop here and Send offers them first.
+          </AppText>
+        </Card>
+      )}
+      {syncEnabled ? (
+        <AppText variant="caption" tone="muted" style={styles.centred}>
+          Contacts sync with your GitHub repository
+        </AppText>
+      ) : null}
+    </SheetScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[3] },
+  syncButton: {
+    width: touch.min,
+    height: touch.min,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorCard: { flexDirection: 'row', alignItems: 'flex-start', gap: space[3] },
+  grow: { flex: 1 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  list: { overflow: 'hidden' },
+  empty: { alignItems: 'center', gap: space[2], paddingVertical: space[6] },
+  centred: { textAlign: 'center' },
+});
