@@ -1,18 +1,14 @@
 // Contacts pushed to and merged with a repository on devnet's GitHub, whose files and
 // commits are read back through devnet itself.
-import { loadFresh, setUpDevnet } from '../../wallet/__tests__/devnetFixture';
 import type { Contact } from '../contact';
 import { cborToBase64 } from '../documentCodec';
+import { REPO, setUpDataRepo } from './dataRepoFixture';
 import { recordFetch, type SentRequest } from './recordingFetch';
 
 type Sync = typeof import('../contactSync');
 type Contacts = typeof import('../contacts');
 type GitHub = typeof import('../github');
-type Store = typeof import('../../platform/secureStore');
-type Memory = typeof import('../../platform/secureStore/memory');
 
-const devnet = setUpDevnet();
-const REPO = 'alice/data';
 const T0 = Date.UTC(2025, 4, 1, 8, 0, 0);
 const T1 = Date.UTC(2025, 5, 1, 12, 0, 0);
 const T2 = Date.UTC(2025, 5, 3, 8, 30, 15, 250);
@@ -20,53 +16,25 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const MAIN = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 const TEST = 'mrCDrCybB6J1vRfbwM5hemdJz73FwDBC8r';
 
+const repo = setUpDataRepo(T1, () => ({
+  sync: jest.requireActual<Sync>('../contactSync'),
+  contacts: jest.requireActual<Contacts>('../contacts'),
+  github: jest.requireActual<GitHub>('../github'),
+}));
+const devnet = repo.devnet;
 let sync: Sync;
 let contacts: Contacts;
 let github: GitHub;
-let memory: InstanceType<Memory['MemorySecureStore']>;
 /** Runs before each request leaves: changes made elsewhere in the meantime. */
 let beforeRequest: ((request: SentRequest) => void) | null = null;
 const sent = recordFetch((request) => beforeRequest?.(request));
 
 beforeAll(() => {
-  process.env.EXPO_PUBLIC_GITHUB_API = `${devnet().origin}/github`;
-  ({ sync, contacts, github, memory } = loadFresh(() => {
-    const store = jest.requireActual<Store>('../../platform/secureStore');
-    const { MemorySecureStore } = jest.requireActual<Memory>('../../platform/secureStore/memory');
-    const created = new MemorySecureStore();
-    store.setSecureStore(created);
-    return {
-      sync: jest.requireActual<Sync>('../contactSync'),
-      contacts: jest.requireActual<Contacts>('../contacts'),
-      github: jest.requireActual<GitHub>('../github'),
-      memory: created,
-    };
-  }));
+  ({ sync, contacts, github } = repo.modules());
 });
 
-beforeEach(async () => {
-  // Only the clock is fixed; devnet's sockets and timers run as usual.
-  jest.useFakeTimers({
-    now: T1,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'queueMicrotask',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-    ],
-  });
-  memory.values.clear();
-  devnet().github.addUser('alice', 'alice-write');
-  devnet().github.addRepo(REPO, { private: true, files: { 'README.md': '# data\n' } });
-  await github.saveGitHubConfig({ token: 'alice-write', repo: REPO });
+beforeEach(() => {
   beforeRequest = null;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const person = (name: string, fingerprint: string, members: Partial<Contact> = {}): Contact => ({
@@ -196,10 +164,10 @@ describe('reading the folder', () => {
 
   it('fails with the client message when the listing fails, changing nothing', async () => {
     await contacts.saveLocalContacts([person('Ann', 'aaaaaaaa')]);
-    const before = memory.values.get('wallet_contacts');
+    const before = repo.memory().values.get('wallet_contacts');
     devnet().github.setFault({ kind: 'error', remaining: 1, status: 502, ms: 0, retryAfter: 0 });
     await expect(sync.syncContacts()).rejects.toThrow('Failed to list files: 502');
-    expect(memory.values.get('wallet_contacts')).toBe(before);
+    expect(repo.memory().values.get('wallet_contacts')).toBe(before);
   });
 });
 
@@ -309,7 +277,7 @@ describe('the full merge', () => {
     await contacts.saveLocalContacts([ann, person('Bo', 'bbbbbbbb')]);
     putFile('contacts/aaaaaaaa.json', json(person('Ann', 'aaaaaaaa')));
     putFile('contacts/ffffffff.json', json(person('Fay', 'ffffffff')));
-    const before = memory.values.get('wallet_contacts');
+    const before = repo.memory().values.get('wallet_contacts');
     const otherPhone = json({ ...ann, name: 'Edited elsewhere', dateModified: iso(T2 + 1) });
     // Another phone pushes once the merge has read the file, while it reads the next.
     beforeRequest = (request) => {
@@ -321,7 +289,7 @@ describe('the full merge', () => {
     await expect(sync.syncContacts()).rejects.toThrow(
       /^Failed to write file: contacts\/aaaaaaaa\.json does not match [0-9a-f]{40}$/,
     );
-    expect(memory.values.get('wallet_contacts')).toBe(before);
+    expect(repo.memory().values.get('wallet_contacts')).toBe(before);
     expect(fileText('contacts/aaaaaaaa.json')).toBe(otherPhone);
   });
 
@@ -343,7 +311,7 @@ describe('the full merge', () => {
         person(`P${i}`, fp),
       );
       await contacts.saveLocalContacts(list);
-      const before = memory.values.get('wallet_contacts');
+      const before = repo.memory().values.get('wallet_contacts');
       let pushes = 0;
       beforeRequest = (request) => {
         if (request.method === 'PUT' && ++pushes === 3) {
@@ -351,7 +319,7 @@ describe('the full merge', () => {
         }
       };
       await expect(sync.syncContacts()).rejects.toThrow(message);
-      expect(memory.values.get('wallet_contacts')).toBe(before);
+      expect(repo.memory().values.get('wallet_contacts')).toBe(before);
       expect(fileText('contacts/aaaaaaaa.json')).toBe(contactText(list[0]!));
       expect(fileText('contacts/cccccccc.json')).toBeNull();
       const commits = commitCount();

@@ -2,22 +2,23 @@
 // compared as the JSON text that lands there.
 import { createHash } from 'node:crypto';
 
-import { loadFresh, setUpDevnet } from '../../wallet/__tests__/devnetFixture';
+import { setUpDataRepo } from './dataRepoFixture';
 import { recordFetch } from './recordingFetch';
 
 type Docs = typeof import('../repoDocuments');
 type GitHub = typeof import('../github');
-type Store = typeof import('../../platform/secureStore');
-type Memory = typeof import('../../platform/secureStore/memory');
 
-const devnet = setUpDevnet();
 const T1 = Date.UTC(2025, 5, 1, 12, 0, 0);
 const T2 = Date.UTC(2025, 5, 3, 8, 30, 15, 250);
 const TXID = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
 
+const repo = setUpDataRepo(T1, () => ({
+  docs: jest.requireActual<Docs>('../repoDocuments'),
+  github: jest.requireActual<GitHub>('../github'),
+}));
+const devnet = repo.devnet;
 let docs: Docs;
 let github: GitHub;
-let memory: InstanceType<Memory['MemorySecureStore']>;
 let origin: string;
 /** Runs before each PUT reaches devnet: a change made elsewhere in the meantime. */
 let beforePut: (() => void) | null = null;
@@ -27,43 +28,11 @@ const sent = recordFetch((request) => {
 
 beforeAll(() => {
   origin = devnet().origin;
-  process.env.EXPO_PUBLIC_GITHUB_API = `${origin}/github`;
-  ({ docs, github, memory } = loadFresh(() => {
-    const store = jest.requireActual<Store>('../../platform/secureStore');
-    const { MemorySecureStore } = jest.requireActual<Memory>('../../platform/secureStore/memory');
-    const created = new MemorySecureStore();
-    store.setSecureStore(created);
-    return {
-      docs: jest.requireActual<Docs>('../repoDocuments'),
-      github: jest.requireActual<GitHub>('../github'),
-      memory: created,
-    };
-  }));
+  ({ docs, github } = repo.modules());
 });
 
-beforeEach(async () => {
-  // Only the clock is fixed; devnet's sockets and timers run as usual.
-  jest.useFakeTimers({
-    now: T1,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'queueMicrotask',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-    ],
-  });
-  memory.values.clear();
-  devnet().github.addUser('alice', 'alice-write');
-  devnet().github.addRepo('alice/data', { private: true, files: { 'README.md': '# data\n' } });
-  await github.saveGitHubConfig({ token: 'alice-write', repo: 'alice/data' });
+beforeEach(() => {
   beforePut = null;
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const file = (path: string) => devnet().github.file('alice/data', path)?.text ?? null;
