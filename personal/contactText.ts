@@ -1,15 +1,16 @@
 // How the contact sheets write a contact's address, initials, payments and dates.
+import { formatSats, shortAddress } from '../screens/amounts';
 
 const DAY_MS = 86_400_000;
 
 /** Up to 16 characters whole, else the first and last 8 around "...". */
-export function shortAddress(address: string): string {
+export function rowAddress(address: string): string {
   return address.length <= 16 ? address : `${address.slice(0, 8)}...${address.slice(-8)}`;
 }
 
 /** Up to 20 characters whole, else the first and last 10 around "…", as the add sheet previews it. */
 export function previewAddress(address: string): string {
-  return address.length <= 20 ? address : `${address.slice(0, 10)}…${address.slice(-10)}`;
+  return address.length <= 20 ? address : shortAddress(address, 10, 10);
 }
 
 const words = (name: string) => name.split(' ').filter((word) => word !== '');
@@ -64,5 +65,5 @@ export function dayText(text: string | undefined): string {
 
 /** Whole satoshis with the phone's digit grouping. */
 export function satsText(satoshis: number | undefined): string {
-  return `${(satoshis ?? 0).toLocaleString()} sats`;
+  return `${formatSats(satoshis ?? 0)} sats`;
 }

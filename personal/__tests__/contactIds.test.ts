@@ -104,6 +104,14 @@ describe('payability', () => {
   ] as const)('offers Send on %s only the contacts of that network', (network, expected) => {
     expect(names(sendRecipients(list, network))).toEqual(expected);
   });
+
+  it('offers Send a contact without a name, and none whose address has a stray character', () => {
+    const more = [
+      contact('55555555', { 'zarv:address': MAIN }),
+      contact('66666666', { name: 'Di', 'zarv:address': `${MAIN}x` }),
+    ];
+    expect(sendRecipients(more, 'main').map((c) => c['zarv:fingerprint'])).toEqual(['55555555']);
+  });
 });
 
 describe('contactIdentity', () => {

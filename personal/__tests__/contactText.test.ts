@@ -6,7 +6,7 @@ import {
   previewAddress,
   previewInitials,
   satsText,
-  shortAddress,
+  rowAddress,
 } from '../contactText';
 
 const ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
@@ -16,12 +16,12 @@ const ago = (ms: number) => new Date(NOW - ms).toISOString();
 
 describe('addresses', () => {
   it('shows a 34-character address as its first and last 8 in the list, 10 in the preview', () => {
-    expect(shortAddress(ADDRESS)).toBe('1BgGZ9tc...SZ26SAMH');
+    expect(rowAddress(ADDRESS)).toBe('1BgGZ9tc...SZ26SAMH');
     expect(previewAddress(ADDRESS)).toBe('1BgGZ9tcN4…87SZ26SAMH');
   });
 
   it('shows shorter addresses whole', () => {
-    expect(shortAddress('1234567890123456')).toBe('1234567890123456');
+    expect(rowAddress('1234567890123456')).toBe('1234567890123456');
     expect(previewAddress('12345678901234567890')).toBe('12345678901234567890');
   });
 });

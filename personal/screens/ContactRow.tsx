@@ -8,7 +8,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import type { Contact } from '../contact';
 import { PAYMENT_AFFORDANCE_LABELS, paymentAffordances } from '../contactIds';
-import { initials, lastPaymentText, shortAddress } from '../contactText';
+import { initials, lastPaymentText, rowAddress } from '../contactText';
 import { InitialsCircle } from './InitialsCircle';
 
 export interface ContactRowProps {
@@ -25,7 +25,7 @@ export function ContactRow({ contact, isFirst, onPress, now }: ContactRowProps) 
   const press = useTrackedFlag();
   const name = contact.name ?? '';
   const affordances = paymentAffordances(contact);
-  const address = shortAddress(contact['zarv:address'] ?? '');
+  const address = rowAddress(contact['zarv:address'] ?? '');
   const count = contact['zarv:transactionCount'] ?? 0;
   const label = contact['zarv:label'];
   const spoken =

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
 import type { RootStackParamList } from '../../../app/routes';
 import type { Contact } from '../../../personal/contact';
-import { useContacts } from '../../../personal/useContacts';
+import { useContacts, type ContactsState } from '../../../personal/useContacts';
 import { setBrowser } from '../../../platform/browser';
 import { FakeBrowser } from '../../../platform/browser/fake';
 import type { PreparedSend } from '../../../wallet/walletOperations';
@@ -46,9 +46,30 @@ function prepared(overrides: Partial<PreparedSend> = {}): PreparedSend {
 
 function contact(n: number, address = PAYEE): Contact {
   return {
+    '@context': 'https://schema.org',
     name: `Friend ${n}`,
     'zarv:address': address,
     'zarv:fingerprint': `f${n}`.padEnd(8, '0'),
+  };
+}
+
+/** The state holder as Send reads it: these contacts, and payments recorded by the mock. */
+function contactsState(contacts: Contact[]): ContactsState {
+  const unused = () => Promise.reject(new Error('Send does not change contacts'));
+  return {
+    contacts,
+    isLoading: false,
+    isSyncing: false,
+    syncEnabled: false,
+    error: null,
+    addContact: unused,
+    updateContact: unused,
+    removeContact: unused,
+    getContactByAddress: () => undefined,
+    getContactByFingerprint: () => undefined,
+    refresh: async () => undefined,
+    sync: async () => null,
+    recordTransaction,
   };
 }
 
@@ -57,7 +78,7 @@ beforeEach(() => {
   browser = new FakeBrowser();
   setBrowser(browser);
   recordTransaction.mockClear();
-  jest.mocked(useContacts).mockReturnValue({ contacts: [], recordTransaction });
+  jest.mocked(useContacts).mockReturnValue(contactsState([]));
 });
 afterEach(() => setBrowser(null));
 
@@ -260,16 +281,21 @@ describe('contact picks', () => {
   it('offers the first three payable contacts while the To field is empty, and a link to all', async () => {
     stubWallet({ balance: 10_000 });
     const testnet = contact(9, 'mrCDrCybB6J1vRfbwM5hemdJz73FwDBC8r');
-    jest.mocked(useContacts).mockReturnValue({
-      contacts: [
-        contact(1),
-        testnet,
-        contact(2),
-        { 'zarv:address': STUB_ADDRESS, 'zarv:fingerprint': 'f3000000' },
-        contact(4),
-      ],
-      recordTransaction,
-    });
+    jest
+      .mocked(useContacts)
+      .mockReturnValue(
+        contactsState([
+          contact(1),
+          testnet,
+          contact(2),
+          {
+            '@context': 'https://schema.org',
+            'zarv:address': STUB_ADDRESS,
+            'zarv:fingerprint': 'f3000000',
+          },
+          contact(4),
+        ]),
+      );
     const { ref } = await openSend();
     expect(screen.getByRole('button', { name: 'Send to Friend 1' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Send to Friend 2' })).toBeOnTheScreen();
@@ -283,7 +309,7 @@ describe('contact picks', () => {
 
   it('puts a picked contact address into the To field, which hides the picks', async () => {
     stubWallet({ balance: 10_000 });
-    jest.mocked(useContacts).mockReturnValue({ contacts: [contact(1)], recordTransaction });
+    jest.mocked(useContacts).mockReturnValue(contactsState([contact(1)]));
     await openSend();
     await fireEvent.press(screen.getByRole('button', { name: 'Send to Friend 1' }));
     expect(field('Recipient address')).toHaveDisplayValue(PAYEE);
