@@ -353,3 +353,40 @@ export async function recordLandmarks(
 export async function landmarksSeen(page: Page): Promise<string[]> {
   return (await page.evaluate('window.__landmarksSeen')) as string[];
 }
+
+/** Seals a value into the app's key store from the page, as the app itself would. */
+export async function sealInStore(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(`(async () => {
+    const settle = (request) =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await settle(indexedDB.open('zarv-secure-store'));
+    const valueKey = await settle(db.transaction('keys').objectStore('keys').get('value-key'));
+    const encoder = new TextEncoder();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(${JSON.stringify(key)}) },
+      valueKey,
+      encoder.encode(${JSON.stringify(value)}),
+    );
+    const tx = db.transaction('values', 'readwrite');
+    tx.objectStore('values').put({ iv, data }, ${JSON.stringify(key)});
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  })()`);
+}
+
+/** Presses Tab until the control with this name has the focus; fails if Tab never reaches it. */
+export async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    if (focused === name) return;
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}

@@ -10,18 +10,19 @@ import { MAIN_TABS, PLAIN_ROUTES, SHEET_ROUTES } from '../app/routes';
 import { startDevnet, type Devnet } from '../devnet/server';
 import {
   artifact,
+  JOURNEY_WAIT_MS,
   landmarksSeen,
   launchBrowser,
+  type OpenedPage,
   openPage,
-  JOURNEY_WAIT_MS,
   readBrowserStorage,
   recordLandmarks,
   recordTitles,
+  sealInStore,
   serveApp,
+  type Served,
   step,
   titlesSeen,
-  type OpenedPage,
-  type Served,
 } from './browser';
 import {
   answerAlert,
@@ -102,33 +103,6 @@ async function assertStoredSealed(page: Page, words: readonly string[]): Promise
       `"${word}" is stored in the clear`,
     );
   }
-}
-
-/** Seals a value into the app's key store from the page, as the app itself would. */
-async function sealInStore(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(`(async () => {
-    const settle = (request) =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const db = await settle(indexedDB.open('zarv-secure-store'));
-    const valueKey = await settle(db.transaction('keys').objectStore('keys').get('value-key'));
-    const encoder = new TextEncoder();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(${JSON.stringify(key)}) },
-      valueKey,
-      encoder.encode(${JSON.stringify(value)}),
-    );
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put({ iv, data }, ${JSON.stringify(key)});
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  })()`);
 }
 
 async function createAndReload(browser: Browser, url: string, devnet: Devnet): Promise<void> {

@@ -12,11 +12,12 @@ import { startDevnet, type Devnet } from '../devnet/server';
 import {
   artifact,
   launchBrowser,
+  type OpenedPage,
   openPage,
   serveApp,
-  step,
-  type OpenedPage,
   type Served,
+  step,
+  tabTo,
 } from './browser';
 import { readQrOnScreen } from './qrCode';
 import { answerAlert, createWallet, restoreWallet } from './walletSteps';
@@ -46,16 +47,6 @@ async function homeAddress(page: Page): Promise<string> {
   const shown = page.getByTestId('screen-Home').getByText(MAIN_ADDRESS);
   await shown.waitFor();
   return (await shown.innerText()).trim();
-}
-
-/** Presses Tab until the control with this name has the focus; fails if Tab never reaches it. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    if (focused === name) return;
-  }
-  throw new Error(`Tab never reached "${name}"`);
 }
 
 async function devnetBalance(devnet: Devnet, address: string): Promise<number> {

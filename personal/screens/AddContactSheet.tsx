@@ -168,7 +168,7 @@ export function AddContactSheet() {
               <AppText variant="h3">{name}</AppText>
               {trimmedAddress !== '' ? (
                 <AppText variant="monoSmall" tone="secondary">
-                  {previewAddress(address)}
+                  {previewAddress(trimmedAddress)}
                 </AppText>
               ) : (
                 <AppText variant="bodySmall" tone="muted">

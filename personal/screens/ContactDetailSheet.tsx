@@ -172,7 +172,11 @@ export function ContactDetailSheet() {
         <AppText variant="h2" style={styles.centred}>
           {name}
         </AppText>
-        {contact['@type'] === 'Organization' ? <Badge label="Shop" /> : null}
+        {contact['@type'] === 'Organization' ? (
+          <View style={styles.centredBadge}>
+            <Badge label="Shop" />
+          </View>
+        ) : null}
         {contact['zarv:label'] ? (
           <AppText tone="secondary" style={styles.centred}>
             {contact['zarv:label']}
@@ -298,6 +302,7 @@ const styles = StyleSheet.create({
   },
   identity: { alignItems: 'center', gap: space[2] },
   centred: { textAlign: 'center' },
+  centredBadge: { alignItems: 'center' },
   section: { gap: space[3] },
   addressTitle: {
     flexDirection: 'row',

@@ -48,7 +48,7 @@ export function ContactRow({ contact, isFirst, onPress, now }: ContactRowProps) 
       <InitialsCircle letters={initials(name)} size={48} />
       <View style={styles.middle}>
         <View style={styles.nameLine}>
-          <AppText variant="h3" numberOfLines={1} style={styles.name}>
+          <AppText variant="h3" style={styles.name}>
             {name}
           </AppText>
           {contact['@type'] === 'Organization' ? <Badge label="Shop" /> : null}
@@ -63,7 +63,7 @@ export function ContactRow({ contact, isFirst, onPress, now }: ContactRowProps) 
                 accessibilityLabel={`Payable with ${PAYMENT_AFFORDANCE_LABELS[key].toLowerCase()}`}
               />
             ))}
-            <AppText variant="monoSmall" tone="secondary" numberOfLines={1} style={styles.shrink}>
+            <AppText variant="monoSmall" tone="secondary" style={styles.shrink}>
               {address}
             </AppText>
           </View>
@@ -73,7 +73,7 @@ export function ContactRow({ contact, isFirst, onPress, now }: ContactRowProps) 
           </AppText>
         )}
         {label ? (
-          <AppText variant="caption" tone="muted" numberOfLines={1}>
+          <AppText variant="caption" tone="muted">
             {label}
           </AppText>
         ) : null}
@@ -94,14 +94,14 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space[3],
-    paddingHorizontal: space[4],
+    gap: space[2],
+    paddingHorizontal: space[3],
     paddingVertical: space[3],
   },
   middle: { flex: 1, minWidth: 0, gap: space[1] },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[2] },
   name: { flexShrink: 1 },
   payLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space[2] },
   shrink: { flexShrink: 1 },
-  right: { alignItems: 'flex-end', gap: space[1], maxWidth: '35%' },
+  right: { alignItems: 'flex-end', gap: space[1], maxWidth: '30%' },
 });

@@ -1,0 +1,292 @@
+// Contacts in a real browser at the narrowest width, against an in-process devnet: a
+// new wallet saves a person, a shop and a third contact, lists and filters them,
+// copies an address and a vCard, adds the shop's address, deletes the third, then
+// merges with a repository on devnet's GitHub, twice, the second time after a rename
+// made there by hand. The token never shows in a URL, a console line or clear storage.
+import assert from 'node:assert/strict';
+
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { startDevnet, type Devnet } from '../devnet/server';
+import {
+  artifact,
+  launchBrowser,
+  openPage,
+  readBrowserStorage,
+  sealInStore,
+  serveApp,
+  step,
+  tabTo,
+  type Served,
+} from './browser';
+import { answerAlert, createWallet } from './walletSteps';
+
+const PERSON_ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
+const SHOP_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
+const SHOP = "Mira's Café, Bar";
+const LOGIN = 'journey';
+const REPO = 'journey/zarv-data';
+// A token in GitHub's fine-grained form, so a leak would look like one.
+const TOKEN = 'github_pat_11JOURNEY0devnet0stand0in0token0xyz';
+
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 320, height: 720 },
+  locale: 'en-US',
+  permissions: ['clipboard-read', 'clipboard-write'],
+};
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: artifact(`contacts-${name}.png`), fullPage: true });
+}
+
+/** Nothing is wider than the screen: no text runs out of it sideways. */
+async function fitsWidth(page: Page): Promise<void> {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
+}
+
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** The rows of the Contacts list, as a screen reader names them, in order. */
+async function rows(page: Page): Promise<string[]> {
+  const names = await page
+    .getByRole('button', { name: /, (payable with bitcoin|can't be paid yet)/ })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return names;
+}
+
+async function openContacts(page: Page): Promise<void> {
+  await page.getByTestId('screen-Home').getByRole('button', { name: 'Contacts' }).click();
+  await page.getByRole('button', { name: 'Add a contact' }).waitFor();
+  await page.waitForFunction(() => document.title === 'Contacts');
+}
+
+async function addContact(
+  page: Page,
+  contact: { name: string; address?: string; shop?: boolean; label?: string },
+  shotName?: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Add a contact' }).click();
+  await page.waitForFunction(() => document.title === 'Add a contact');
+  if (contact.shop) await page.getByRole('radio', { name: 'Shop' }).click();
+  await page.getByLabel('Name', { exact: true }).fill(contact.name);
+  if (contact.address) await page.getByLabel('Address (optional)').fill(contact.address);
+  if (contact.label) await page.getByLabel('Label (optional)').fill(contact.label);
+  await page.getByText('PREVIEW').waitFor();
+  if (shotName) {
+    await fitsWidth(page);
+    await shot(page, shotName);
+  }
+  await page.getByRole('button', { name: 'Save contact' }).click();
+  await page.getByRole('button', { name: 'Add a contact' }).waitFor();
+}
+
+async function keepContacts(page: Page): Promise<void> {
+  await step('the empty list', async () => {
+    await openContacts(page);
+    await page
+      .getByText('No contacts yet. Save a person or a shop here and Send offers them first.')
+      .waitFor();
+    await fitsWidth(page);
+    await shot(page, '01-empty');
+  });
+
+  await step('a person with an address, a shop without, a third contact by keyboard', async () => {
+    await addContact(
+      page,
+      { name: 'Ann Lee', address: ` ${PERSON_ADDRESS} `, label: 'Work' },
+      '01-add-person',
+    );
+    await addContact(page, { name: SHOP, shop: true }, '01-add-shop');
+    await tabTo(page, 'Add a contact');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.title === 'Add a contact');
+    await tabTo(page, 'Name');
+    await page.keyboard.type('Zed');
+    await tabTo(page, 'Save contact');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Add a contact' }).waitFor();
+  });
+
+  await step('the list is sorted by name, with its badges and filter', async () => {
+    assert.deepEqual(await rows(page), [
+      'Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH',
+      `${SHOP}, can't be paid yet`,
+      "Zed, can't be paid yet",
+    ]);
+    await page.getByLabel('Payable with bitcoin', { exact: true }).first().waitFor();
+    await page.getByText('Bitcoin', { exact: true }).waitFor();
+    await page.getByText('Shop', { exact: true }).waitFor();
+    await fitsWidth(page);
+    await shot(page, '02-list');
+    await page.getByRole('radio', { name: 'Payable with bitcoin' }).click();
+    assert.deepEqual(await rows(page), ['Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH']);
+    await page.getByRole('radio', { name: 'All' }).click();
+    assert.equal((await rows(page)).length, 3);
+  });
+
+  await step('the person: copy the address', async () => {
+    await page.getByRole('button', { name: /^Ann Lee,/ }).click();
+    await page.waitForFunction(() => document.title === 'Contact');
+    await page.getByRole('button', { name: 'Send sats' }).waitFor();
+    await page.getByRole('button', { name: 'Copy address' }).click();
+    await page.getByRole('button', { name: 'Address copied' }).waitFor();
+    assert.equal(await clipboardText(page), PERSON_ADDRESS);
+    await fitsWidth(page);
+    await shot(page, '03-address-copied');
+    await page.getByRole('button', { name: 'Copy address' }).waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.title === 'Contacts');
+  });
+
+  await step('the shop: add its address, copy it as vCard', async () => {
+    await page.getByRole('button', { name: new RegExp(`^${SHOP.slice(0, 6)}`) }).click();
+    await page.getByText('Add the address they receive at, and you can send them sats.').waitFor();
+    await page.getByLabel('Address', { exact: true }).fill(SHOP_ADDRESS);
+    await page.getByRole('button', { name: 'Add address' }).click();
+    await page.getByRole('button', { name: 'Copy address' }).waitFor();
+    await page.getByRole('button', { name: 'Send sats' }).waitFor();
+    await page.getByRole('button', { name: 'Copy as vCard' }).click();
+    await answerAlert(
+      page,
+      'Copied',
+      'OK',
+      'The vCard is on your clipboard. Paste it into your address book.',
+    );
+    assert.equal(
+      await clipboardText(page),
+      [
+        'BEGIN:VCARD',
+        'VERSION:4.0',
+        "FN:Mira's Café\\, Bar",
+        `X-BSV-ADDRESS:${SHOP_ADDRESS}`,
+        'END:VCARD',
+      ].join('\r\n'),
+    );
+    await shot(page, '04-shop');
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.waitForFunction(() => document.title === 'Contacts');
+  });
+
+  await step('the third: delete it after the confirmation', async () => {
+    await page.getByRole('button', { name: /^Zed,/ }).click();
+    await page.getByRole('button', { name: 'Delete contact' }).click();
+    await answerAlert(
+      page,
+      'Delete this contact?',
+      'Delete',
+      'Zed leaves this phone. Past transactions stay on chain.',
+    );
+    await page.getByRole('button', { name: 'Add a contact' }).waitFor();
+    assert.deepEqual(await rows(page), [
+      'Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH',
+      `${SHOP}, payable with bitcoin, 1BoatSLR...3LETtpyT`,
+    ]);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByTestId('screen-Home').waitFor();
+  });
+}
+
+/** The contact files the stand-in holds, by path. */
+function repositoryContacts(devnet: Devnet): Map<string, Record<string, unknown>> {
+  const files = new Map<string, Record<string, unknown>>();
+  const repo = devnet.github.repos.repo(LOGIN, 'zarv-data')!;
+  for (const path of repo.files.keys()) {
+    if (!path.startsWith('contacts/')) continue;
+    files.set(path, JSON.parse(devnet.github.file(REPO, path)!.text!) as Record<string, unknown>);
+  }
+  return files;
+}
+
+async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
+  await step('GitHub is set up in the key store, sealed as the app seals it', async () => {
+    // Settings, which connects GitHub through its card, is not in this build yet.
+    await sealInStore(page, 'github_token', TOKEN);
+    await sealInStore(page, 'github_repo', REPO);
+  });
+
+  await step('a merge pushes both contacts', async () => {
+    await openContacts(page);
+    await page.getByText('Contacts sync with your GitHub repository').waitFor();
+    await page.getByRole('button', { name: 'Sync contacts with GitHub' }).click();
+    await answerAlert(page, 'Synced', 'OK', 'Added 2, updated 0.');
+    const files = repositoryContacts(devnet);
+    assert.deepEqual([...files.values()].map((document) => document.name).sort(), [
+      'Ann Lee',
+      SHOP,
+    ]);
+    for (const [path, document] of files) {
+      assert.equal(path, `contacts/${String(document['zarv:fingerprint'])}.json`);
+    }
+    await shot(page, '05-synced');
+  });
+
+  await step('a rename made on GitHub shows after the next merge', async () => {
+    const [path, ann] = [...repositoryContacts(devnet)].find(([, d]) => d.name === 'Ann Lee')!;
+    const renamed = { ...ann, name: 'Ann Lee-Smith', dateModified: new Date().toISOString() };
+    devnet.github.writeFile(REPO, path, JSON.stringify(renamed, null, 2), 'Rename on the web');
+    await page.getByRole('button', { name: 'Sync contacts with GitHub' }).click();
+    await answerAlert(page, 'Synced', 'OK', 'Added 0, updated 1.');
+    await page.getByRole('button', { name: /^Ann Lee-Smith, payable with bitcoin/ }).waitFor();
+    await fitsWidth(page);
+    await shot(page, '06-renamed');
+  });
+}
+
+async function journey(browser: Browser, url: string, devnet: Devnet): Promise<void> {
+  devnet.github.addUser(LOGIN, TOKEN);
+  devnet.github.addRepo(REPO, { private: true, files: { 'README.md': '# Zarv data\n' } });
+  const seenUrls: string[] = [];
+  const consoleLines: string[] = [];
+  const opened = await openPage(browser, url, PHONE, async (page) => {
+    page.on('request', (request) => seenUrls.push(request.url()));
+    page.on('console', (message) => consoleLines.push(message.text()));
+  });
+  const { page } = opened;
+  await step('a new wallet', () => createWallet(page));
+  await keepContacts(page);
+  await syncWithGitHub(page, devnet);
+
+  await step('the token is in no URL, console line or clear storage', async () => {
+    assert.ok(devnet.github.requests.length > 0, 'the app asked GitHub nothing');
+    assert.ok(devnet.github.requests.every((request) => request.auth === 'token'));
+    for (const request of devnet.github.requests) {
+      assert.ok(!`${request.path}?${request.query}`.includes(TOKEN));
+    }
+    assert.ok(!seenUrls.some((seen) => seen.includes(TOKEN)), 'the token is in a URL');
+    assert.ok(!consoleLines.some((line) => line.includes(TOKEN)), 'the token was logged');
+    const stored = await readBrowserStorage(page);
+    const values = [
+      ...stored.indexedDB.flatMap((store) => store.values),
+      ...[...stored.localStorage, ...stored.sessionStorage].flat(),
+    ];
+    assert.ok(!values.some((value) => value.includes(TOKEN)), 'the token is stored in the clear');
+    // The browser reports each 404 of GitHub (a folder or file not there yet) as an error.
+    const missing =
+      'Failed to load resource: the server responded with a status of 404 (Not Found)';
+    assert.deepEqual(
+      opened.errors.filter((error) => error !== missing),
+      [],
+    );
+    assert.ok(
+      opened.errors.length <= devnet.github.requests.filter((r) => r.answer === 404).length,
+    );
+  });
+  await opened.close();
+}
+
+export async function run(): Promise<void> {
+  const devnet = await startDevnet();
+  const browser = await launchBrowser();
+  let server: Served | undefined;
+  try {
+    server = await serveApp(devnet.origin);
+    await step('contacts kept, paid and synced', () => journey(browser, server!.url, devnet));
+  } finally {
+    await server?.close();
+    await browser.close();
+    await devnet.close();
+  }
+}
