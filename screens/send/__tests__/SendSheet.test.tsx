@@ -281,21 +281,19 @@ describe('contact picks', () => {
   it('offers the first three payable contacts while the To field is empty, and a link to all', async () => {
     stubWallet({ balance: 10_000 });
     const testnet = contact(9, 'mrCDrCybB6J1vRfbwM5hemdJz73FwDBC8r');
-    jest
-      .mocked(useContacts)
-      .mockReturnValue(
-        contactsState([
-          contact(1),
-          testnet,
-          contact(2),
-          {
-            '@context': 'https://schema.org',
-            'zarv:address': STUB_ADDRESS,
-            'zarv:fingerprint': 'f3000000',
-          },
-          contact(4),
-        ]),
-      );
+    jest.mocked(useContacts).mockReturnValue(
+      contactsState([
+        contact(1),
+        testnet,
+        contact(2),
+        {
+          '@context': 'https://schema.org',
+          'zarv:address': STUB_ADDRESS,
+          'zarv:fingerprint': 'f3000000',
+        },
+        contact(4),
+      ]),
+    );
     const { ref } = await openSend();
     expect(screen.getByRole('button', { name: 'Send to Friend 1' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Send to Friend 2' })).toBeOnTheScreen();
