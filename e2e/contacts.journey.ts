@@ -10,6 +10,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startDevnet, type Devnet } from '../devnet/server';
 import {
   artifact,
+  JOURNEY_WAIT_MS,
   launchBrowser,
   openPage,
   readBrowserStorage,
@@ -50,12 +51,28 @@ async function fitsWidth(page: Page): Promise<void> {
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 /** The rows of the Contacts list, as a screen reader names them, in order. */
-async function rows(page: Page): Promise<string[]> {
-  const names = await page
+function rows(page: Page): Promise<string[]> {
+  return page
     .getByRole('button', { name: /, (payable with bitcoin|can't be paid yet)/ })
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-  return names;
 }
+
+/** Waits until the list shows these rows, in this order. */
+async function expectRows(page: Page, expected: readonly string[]): Promise<void> {
+  const until = Date.now() + JOURNEY_WAIT_MS;
+  let shown = await rows(page);
+  while (JSON.stringify(shown) !== JSON.stringify(expected) && Date.now() < until) {
+    await page.waitForTimeout(100);
+    shown = await rows(page);
+  }
+  assert.deepEqual(shown, expected);
+}
+
+/** The list's row of this contact, found by the start of its name for screen readers. */
+const row = (page: Page, name: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `),
+  });
 
 async function openContacts(page: Page): Promise<void> {
   await page.getByTestId('screen-Home').getByRole('button', { name: 'Contacts' }).click();
@@ -80,7 +97,8 @@ async function addContact(
     await shot(page, shotName);
   }
   await page.getByRole('button', { name: 'Save contact' }).click();
-  await page.getByRole('button', { name: 'Add a contact' }).waitFor();
+  // Back on the list, which reads the store again as it comes into view.
+  await row(page, contact.name).waitFor();
 }
 
 async function keepContacts(page: Page): Promise<void> {
@@ -107,11 +125,11 @@ async function keepContacts(page: Page): Promise<void> {
     await page.keyboard.type('Zed');
     await tabTo(page, 'Save contact');
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Add a contact' }).waitFor();
+    await row(page, 'Zed').waitFor();
   });
 
   await step('the list is sorted by name, with its badges and filter', async () => {
-    assert.deepEqual(await rows(page), [
+    await expectRows(page, [
       'Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH',
       `${SHOP}, can't be paid yet`,
       "Zed, can't be paid yet",
@@ -122,13 +140,13 @@ async function keepContacts(page: Page): Promise<void> {
     await fitsWidth(page);
     await shot(page, '02-list');
     await page.getByRole('radio', { name: 'Payable with bitcoin' }).click();
-    assert.deepEqual(await rows(page), ['Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH']);
+    await expectRows(page, ['Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH']);
     await page.getByRole('radio', { name: 'All' }).click();
-    assert.equal((await rows(page)).length, 3);
+    await row(page, 'Zed').waitFor();
   });
 
   await step('the person: copy the address', async () => {
-    await page.getByRole('button', { name: /^Ann Lee,/ }).click();
+    await row(page, 'Ann Lee').click();
     await page.waitForFunction(() => document.title === 'Contact');
     await page.getByRole('button', { name: 'Send sats' }).waitFor();
     await page.getByRole('button', { name: 'Copy address' }).click();
@@ -142,7 +160,7 @@ async function keepContacts(page: Page): Promise<void> {
   });
 
   await step('the shop: add its address, copy it as vCard', async () => {
-    await page.getByRole('button', { name: new RegExp(`^${SHOP.slice(0, 6)}`) }).click();
+    await row(page, SHOP).click();
     await page.getByText('Add the address they receive at, and you can send them sats.').waitFor();
     await page.getByLabel('Address', { exact: true }).fill(SHOP_ADDRESS);
     await page.getByRole('button', { name: 'Add address' }).click();
@@ -171,7 +189,7 @@ async function keepContacts(page: Page): Promise<void> {
   });
 
   await step('the third: delete it after the confirmation', async () => {
-    await page.getByRole('button', { name: /^Zed,/ }).click();
+    await row(page, 'Zed').click();
     await page.getByRole('button', { name: 'Delete contact' }).click();
     await answerAlert(
       page,
@@ -179,8 +197,7 @@ async function keepContacts(page: Page): Promise<void> {
       'Delete',
       'Zed leaves this phone. Past transactions stay on chain.',
     );
-    await page.getByRole('button', { name: 'Add a contact' }).waitFor();
-    assert.deepEqual(await rows(page), [
+    await expectRows(page, [
       'Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH',
       `${SHOP}, payable with bitcoin, 1BoatSLR...3LETtpyT`,
     ]);
