@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
+import { startDevnet, type Devnet } from '../devnet/server';
 import { checkExport, exportBundle } from '../scripts/exportCheck';
 import { serveStatic, type Substitution } from '../scripts/staticServer';
 import { devnetBuildEnv } from '../scripts/webExport';
@@ -133,6 +134,30 @@ function serveProject(name: ProjectName, devnetOrigin?: string): Promise<Served>
 /** The web app of this run, served against the devnet at `devnetOrigin`. */
 export function serveApp(devnetOrigin: string): Promise<Served> {
   return serveProject('app', devnetOrigin);
+}
+
+/** What a journey of the app works with: its own devnet and browser, and the app served against that devnet. */
+export interface AppJourney {
+  browser: Browser;
+  url: string;
+  devnet: Devnet;
+}
+
+/** Runs `work` on the app of this run against a devnet and a browser of its own, closed after it. */
+export async function onAppAgainstDevnet(
+  work: (journey: AppJourney) => Promise<void>,
+): Promise<void> {
+  const devnet = await startDevnet();
+  const browser = await launchBrowser();
+  let server: Served | undefined;
+  try {
+    server = await serveApp(devnet.origin);
+    await work({ browser, url: server.url, devnet });
+  } finally {
+    await server?.close();
+    await browser.close();
+    await devnet.close();
+  }
 }
 
 /** The kit gallery of this run. */

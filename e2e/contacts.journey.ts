@@ -7,18 +7,16 @@ import assert from 'node:assert/strict';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { startDevnet, type Devnet } from '../devnet/server';
+import type { Devnet } from '../devnet/server';
 import {
   artifact,
   JOURNEY_WAIT_MS,
-  launchBrowser,
+  onAppAgainstDevnet,
   openPage,
   readBrowserStorage,
   sealInStore,
-  serveApp,
   step,
   tabTo,
-  type Served,
 } from './browser';
 import { answerAlert, createWallet } from './walletSteps';
 
@@ -294,16 +292,8 @@ async function journey(browser: Browser, url: string, devnet: Devnet): Promise<v
   await opened.close();
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
-    await step('contacts kept, paid and synced', () => journey(browser, server!.url, devnet));
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(({ browser, url, devnet }) =>
+    step('contacts kept, paid and synced', () => journey(browser, url, devnet)),
+  );
 }

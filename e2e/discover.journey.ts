@@ -8,16 +8,8 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { DIRECTORY_CENTRE } from '../devnet/directoryFixture';
-import { startDevnet, type Devnet } from '../devnet/server';
-import {
-  artifact,
-  launchBrowser,
-  openPage,
-  serveApp,
-  step,
-  type OpenedPage,
-  type Served,
-} from './browser';
+import type { Devnet } from '../devnet/server';
+import { artifact, onAppAgainstDevnet, openPage, step, type OpenedPage } from './browser';
 import { restoreWallet } from './walletSteps';
 
 const PHRASE =
@@ -299,16 +291,6 @@ export async function journey(browser: Browser, url: string, devnet: Devnet): Pr
   await refused(browser, url);
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
-    await journey(browser, server.url, devnet);
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(({ browser, url, devnet }) => journey(browser, url, devnet));
 }

@@ -7,22 +7,20 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { MAIN_TABS, PLAIN_ROUTES, SHEET_ROUTES } from '../app/routes';
-import { startDevnet, type Devnet } from '../devnet/server';
+import type { Devnet } from '../devnet/server';
 import {
   artifact,
   JOURNEY_WAIT_MS,
   landmarksSeen,
-  launchBrowser,
-  type OpenedPage,
+  onAppAgainstDevnet,
   openPage,
   readBrowserStorage,
   recordLandmarks,
   recordTitles,
   sealInStore,
-  serveApp,
-  type Served,
   step,
   titlesSeen,
+  type OpenedPage,
 } from './browser';
 import {
   answerAlert,
@@ -441,13 +439,8 @@ async function firstRunOnPhone(
   await opened.close();
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
-    const { url } = server;
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(async ({ browser, url, devnet }) => {
     await step('create and reload', () => createAndReload(browser, url, devnet));
     await step('restore', () => restore(browser, url));
     await step('seed-locked start', () => seedLocked(browser, url));
@@ -456,9 +449,5 @@ export async function run(): Promise<void> {
         firstRunOnPhone(browser, url, viewport),
       );
     }
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+  });
 }

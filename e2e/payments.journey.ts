@@ -8,17 +8,8 @@ import assert from 'node:assert/strict';
 import { Transaction } from '@bsv/sdk';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { startDevnet, type Devnet } from '../devnet/server';
-import {
-  artifact,
-  launchBrowser,
-  type OpenedPage,
-  openPage,
-  serveApp,
-  type Served,
-  step,
-  tabTo,
-} from './browser';
+import type { Devnet } from '../devnet/server';
+import { artifact, onAppAgainstDevnet, openPage, step, tabTo, type OpenedPage } from './browser';
 import { readQrOnScreen } from './qrCode';
 import { answerAlert, createWallet, restoreWallet } from './walletSteps';
 
@@ -247,16 +238,8 @@ async function twoWallets(browser: Browser, url: string, devnet: Devnet): Promis
   await b.close();
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
-    await step('two wallets pay each other', () => twoWallets(browser, server!.url, devnet));
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(({ browser, url, devnet }) =>
+    step('two wallets pay each other', () => twoWallets(browser, url, devnet)),
+  );
 }
