@@ -43,14 +43,35 @@ export const WOC_EXPLORER_TEST = origin(
   `${DEVNET_ORIGIN}/explorer/test`,
 );
 
-/** The ordinals indexer's origin and the inscription content server's origin. */
+/**
+ * The ordinals indexer's origin and the inscription content server's origin; content
+ * lies below the latter at /content/<origin>.
+ */
 export const ORDINALS_INDEXER = origin(
   process.env.EXPO_PUBLIC_ORDINALS_INDEXER,
   `${DEVNET_ORIGIN}/ordinals`,
 );
 export const ORDINALS_CONTENT = origin(
   process.env.EXPO_PUBLIC_ORDINALS_CONTENT,
-  `${DEVNET_ORIGIN}/ordinals/content`,
+  `${DEVNET_ORIGIN}/ordinals`,
+);
+
+/** devnet's download-room key, the default operator of the room's door. */
+const DEVNET_ROOM_PUBLIC_KEY = '0396140aa2277d87ecd15da09d4d26ec1bdabc9aee58d3dc4b0c9a98c30a99b208';
+const COMPRESSED_KEY = /^0[23][0-9a-f]{64}$/;
+
+function compressedKey(value: string): string {
+  const key = value.toLowerCase();
+  return COMPRESSED_KEY.test(key) ? key : '';
+}
+
+/**
+ * The download room operator's compressed public key (66 hex digits), toward which the
+ * key coin's key is derived. A value that is not of that form is kept as the empty text,
+ * so the key coin cannot be derived rather than being derived toward another key.
+ */
+export const TEST_ROOM_PUBLIC_KEY_HEX = compressedKey(
+  read(process.env.EXPO_PUBLIC_TEST_ROOM_PUBLIC_KEY_HEX, DEVNET_ROOM_PUBLIC_KEY),
 );
 
 /** GitHub's REST API base, for the user's data repository. */

@@ -9,6 +9,7 @@ import { bytesToHex, concatBytes, hexToBytes, sha256d } from '../wallet/bytes';
 import type { Network } from '../wallet/network';
 import type { Outpoint } from '../wallet/outpoint';
 import { chainFetch } from '../wallet/woc';
+import { varIntAt } from './rawTx';
 import { OP, decodedScript, isHexText, readOp, readScript } from './script';
 
 /** The largest inscription content that is read or shown. */
@@ -122,18 +123,6 @@ export function readInscription(hex: string, outpoint: Outpoint): InscriptionRea
   if (!inscription) return { status: 'missing' };
   if (inscription.content.length > MAX_INSCRIPTION_BYTES) return { status: 'too-large' };
   return { status: 'verified', ...inscription };
-}
-
-/** A VarInt at `at`: its value and where it ends, or null past the end. */
-function varIntAt(bytes: Uint8Array, at: number): { value: number; next: number } | null {
-  const first = bytes[at];
-  if (first === undefined) return null;
-  if (first < 0xfd) return { value: first, next: at + 1 };
-  const size = first === 0xfd ? 2 : first === 0xfe ? 4 : 8;
-  if (at + 1 + size > bytes.length) return null;
-  let value = 0;
-  for (let i = size; i >= 1; i--) value = value * 256 + bytes[at + i]!;
-  return { value, next: at + 1 + size };
 }
 
 /**
@@ -314,6 +303,12 @@ function envelopeIn(list: readonly OpChunk[]): OrdEnvelope | null {
 // kept so that a script is decoded once per classification, not once per pack.
 let lastEnvelope: { hex: string; envelope: OrdEnvelope | null } | null = null;
 
+/** `ordEnvelope` of script bytes, without sharing the answer. */
+export function envelopeOfScript(bytes: Uint8Array): OrdEnvelope | null {
+  const list = readChunks(bytes);
+  return list && envelopeIn(list);
+}
+
 /**
  * The first ordinal envelope of a hex script with the P2PKH key hash that owns it (the
  * lock just before the envelope, else just after it). The content is the value of the
@@ -323,8 +318,7 @@ let lastEnvelope: { hex: string; envelope: OrdEnvelope | null } | null = null;
 export function ordEnvelope(scriptHex: string): OrdEnvelope | null {
   if (lastEnvelope?.hex !== scriptHex) {
     const bytes = decodedScript(scriptHex);
-    const list = bytes && readChunks(bytes);
-    lastEnvelope = { hex: scriptHex, envelope: list && envelopeIn(list) };
+    lastEnvelope = { hex: scriptHex, envelope: bytes && envelopeOfScript(bytes) };
   }
   return lastEnvelope.envelope;
 }

@@ -204,29 +204,36 @@ function productHost(): string {
 }
 
 /**
- * The callback text unchanged when it may be contacted, else null: HTTPS on
- * the product's host, its www host or a subdomain of either; localhost and
- * 127.0.0.1 (any port, HTTP allowed) only in builds that allow local callbacks.
- *
- * Only plain addresses pass: no white space, backslash, user information,
- * percent escapes or non-ASCII in the host, and a port only as 1 to 65535 in
- * digits, so this check and the HTTP client cannot read different hosts or
- * ports out of the same text.
+ * The scheme and lower-case host of a plain HTTP or HTTPS address, else null. Only
+ * plain addresses pass: no white space, backslash, user information, percent escapes
+ * or non-ASCII in the host, and a port only as 1 to 65535 in digits, so a check of the
+ * host and the HTTP client cannot read different hosts or ports out of the same text.
  */
-export function validateCallbackUrl(url: string): string | null {
+export function plainWebAddress(url: string): { scheme: 'http' | 'https'; host: string } | null {
   if (/[\u0000-\u0020\u007f\\]/.test(url)) return null;
   const parts = splitUrl(url);
-  if (!parts || (parts.scheme !== 'https' && parts.scheme !== 'http')) return null;
-  const authority = parts.authority;
-  if (!authority || authority.includes('@')) return null;
+  const scheme = parts?.scheme === 'https' || parts?.scheme === 'http' ? parts.scheme : null;
+  const authority = parts?.authority;
+  if (!scheme || !authority || authority.includes('@')) return null;
   const m = /^([^:]*)(?::([0-9]{1,5}))?$/.exec(authority);
   const host = m?.[1]?.toLowerCase();
   if (!host || !PLAIN_HOST.test(host)) return null;
   const port = m?.[2];
   if (port !== undefined && !(Number(port) >= 1 && Number(port) <= 65535)) return null;
+  return { scheme, host };
+}
 
+/**
+ * The callback text unchanged when it may be contacted, else null: HTTPS on
+ * the product's host, its www host or a subdomain of either; localhost and
+ * 127.0.0.1 (any port, HTTP allowed) only in builds that allow local callbacks.
+ */
+export function validateCallbackUrl(url: string): string | null {
+  const address = plainWebAddress(url);
+  if (!address) return null;
+  const { scheme, host } = address;
   const local = ALLOW_LOCAL_CALLBACKS && LOCAL_HOSTS.includes(host);
-  if (!local && parts.scheme !== 'https') return null;
+  if (!local && scheme !== 'https') return null;
   const product = productHost();
   const allowed = [product, `www.${product}`, ...(ALLOW_LOCAL_CALLBACKS ? LOCAL_HOSTS : [])];
   return allowed.some((name) => host === name || host.endsWith(`.${name}`)) ? url : null;

@@ -12,6 +12,7 @@ import {
   storeNetwork,
 } from './storage';
 import { WalletCore } from './walletCore';
+import { createWalletCollectibles, type WalletCollectibleOperations } from './walletCollectibles';
 import { createWalletOperations, type WalletKeyOperations } from './walletOperations';
 import { createWalletRefreshes, type WalletRefreshes } from './walletRefreshes';
 import type { WalletState } from './walletState';
@@ -27,7 +28,10 @@ export interface WalletLifecycle {
   reset(): Promise<void>;
 }
 
-export type WalletOperations = WalletLifecycle & WalletRefreshes & WalletKeyOperations;
+export type WalletOperations = WalletLifecycle &
+  WalletRefreshes &
+  WalletKeyOperations &
+  WalletCollectibleOperations;
 
 /** The whole wallet as screens see it: its state and its operations. */
 export type WalletContextValue = WalletState & WalletOperations;
@@ -123,10 +127,15 @@ function lifecycle(core: WalletCore): WalletLifecycle {
 /** Creates the wallet's one holder and starts the load at start. */
 export function createWalletHolder(options: WalletHolderOptions = {}): WalletHolder {
   const core = new WalletCore();
+  const collectibles = createWalletCollectibles(core);
   const operations: WalletOperations = {
     ...lifecycle(core),
-    ...createWalletRefreshes(core),
+    // A deposit scan that found keys refreshes the collectibles of the new addresses too.
+    ...createWalletRefreshes(core, {
+      afterKeysFound: () => void collectibles.refreshCollectibles(),
+    }),
     ...createWalletOperations(core),
+    ...collectibles,
   };
   const introFinished = options.introFinished ?? appIntroClock().introFinished;
   const loaded = (async () => {
