@@ -4,10 +4,13 @@ import { isNetwork, type Network } from './chainFormats';
 import type { Reply } from './reply';
 
 /**
- * The services devnet plays: WhatsOnChain, the product's relay mirror of it, and the
- * product API's wallet passes.
+ * The services whose answers can be faulted: WhatsOnChain, the product's relay mirror of
+ * it, the product API's wallet passes, the ordinals indexer with its content server, and
+ * the download room's door.
  */
-export type Service = 'woc' | 'relay' | 'passes';
+export type Service = 'woc' | 'relay' | 'passes' | 'indexer' | 'door';
+
+export const SERVICES: readonly Service[] = ['woc', 'relay', 'passes', 'indexer', 'door'];
 
 export type FaultKind =
   | 'not_relayed'
@@ -36,6 +39,8 @@ const KINDS: Readonly<Record<Service, readonly FaultKind[]>> = {
   relay: ['not_relayed', 'network_unavailable', 'rate_limited', 'error', 'error_page', 'hang'],
   // "empty" is a success without the answer's fields: 200 {}.
   passes: ['error', 'hang', 'empty'],
+  indexer: ['error', 'error_page', 'hang'],
+  door: ['error', 'error_page', 'hang'],
 };
 
 export class FaultRequestError extends Error {
@@ -43,7 +48,7 @@ export class FaultRequestError extends Error {
 }
 
 export function isService(value: unknown): value is Service {
-  return value === 'woc' || value === 'relay' || value === 'passes';
+  return SERVICES.includes(value as Service);
 }
 
 /**
@@ -56,7 +61,7 @@ export function parseFault(body: Record<string, unknown>): {
 } {
   const { service, fault, count = 1, status = 503, network = null, path = null } = body;
   if (!isService(service)) {
-    throw new FaultRequestError('service must be "woc", "relay" or "passes"');
+    throw new FaultRequestError(`service must be one of ${SERVICES.join(', ')}`);
   }
   if (fault === 'none') return { service, fault: null };
   const kinds = KINDS[service];

@@ -22,9 +22,13 @@ import {
   type Network,
 } from './chainFormats';
 import { merkleRoot, tscProof, type TscProof } from './merkle';
+import { lockKeyHash } from './ordinalScripts';
 
-/** Satoshis the faucet starts with: 21 million coins. */
+/** Satoshis the faucet starts with: 21 million coins, and a share for mempool payments. */
 const FAUCET_SATOSHIS = 2_100_000_000_000_000;
+const PAY_FAUCET_SATOSHIS = 100_000_000_000_000;
+/** The fee rate of the faucet's mempool payments, satoshis per kilobyte. */
+const PAY_FEE_PER_KB = 100;
 /** Lowest fee the ledger relays: 0.05 satoshi per byte, kept as a fraction. */
 const MIN_FEE_PER_KB = 50;
 const HEX = /^(?:[0-9a-f]{2})+$/;
@@ -88,18 +92,6 @@ export function scriptHash(scriptHex: string): string {
   return bytesToHex(reverseBytes(sha256(hexToBytes(scriptHex))));
 }
 
-const P2PKH_EXACT = /^76a914([0-9a-f]{40})88ac$/;
-const P2PKH_PREFIX = /^76a914([0-9a-f]{40})88ac/;
-const P2PKH_SUFFIX = /76a914([0-9a-f]{40})88ac$/;
-
-/** The key hash of a P2PKH lock: the whole script, or its start or end beside other script. */
-function lockKeyHash(scriptHex: string): { keyHash: string; exact: boolean } | null {
-  const exact = P2PKH_EXACT.exec(scriptHex);
-  if (exact) return { keyHash: exact[1]!, exact: true };
-  const side = P2PKH_PREFIX.exec(scriptHex) ?? P2PKH_SUFFIX.exec(scriptHex);
-  return side ? { keyHash: side[1]!, exact: false } : null;
-}
-
 /** BIP34's minimal little-endian height, to be pushed first in a coinbase. */
 function heightBytes(height: number): Uint8Array {
   const bytes: number[] = [];
@@ -123,6 +115,8 @@ export class Ledger {
   readonly network: Network;
   private faucetKey!: PrivateKey;
   private faucetCoin!: Coin;
+  /** What the mempool payments spend: each one's change pays the next. */
+  private payCoin!: Coin;
   private txs = new Map<string, StoredTx>();
   private coins = new Map<string, Coin>();
   private spenders = new Map<string, Spender>();
@@ -146,9 +140,13 @@ export class Ledger {
     this.chain = [];
     this.faucetKey = PrivateKey.fromRandom();
     const faucetScript = new P2PKH().lock(this.faucetKey.toAddress(this.addressPrefix())).toHex();
-    const coinbase = this.coinbase(0, [{ satoshis: FAUCET_SATOSHIS, script: faucetScript }]);
+    const coinbase = this.coinbase(0, [
+      { satoshis: FAUCET_SATOSHIS, script: faucetScript },
+      { satoshis: PAY_FAUCET_SATOSHIS, script: faucetScript },
+    ]);
     this.appendBlock(coinbase);
     this.faucetCoin = this.coins.get(outpoint(coinbase.id('hex'), 0))!;
+    this.payCoin = this.coins.get(outpoint(coinbase.id('hex'), 1))!;
   }
 
   get height(): number {
@@ -167,6 +165,17 @@ export class Ledger {
   fund(address: string, satoshis: number): Promise<{ txid: string; vout: number }> {
     const generation = this.generation;
     const run = this.funding.then(() => this.fundNow(address, satoshis, generation));
+    this.funding = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Pays any locking script from the faucet in a transaction broadcast to the mempool, as
+   * a payment from elsewhere would arrive; gives the paid output.
+   */
+  pay(scriptHex: string, satoshis: number): Promise<{ txid: string; vout: number }> {
+    const generation = this.generation;
+    const run = this.funding.then(() => this.payNow(scriptHex, satoshis, generation));
     this.funding = run.catch(() => undefined);
     return run;
   }
@@ -367,6 +376,37 @@ export class Ledger {
     this.appendBlock(coinbase, [stored]);
     if (change > 0) this.faucetCoin = this.coins.get(outpoint(stored.txid, 1))!;
     return { txid: stored.txid, vout: 0 };
+  }
+
+  private async payNow(
+    scriptHex: string,
+    satoshis: number,
+    generation: number,
+  ): Promise<{ txid: string; vout: number }> {
+    if (!HEX.test(scriptHex)) throw new LedgerInputError('script must be hex of whole bytes');
+    if (!Number.isSafeInteger(satoshis) || satoshis < 1) {
+      throw new LedgerInputError('satoshis must be a whole number of at least 1');
+    }
+    const source = this.payCoin;
+    const tx = new Transaction();
+    tx.addInput({
+      sourceTransaction: this.txs.get(source.txid)!.tx,
+      sourceOutputIndex: source.vout,
+      unlockingScriptTemplate: new P2PKH().unlock(this.faucetKey),
+    });
+    tx.addOutput({ lockingScript: LockingScript.fromHex(scriptHex), satoshis });
+    // An input and two outputs: 148 + 43 + the script's length with its size, and the rest.
+    const size = 10 + 148 + 34 + 9 + 5 + scriptHex.length / 2;
+    const change = source.satoshis - satoshis - Math.ceil((size * PAY_FEE_PER_KB) / 1000);
+    if (change < 1) throw new LedgerInputError('The faucet is empty');
+    tx.addOutput({ lockingScript: LockingScript.fromHex(source.script), satoshis: change });
+    await tx.sign();
+    if (generation !== this.generation) {
+      throw new LedgerInputError('The ledger was reset meanwhile');
+    }
+    const txid = this.broadcast(tx.toHex());
+    this.payCoin = this.coins.get(outpoint(txid, 1))!;
+    return { txid, vout: 0 };
   }
 
   /** A coinbase for a height; without payouts its one output is an empty OP_FALSE OP_RETURN. */

@@ -5,10 +5,19 @@ import { chainReply, exchangeRate, explorerPage } from './chainApi';
 import { isNetwork, NETWORKS, type Network } from './chainFormats';
 import { CounterControlError, counterControl, counterRoute } from './counterHttp';
 import { CounterService } from './counterService';
-import { faultReply, FaultRequestError, parseFault, type Fault, type Service } from './faults';
+import { DownloadRoomDoor } from './door';
+import {
+  faultReply,
+  FaultRequestError,
+  parseFault,
+  SERVICES,
+  type Fault,
+  type Service,
+} from './faults';
 import { createGitHubService, type GitHubService } from './github';
 import { startCredentialIssuer, type CredentialIssuer } from './issuer';
 import { Ledger, LedgerInputError } from './ledger';
+import { OrdinalsIndexer } from './ordinals';
 import { PassBook } from './passes';
 import type { Reply } from './reply';
 import { BodyTooLarge, readBody as readRequestBody } from './requestBody';
@@ -20,7 +29,10 @@ const MAX_BODY_BYTES = 32 * 1024 * 1024;
 export interface ChainRequest {
   service: Service;
   method: string;
-  /** The path below the network segment, "exchangerate", or a pass's path below /passes/. */
+  /**
+   * The path below the network segment, "exchangerate", a pass's path below /passes/, the
+   * indexer's below /ordinals/ or the door's below /api/v1/labs/download/.
+   */
   path: string;
   network: Network | null;
   /** The status answered, or "hang". */
@@ -40,7 +52,14 @@ export interface Devnet {
   issuer: CredentialIssuer;
   /** The product's directory and commerce service under /api/v1/discover and /api/v1/commerce. */
   product: ProductService;
-  /** Every request to the chain services and the passes since start or reset, in arrival order. */
+  /** The ordinals indexer and content server under /ordinals, fed by the main ledger. */
+  ordinals: OrdinalsIndexer;
+  /** The download room's door under /api/v1/labs/download. */
+  door: DownloadRoomDoor;
+  /**
+   * Every request to the chain services, the passes, the indexer and the door since start or
+   * reset, in arrival order.
+   */
   readonly requests: readonly ChainRequest[];
   /** Resolves once at least this many chain requests have arrived. */
   whenRequests(count: number): Promise<void>;
@@ -79,6 +98,15 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   const type = reply.type ?? 'json';
+  if (type === 'bytes') {
+    res.writeHead(reply.status, {
+      ...corsHeaders(req),
+      'content-type': reply.contentType ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(reply.body as Uint8Array);
+    return;
+  }
   const text = type === 'json' ? JSON.stringify(reply.body) : String(reply.body);
   res.writeHead(reply.status, {
     ...corsHeaders(req),
@@ -108,9 +136,17 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
 
 function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promise<Devnet> {
   const ledgers: Record<Network, Ledger> = { main: new Ledger('main'), test: new Ledger('test') };
-  const faults: Record<Service, Fault | null> = { woc: null, relay: null, passes: null };
+  const faults: Record<Service, Fault | null> = {
+    woc: null,
+    relay: null,
+    passes: null,
+    indexer: null,
+    door: null,
+  };
   const passes = new PassBook();
   let origin = '';
+  const ordinals = new OrdinalsIndexer(ledgers.main);
+  const door = new DownloadRoomDoor(ledgers, () => origin);
   const requests: ChainRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   const held = new Set<ServerResponse>();
@@ -198,6 +234,21 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     send(req, res, reply);
   }
 
+  /** A request to a service below devnet's root, answered by `answer` unless a fault takes it. */
+  async function service(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: Service,
+    path: string,
+    answer: () => Reply | Promise<Reply>,
+  ): Promise<void> {
+    const method = req.method ?? 'GET';
+    if (answerFault(req, res, name, method, path, null)) return;
+    const reply = await answer();
+    record({ service: name, method, path, network: null, answer: reply.status });
+    send(req, res, reply);
+  }
+
   async function control(req: IncomingMessage, action: string): Promise<Reply> {
     if (req.method !== 'POST') return failure(405, 'Use POST');
     const body = jsonObject(await readBody(req));
@@ -226,6 +277,17 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
           body: { service, fault: fault?.kind ?? 'none', remaining: fault?.remaining ?? 0 },
         };
       }
+      case 'pay': {
+        if (!isNetwork(network)) return failure(400, 'network must be "main" or "test"');
+        const { script, satoshis } = body;
+        if (typeof script !== 'string') return failure(400, 'script must be a text');
+        if (typeof satoshis !== 'number') return failure(400, 'satoshis must be a number');
+        return { status: 200, body: await ledgers[network].pay(script.toLowerCase(), satoshis) };
+      }
+      case 'door/link':
+        return door.link();
+      case 'door/statement':
+        return door.setStatement(body);
       case 'reset':
         reset();
         return { status: 200, body: { ok: true } };
@@ -240,10 +302,9 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
 
   function reset(): void {
     for (const network of NETWORKS) ledgers[network].reset();
-    faults.woc = null;
-    faults.relay = null;
-    faults.passes = null;
+    for (const name of SERVICES) faults[name] = null;
     passes.reset();
+    door.reset();
     requests.length = 0;
     releaseHeld();
     github.reset();
@@ -270,10 +331,34 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     if (a === 'passes' && b === 'save' && c !== undefined && rest.length === 0) {
       return send(req, res, req.method === 'GET' ? passes.savePage(c) : failure(405, 'Use GET'));
     }
+    if (a === 'ordinals') {
+      const below = segments.slice(1);
+      return service(req, res, 'indexer', below.join('/'), () =>
+        below[0] === 'content' && below.length === 2
+          ? ordinals.content(req.method ?? 'GET', below[1])
+          : ordinals.handle(req.method ?? 'GET', below, url.searchParams),
+      );
+    }
+    if (a === 'api' && b === 'v1' && c === 'labs' && rest[0] === 'download' && rest.length === 2) {
+      return service(req, res, 'door', rest[1]!, async () =>
+        door.handle(
+          req.method ?? 'GET',
+          rest[1],
+          url.searchParams,
+          req.method === 'POST' ? await readBody(req) : '',
+        ),
+      );
+    }
+    if (a === 'labs' && b === 'download' && c === 'room' && rest.length === 1) {
+      return send(req, res, door.room(req.method ?? 'GET', rest[0]));
+    }
     const counterReply = counterRoute(counter, req, segments, () => readBody(req));
     if (counterReply) return send(req, res, await counterReply);
     if (a === 'devnet' && b !== undefined && c === undefined) {
       return send(req, res, await control(req, b));
+    }
+    if (a === 'devnet' && b === 'door' && c !== undefined && rest.length === 0) {
+      return send(req, res, await control(req, `door/${c}`));
     }
     if (a === 'explorer' && req.method === 'GET') {
       // /explorer/tx/<txid> is a main-network page, /explorer/test/tx/<txid> a test-network one.
@@ -320,6 +405,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         counter,
         issuer,
         product,
+        ordinals,
+        door,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEVNET_ROOM_PUBLIC_KEY_HEX } from '../devnet/door';
+
 const REPO_ROOT = join(__dirname, '..');
 
 /**
@@ -16,6 +18,9 @@ export function devnetBuildEnv(origin: string): Record<string, string> {
     EXPO_PUBLIC_ZARV_ORIGIN: origin,
     EXPO_PUBLIC_WOC_HOST: `${origin}/woc/v1/bsv`,
     EXPO_PUBLIC_GITHUB_API: `${origin}/github`,
+    EXPO_PUBLIC_ORDINALS_INDEXER: `${origin}/ordinals`,
+    EXPO_PUBLIC_ORDINALS_CONTENT: `${origin}/ordinals`,
+    EXPO_PUBLIC_TEST_ROOM_PUBLIC_KEY_HEX: DEVNET_ROOM_PUBLIC_KEY_HEX,
     EXPO_PUBLIC_CARD_READER_SIMULATOR: `${origin}/card-processor`,
   };
 }
