@@ -16,10 +16,15 @@ export function loadFresh<T>(load: () => T): T {
   return loaded.value;
 }
 
-/** Points the product origin and the chain host at these, for modules loaded from now on. */
+/**
+ * Points the product origin, the chain host and the ordinals indexer and content server
+ * (below the origin) at these, for modules loaded from now on.
+ */
 export function setHosts(origin: string, wocHost: string): void {
   process.env.EXPO_PUBLIC_ZARV_ORIGIN = origin;
   process.env.EXPO_PUBLIC_WOC_HOST = wocHost;
+  process.env.EXPO_PUBLIC_ORDINALS_INDEXER = `${origin}/ordinals`;
+  process.env.EXPO_PUBLIC_ORDINALS_CONTENT = `${origin}/ordinals`;
 }
 
 /** After the file's tests, puts the environment back as it stands now. */
