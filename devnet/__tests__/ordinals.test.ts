@@ -296,20 +296,20 @@ describe('the ledger', () => {
 });
 
 describe('faults', () => {
-  it('fails only the indexer requests whose path holds the given text', async () => {
+  it('fail only the indexer requests of the given path', async () => {
     await inscribe();
     devnet.setFault('indexer', {
       kind: 'error',
       status: 502,
       remaining: 5,
       network: null,
-      path: A,
+      path: `api/txos/address/${A}/unspent`,
     });
     expect((await unspent(A)).status).toBe(502);
     expect((await unspent(B)).status).toBe(200);
-    expect(devnet.requests.map((r) => [r.service, r.answer])).toEqual([
-      ['indexer', 502],
-      ['indexer', 200],
+    expect(devnet.requests.map((r) => [r.service, r.path, r.answer])).toEqual([
+      ['indexer', `api/txos/address/${A}/unspent`, 502],
+      ['indexer', `api/txos/address/${B}/unspent`, 200],
     ]);
   });
 });

@@ -196,7 +196,7 @@ describe('on the main network', () => {
       status: 503,
       remaining: 100,
       network: null,
-      path: cash,
+      path: `api/txos/address/${cash}/unspent`,
     });
     const seen = await listsDuring(holder, () => ops.refreshCollectibles());
     devnet().setFault('indexer', null);
@@ -251,16 +251,16 @@ describe('on the test network', () => {
     ]);
     expect(state().collectiblesFailed).toBe(false);
 
-    // An error page in place of every history answer fails the scan.
+    // A later payment whose raw transaction comes back as an error page fails the next scan.
+    const later = await payScript('test', imageScript(ownerOf(cash)).toHex());
     devnet().setFault('relay', {
       kind: 'error_page',
       status: 503,
-      remaining: 100,
+      remaining: 1,
       network: 'test',
-      path: 'history',
+      path: `tx/${later.split('_')[0]}/hex`,
     });
     await ops.refreshCollectibles();
-    devnet().setFault('relay', null);
     expect(state().collectiblesFailed).toBe(true);
     expect(outpoints()).toEqual([at]);
   });

@@ -124,9 +124,9 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function wallet(network: 'main' | 'test' = 'test') {
+async function wallet(network: 'main' | 'test' = 'test') {
   const core = new WalletCore();
-  core.apply(PHRASE, network);
+  await core.apply(PHRASE, network);
   const ops = createWalletCollectibles(core);
   const state = () => core.getState();
   const address = (role: WalletAddress['role'], n = 0) =>
@@ -170,7 +170,7 @@ describe('without a wallet', () => {
 
 describe('refreshCollectibles on the main network', () => {
   it('keeps the rows of the other addresses when one address’s indexer fails', async () => {
-    const { ops, state, cash, objects } = wallet('main');
+    const { ops, state, cash, objects } = await wallet('main');
     const bare = pay(cash, 1, p2pkhHex(cash));
     pay(cash, 5_000, p2pkhHex(cash));
     const image = `${id(900)}_0`;
@@ -186,7 +186,7 @@ describe('refreshCollectibles on the main network', () => {
   });
 
   it('traces an unidentified item with the indexer’s row of that output', async () => {
-    const { ops, state, cash } = wallet('main');
+    const { ops, state, cash } = await wallet('main');
     const bare = pay(cash, 1, p2pkhHex(cash));
     jest.mocked(indexer.fetchOrdinalAt).mockResolvedValue(row(bare, `${id(901)}_0`));
     await ops.refreshCollectibles();
@@ -198,7 +198,7 @@ describe('refreshCollectibles on the main network', () => {
 
 describe('refreshCollectibles on the test network', () => {
   it('keeps the earlier finds of a scan that fails later, and says so', async () => {
-    const { ops, state, cash } = wallet();
+    const { ops, state, cash } = await wallet();
     const find = { outpoint: `${id(700)}_2`, address: cash };
     world.scans.push({ status: 'ok', found: [find], skipped: 0 }, { status: 'failed' });
     await ops.refreshCollectibles();
@@ -210,22 +210,22 @@ describe('refreshCollectibles on the test network', () => {
   });
 
   it('keeps finds to the network they were found on', async () => {
-    const { core, ops, state, cash } = wallet();
+    const { core, ops, state, cash } = await wallet();
     world.scans.push({
       status: 'ok',
       found: [{ outpoint: `${id(700)}_2`, address: cash }],
       skipped: 0,
     });
     await ops.refreshCollectibles();
-    core.apply(PHRASE, 'main');
+    await core.apply(PHRASE, 'main');
     world.scans.push({ status: 'failed' });
-    core.apply(PHRASE, 'test');
+    await core.apply(PHRASE, 'test');
     await ops.refreshCollectibles();
     expect(state().collectibles.map((c) => c.outpoint)).toEqual([`${id(700)}_2`]);
   });
 
   it('fails, keeping the list, when an output list cannot be read', async () => {
-    const { ops, state, cash } = wallet();
+    const { ops, state, cash } = await wallet();
     pay(cash, 1, p2pkhHex(cash));
     await ops.refreshCollectibles();
     jest.mocked(woc.fetchUtxos).mockRejectedValueOnce(new Error('Failed to fetch UTXOs'));
@@ -235,7 +235,7 @@ describe('refreshCollectibles on the test network', () => {
   });
 
   it('lists a plain satoshi once, then drops it for good without tracing it again', async () => {
-    const { core, ops, state, cash } = wallet();
+    const { core, ops, state, cash } = await wallet();
     const plain = pay(cash, 1, p2pkhHex(cash), { coinbase: true });
     const seen = await lists(core, () => ops.refreshCollectibles());
     expect(seen).toEqual([[plain], []]);
@@ -246,7 +246,7 @@ describe('refreshCollectibles on the test network', () => {
   });
 
   it('identifies an item by its own envelope and keeps a failed trace for the next refresh', async () => {
-    const { ops, state, cash } = wallet();
+    const { ops, state, cash } = await wallet();
     const image = pay(cash, 1, imageScript(ownerOf(cash)).toHex(), { listed: false });
     world.scans.push({ status: 'ok', found: [{ outpoint: image, address: cash }], skipped: 0 });
     const stored = world.txs.get(image.slice(0, 64))!;
@@ -262,7 +262,7 @@ describe('refreshCollectibles on the test network', () => {
 
 describe('late results', () => {
   it('leaves the list alone when the network changes while the outputs are read', async () => {
-    const { core, ops, state, cash } = wallet();
+    const { core, ops, state, cash } = await wallet();
     pay(cash, 1, p2pkhHex(cash));
     let release!: () => void;
     jest.mocked(woc.fetchUtxos).mockImplementationOnce(async () => {
@@ -271,14 +271,14 @@ describe('late results', () => {
     });
     const running = ops.refreshCollectibles();
     await Promise.resolve();
-    core.apply(PHRASE, 'main');
+    await core.apply(PHRASE, 'main');
     release();
     await running;
     expect(state()).toMatchObject({ network: 'main', collectibles: [], collectiblesFailed: false });
   });
 
   it('does not write the traced list for a wallet applied again meanwhile', async () => {
-    const { core, ops, state, cash } = wallet();
+    const { core, ops, state, cash } = await wallet();
     const item = pay(cash, 1, p2pkhHex(cash));
     let release!: () => void;
     world.gate = new Promise<void>((resolve) => (release = resolve));
@@ -286,7 +286,7 @@ describe('late results', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state().collectibles.map((c) => c.outpoint)).toEqual([item]);
     // The same phrase and network: only the wallet's epoch tells the two apart.
-    core.apply(PHRASE, 'test');
+    await core.apply(PHRASE, 'test');
     release();
     await running;
     expect(state().collectibles).toEqual([]);
@@ -296,7 +296,7 @@ describe('late results', () => {
 
 describe('transfers', () => {
   it('moves an objects-address item with that key, paying the fee from cash only', async () => {
-    const { ops, state, cash, objects, address } = wallet();
+    const { ops, state, cash, objects, address } = await wallet();
     const cashOut = pay(cash, 20_000, p2pkhHex(cash));
     pay(cash, 1, p2pkhHex(cash));
     const item = pay(objects, 1, imageScript(ownerOf(objects)).toHex(), { listed: false });
@@ -345,7 +345,7 @@ describe('transfers', () => {
       'The shop marked this ticket as not transferable, so the wallet does not send it. Nothing was signed.',
     ],
   ])('refuses %s with its sentence', async (_name, scriptOf, message) => {
-    const { ops, cash } = wallet();
+    const { ops, cash } = await wallet();
     pay(cash, 20_000, p2pkhHex(cash));
     const item = pay(cash, 1, scriptOf(ownerOf(cash)), { listed: false });
     world.scans.push({ status: 'ok', found: [{ outpoint: item, address: cash }], skipped: 0 });
@@ -355,7 +355,7 @@ describe('transfers', () => {
   });
 
   it('refuses an item at a later deposit address with that address’s label', async () => {
-    const { core, ops, cash } = wallet();
+    const { core, ops, cash } = await wallet();
     const deposit = pubKeyToAddress(keys.depositPublicKeys(PHRASE)(1), 'test');
     core.setState((s) => ({
       addresses: [
@@ -378,7 +378,9 @@ describe('transfers', () => {
     );
   });
 
-  it.each<[string, (w: ReturnType<typeof wallet>, item: string) => [string, string], string]>([
+  it.each<
+    [string, (w: Awaited<ReturnType<typeof wallet>>, item: string) => [string, string], string]
+  >([
     [
       'a recipient of the other network',
       (_w, item) => [item, pubKeyToAddress(hexToBytes(`02${'11'.repeat(32)}`), 'main')],
@@ -390,7 +392,7 @@ describe('transfers', () => {
       'This item is no longer in this wallet.',
     ],
   ])('refuses %s', async (_name, args, message) => {
-    const w = wallet();
+    const w = await wallet();
     const item = pay(w.cash, 1, imageScript(ownerOf(w.cash)).toHex(), { listed: false });
     world.scans.push({ status: 'ok', found: [{ outpoint: item, address: w.cash }], skipped: 0 });
     await w.ops.refreshCollectibles();
@@ -398,7 +400,7 @@ describe('transfers', () => {
   });
 
   it('refuses an unidentified item, and one whose output cannot be read', async () => {
-    const { ops, cash } = wallet();
+    const { ops, cash } = await wallet();
     const item = pay(cash, 1, imageScript(ownerOf(cash)).toHex(), { listed: false });
     world.scans.push({ status: 'ok', found: [{ outpoint: item, address: cash }], skipped: 0 });
     const stored = world.txs.get(item.slice(0, 64))!;
@@ -417,7 +419,7 @@ describe('transfers', () => {
   });
 
   it('keeps a sent item gone: at once, while traces run, on later refreshes and across a reset', async () => {
-    const { core, ops, state, cash } = wallet('main');
+    const { core, ops, state, cash } = await wallet('main');
     pay(cash, 20_000, p2pkhHex(cash));
     const sent = `${id(800)}_0`;
     const slow = pay(cash, 1, p2pkhHex(cash));
@@ -446,13 +448,13 @@ describe('transfers', () => {
     await ops.refreshCollectibles();
     expect(state().collectibles.map((c) => c.outpoint)).not.toContain(sent);
     core.forget();
-    core.apply(PHRASE, 'main');
+    await core.apply(PHRASE, 'main');
     await ops.refreshCollectibles();
     expect(state().collectibles.map((c) => c.outpoint)).not.toContain(sent);
   });
 
   it('gives the broadcast’s id when the service answers one, else the raw transaction’s', async () => {
-    const { ops, cash } = wallet('main');
+    const { ops, cash } = await wallet('main');
     pay(cash, 20_000, p2pkhHex(cash));
     const item = `${id(800)}_0`;
     world.rows.set(cash, [row(item)]);
@@ -472,7 +474,7 @@ describe('transfers', () => {
 
 describe('the test collectible', () => {
   it('refuses a second mint with the existing id', async () => {
-    const { ops, objects } = wallet();
+    const { ops, objects } = await wallet();
     const txid = id(500);
     await rememberDownloadNft('test', objects, txid);
     jest.spyOn(woc, 'fetchTxDetailsResult').mockResolvedValue({
@@ -498,7 +500,7 @@ describe('the test collectible', () => {
   });
 
   it('names the held items when only they could pay', async () => {
-    const { ops, cash } = wallet();
+    const { ops, cash } = await wallet();
     pay(cash, 1, p2pkhHex(cash));
     pay(cash, 1, p2pkhHex(cash));
     await expect(ops.prepareDownloadNft()).rejects.toThrow(
@@ -507,7 +509,7 @@ describe('the test collectible', () => {
   });
 
   it('mints to the objects address, and remembers the id of an answer that is no id', async () => {
-    const { ops, cash, objects } = wallet();
+    const { ops, cash, objects } = await wallet();
     pay(cash, 9_000, p2pkhHex(cash));
     const prepared = await ops.prepareDownloadNft();
     expect(prepared).toMatchObject({ inscriptionSats: 1, objectsAddress: objects });
@@ -518,8 +520,8 @@ describe('the test collectible', () => {
     expect(await getDownloadNftTxid('test', objects)).toBe(txid);
   });
 
-  it('describes the key coin and signs the door statement with the objects key, zero-filled', () => {
-    const { ops, objects } = wallet();
+  it('describes the key coin and signs the door statement with the objects key, zero-filled', async () => {
+    const { ops, objects } = await wallet();
     const derived: Uint8Array[] = [];
     const original = keys.derivePrivateKey;
     jest.spyOn(keys, 'derivePrivateKey').mockImplementation((phrase, path) => {

@@ -1,15 +1,16 @@
 // devnet's download-room door over HTTP: challenges, the checks of a presentation, the
-// room and the key coin. Keys, signatures and scripts are made with @bsv/sdk.
+// room and the key coin. Keys, signatures and scripts are made with @bsv/sdk; only the test
+// images come from the wallet, so this stand-in's test lives outside devnet/.
 import { Hash, LockingScript, OP, P2PKH, PrivateKey, Script, Transaction, Utils } from '@bsv/sdk';
 
-import { DOWNLOAD_NFT_LEGACY_SVG, DOWNLOAD_NFT_SVG } from '../../collectibles/testCollectible';
+import { DOWNLOAD_NFT_LEGACY_SVG, DOWNLOAD_NFT_SVG } from '../testCollectible';
 import {
   CHALLENGE_LIFETIME_MS,
   DEVNET_ROOM_PRIVATE_KEY_HEX,
   DownloadRoomDoor,
   keyCoinScriptHex,
-} from '../door';
-import { startDevnet, type Devnet } from '../server';
+} from '../../devnet/door';
+import { startDevnet, type Devnet } from '../../devnet/server';
 
 const holder = PrivateKey.fromRandom();
 const stranger = PrivateKey.fromRandom();
