@@ -2,17 +2,10 @@
 // envelopes and one 1 MB transaction), read from memory, against the same scan with
 // @bsv/sdk's parser: Transaction.fromHex, its id and each output's LockingScript. Both
 // must report the same finds before their speed means anything.
-import {
-  LockingScript,
-  OP,
-  PrivateKey,
-  Script,
-  Transaction,
-  UnlockingScript,
-  Utils,
-} from '@bsv/sdk';
+import { LockingScript, OP, PrivateKey, Transaction, UnlockingScript, Utils } from '@bsv/sdk';
 
 import { measure, report } from './harness';
+import { envelope, lock, seededBytes, write } from './scriptParts';
 import {
   HISTORY_PER_ADDRESS,
   MAX_SCAN_TXS,
@@ -26,41 +19,21 @@ const TXS_PER_ADDRESS = 60;
 const ENVELOPE_BYTES = 40_960;
 const LARGE_TX_BYTES = 1_048_576;
 
-let seed = 7;
-/** A small deterministic generator, so every run measures the same transactions. */
-function random(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
-const bytes = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 256));
+const bytes = seededBytes(7);
 
 const wallet = [1, 2, 3, 4].map((n) => PrivateKey.fromHex(n.toString(16).padStart(64, '0')));
 const addresses = wallet.map((key) => key.toAddress('testnet') as string);
 const hashes = wallet.map((key) => key.toPublicKey().toHash() as number[]);
 
-function write(...parts: (number | number[] | string)[]): LockingScript {
-  const out = new Script();
-  for (const part of parts) {
-    if (typeof part === 'number') out.writeOpCode(part);
-    else out.writeBin(typeof part === 'string' ? Utils.toArray(part, 'utf8') : part);
-  }
-  return LockingScript.fromBinary(out.toBinary());
-}
-const lock = (hash: number[]) => [
-  OP.OP_DUP,
-  OP.OP_HASH160,
-  hash,
-  OP.OP_EQUALVERIFY,
-  OP.OP_CHECKSIG,
-];
-const envelope = (content: number[]) =>
-  [OP.OP_0, OP.OP_IF, 'ord', OP.OP_1, 'image/png', OP.OP_0, content, OP.OP_ENDIF] as const;
+const script = (...parts: Parameters<typeof write>) =>
+  LockingScript.fromBinary(write(...parts).toBinary());
+const image = (content: number[]) => envelope('image/png', content);
 
 /** A signed-looking transaction of two inputs from elsewhere into the outputs. */
 function transaction(outputs: { satoshis: number; lockingScript: LockingScript }[]): string {
   const inputs = [0, 1].map(() => ({
     sourceTXID: Utils.toHex(bytes(32)),
-    sourceOutputIndex: Math.floor(random() * 4),
+    sourceOutputIndex: bytes(1)[0]! % 4,
     unlockingScript: UnlockingScript.fromBinary([72, ...bytes(72), 33, ...bytes(33)]),
     sequence: 0xffffffff,
   }));
@@ -80,22 +53,22 @@ function chain(): { histories: Map<string, string[]>; raw: Map<string, string> }
         outputs = [
           {
             satoshis: 1,
-            lockingScript: write(...envelope(bytes(LARGE_TX_BYTES)), ...lock(hashes[a]!)),
+            lockingScript: script(...image(bytes(LARGE_TX_BYTES)), ...lock(hashes[a]!)),
           },
         ];
       } else if (i % 3 === 0) {
         outputs = [
           {
             satoshis: 1,
-            lockingScript: write(...envelope(bytes(ENVELOPE_BYTES)), ...lock(hashes[a]!)),
+            lockingScript: script(...image(bytes(ENVELOPE_BYTES)), ...lock(hashes[a]!)),
           },
-          { satoshis: 9_000, lockingScript: write(...lock(stranger)) },
+          { satoshis: 9_000, lockingScript: script(...lock(stranger)) },
         ];
       } else {
         outputs = [
-          { satoshis: 5_000 + i, lockingScript: write(...lock(hashes[a]!)) },
-          { satoshis: 1, lockingScript: write(...lock(i % 2 ? hashes[a]! : stranger)) },
-          { satoshis: 70_000, lockingScript: write(...lock(stranger)) },
+          { satoshis: 5_000 + i, lockingScript: script(...lock(hashes[a]!)) },
+          { satoshis: 1, lockingScript: script(...lock(i % 2 ? hashes[a]! : stranger)) },
+          { satoshis: 70_000, lockingScript: script(...lock(stranger)) },
         ];
       }
       const hex = transaction(outputs);

@@ -4,6 +4,7 @@
 import { LockingScript, OP, Script, Utils } from '@bsv/sdk';
 
 import { measure, report } from './harness';
+import { envelope, lock, write } from './scriptParts';
 import { MAP_PREFIX } from '../collectibles/bitcom';
 import { packRegistry } from '../collectibles/packRegistry';
 
@@ -28,25 +29,6 @@ function random(): number {
 }
 const bytes = (n: number) => Array.from({ length: n }, () => Math.floor(random() * 256));
 const utf8 = (text: string) => Utils.toArray(text, 'utf8');
-
-function write(...parts: (number | string | number[])[]): Script {
-  const out = new Script();
-  for (const part of parts) {
-    if (typeof part === 'number') out.writeOpCode(part);
-    else out.writeBin(typeof part === 'string' ? utf8(part) : part);
-  }
-  return out;
-}
-
-const lock = (hash: number[]) => [
-  OP.OP_DUP,
-  OP.OP_HASH160,
-  hash,
-  OP.OP_EQUALVERIFY,
-  OP.OP_CHECKSIG,
-];
-const envelope = (type: string, content: number[] | string) =>
-  [OP.OP_0, OP.OP_IF, 'ord', OP.OP_1, type, OP.OP_0, content, OP.OP_ENDIF] as const;
 
 function outputs(): string[] {
   const list: string[] = [];

@@ -1,9 +1,14 @@
 // devnet's download-room door over HTTP: challenges, the checks of a presentation, the
 // room and the key coin. Keys, signatures and scripts are made with @bsv/sdk; only the test
 // images come from the wallet, so this stand-in's test lives outside devnet/.
-import { Hash, LockingScript, OP, P2PKH, PrivateKey, Script, Transaction, Utils } from '@bsv/sdk';
+import { Hash, LockingScript, P2PKH, PrivateKey, Script, Transaction, Utils } from '@bsv/sdk';
 
-import { DOWNLOAD_NFT_LEGACY_SVG, DOWNLOAD_NFT_SVG } from '../testCollectible';
+import { ordinalLockingScript } from '../ordinalLock';
+import {
+  DOWNLOAD_NFT_LEGACY_SVG,
+  DOWNLOAD_NFT_SVG,
+  downloadNftLockingScript,
+} from '../testCollectible';
 import {
   CHALLENGE_LIFETIME_MS,
   DEVNET_ROOM_PRIVATE_KEY_HEX,
@@ -16,22 +21,14 @@ const holder = PrivateKey.fromRandom();
 const stranger = PrivateKey.fromRandom();
 const utf8 = (text: string) => Utils.toArray(text, 'utf8');
 
-/** The test image locked to a key, as the wallet mints it. */
+/** The test image locked to a key, written as the wallet mints it. */
 function imageLock(key: PrivateKey, svg = DOWNLOAD_NFT_SVG): Script {
-  return new Script()
-    .writeOpCode(OP.OP_DUP)
-    .writeOpCode(OP.OP_HASH160)
-    .writeBin(key.toPublicKey().toHash() as number[])
-    .writeOpCode(OP.OP_EQUALVERIFY)
-    .writeOpCode(OP.OP_CHECKSIG)
-    .writeOpCode(OP.OP_0)
-    .writeOpCode(OP.OP_IF)
-    .writeBin(utf8('ord'))
-    .writeOpCode(OP.OP_1)
-    .writeBin(utf8('image/svg+xml'))
-    .writeOpCode(OP.OP_0)
-    .writeBin(utf8(svg))
-    .writeOpCode(OP.OP_ENDIF);
+  const keyHash = Uint8Array.from(key.toPublicKey().toHash() as number[]);
+  const script =
+    svg === DOWNLOAD_NFT_SVG
+      ? downloadNftLockingScript(keyHash)
+      : ordinalLockingScript(keyHash, 'image/svg+xml', new TextEncoder().encode(svg));
+  return Script.fromBinary(Array.from(script));
 }
 
 let devnet: Devnet;

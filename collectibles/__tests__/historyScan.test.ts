@@ -23,23 +23,12 @@ import {
   transaction,
   txidOf,
 } from './collectionFixtures';
+import { imageScript } from './itemScripts';
 
 const wallet = [key(1), key(2), key(3), key(4)];
 const addresses = wallet.map((k) => k.toAddress('testnet') as string);
 const owners = wallet.map((k) => hash160(k.toPublicKey()));
 const foreign = hash160(key(99).toPublicKey());
-const image = (owner: number[]) =>
-  script(
-    OP.OP_0,
-    OP.OP_IF,
-    'ord',
-    OP.OP_1,
-    'image/png',
-    OP.OP_0,
-    'PNG',
-    OP.OP_ENDIF,
-    ...[OP.OP_DUP, OP.OP_HASH160, owner, OP.OP_EQUALVERIFY, OP.OP_CHECKSIG],
-  );
 
 interface Built {
   txid: string;
@@ -124,7 +113,7 @@ describe('finding outputs', () => {
   it('reads a transaction of two addresses once and matches its outputs against all of them', async () => {
     const shared = tx([
       { satoshis: 1, script: p2pkh(owners[0]!) },
-      { satoshis: 1, script: image(owners[1]!) },
+      { satoshis: 1, script: imageScript(owners[1]!) },
     ]);
     const history = { confirmed: [shared.txid] };
     const { api, log } = reader({ [addresses[0]!]: history, [addresses[1]!]: history }, [shared]);
@@ -139,9 +128,9 @@ describe('finding outputs', () => {
   it('picks 1-sat locks to a wallet key only, beside an envelope or with MAP data after it', async () => {
     const paid = tx([
       { satoshis: 2, script: p2pkh(owners[0]!) },
-      { satoshis: 1, script: image(foreign) },
+      { satoshis: 1, script: imageScript(foreign) },
       { satoshis: 1, script: p2pkh(foreign) },
-      { satoshis: 1, script: image(owners[0]!) },
+      { satoshis: 1, script: imageScript(owners[0]!) },
       { satoshis: 1, script: itemPrefix({ owner: owners[0]!, pairs: [['app', 'zarv']] }) },
     ]);
     const { api } = reader({ [addresses[0]!]: { unconfirmed: [paid.txid] } }, [paid]);
@@ -231,7 +220,7 @@ describe('lockedPubKeyHash', () => {
   const owner = hex(owners[0]!);
   it.each<[string, string, string | null]>([
     ['a P2PKH lock in capitals', p2pkh(owners[0]!).toHex().toUpperCase(), owner],
-    ['an envelope before the lock', image(owners[0]!).toHex(), owner],
+    ['an envelope before the lock', imageScript(owners[0]!).toHex(), owner],
     [
       'the lock before the envelope',
       p2pkh(owners[0]!).toHex() + script(OP.OP_0, OP.OP_IF, 'ord', OP.OP_ENDIF).toHex(),

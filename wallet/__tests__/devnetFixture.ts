@@ -2,6 +2,7 @@
 // against given hosts: the configuration they read when they load, modules loaded
 // afresh so that they read it, and devnet started in this process.
 import { startDevnet, type Devnet } from '../../devnet/server';
+import type { WalletState } from '../walletState';
 
 /**
  * Runs `load` in a module registry of its own: every module it requires reads the
@@ -83,4 +84,25 @@ export async function faucet(
     txid: string;
     vout: number;
   };
+}
+
+/** A wallet core or holder: a state and a way to hear of its changes. */
+interface StateSource {
+  getState(): WalletState;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Resolves once the wallet's state passes the test. */
+export function until(
+  wallet: StateSource,
+  test: (state: WalletState) => boolean,
+): Promise<WalletState> {
+  return new Promise((resolve) => {
+    if (test(wallet.getState())) return resolve(wallet.getState());
+    const stop = wallet.subscribe(() => {
+      if (!test(wallet.getState())) return;
+      stop();
+      resolve(wallet.getState());
+    });
+  });
 }

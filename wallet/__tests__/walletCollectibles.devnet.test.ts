@@ -15,8 +15,7 @@ import {
 import { stamped, txidOf } from '../../collectibles/__tests__/collectionFixtures';
 import { cardScript, imageScript, ticketScript } from '../../collectibles/__tests__/itemScripts';
 import type { Network } from '../network';
-import type { WalletState } from '../walletState';
-import { control, loadFresh, postJson, setUpDevnet } from './devnetFixture';
+import { control, loadFresh, postJson, setUpDevnet, until } from './devnetFixture';
 import { checkSignedTx } from './sdkCheck';
 
 type HolderModule = typeof import('../walletHolder');
@@ -59,17 +58,6 @@ let mods: Mods;
 beforeAll(() => {
   mods = load();
 });
-
-function until(holder: Holder, test: (state: WalletState) => boolean): Promise<WalletState> {
-  return new Promise((resolve) => {
-    if (test(holder.getState())) return resolve(holder.getState());
-    const stop = holder.subscribe(() => {
-      if (!test(holder.getState())) return;
-      stop();
-      resolve(holder.getState());
-    });
-  });
-}
 
 /** A loaded holder of PHRASE on the network, its first deposit scan ended. */
 async function walletOn(network: Network, loaded: Mods = mods) {

@@ -421,14 +421,9 @@ describe('transfers', () => {
   it('keeps a sent item gone: at once, while traces run, on later refreshes and across a reset', async () => {
     const { core, ops, state, cash } = await wallet('main');
     pay(cash, 20_000, p2pkhHex(cash));
-    const sent = `${id(800)}_0`;
+    const sent = pay(cash, 1, imageScript(ownerOf(cash)).toHex(), { listed: false });
     const slow = pay(cash, 1, p2pkhHex(cash));
     world.rows.set(cash, [row(sent)]);
-    world.txs.set(sent.slice(0, 64), {
-      txid: sent.slice(0, 64),
-      vin: [],
-      vout: [{ n: 0, value: 1e-8, scriptPubKey: { hex: imageScript(ownerOf(cash)).toHex() } }],
-    });
     await ops.refreshCollectibles();
     const prepared = await ops.prepareCollectibleTransfer(sent, MAIN_RECIPIENT);
 
@@ -456,13 +451,8 @@ describe('transfers', () => {
   it('gives the broadcast’s id when the service answers one, else the raw transaction’s', async () => {
     const { ops, cash } = await wallet('main');
     pay(cash, 20_000, p2pkhHex(cash));
-    const item = `${id(800)}_0`;
+    const item = pay(cash, 1, imageScript(ownerOf(cash)).toHex(), { listed: false });
     world.rows.set(cash, [row(item)]);
-    world.txs.set(item.slice(0, 64), {
-      txid: item.slice(0, 64),
-      vin: [],
-      vout: [{ n: 0, value: 1e-8, scriptPubKey: { hex: imageScript(ownerOf(cash)).toHex() } }],
-    });
     await ops.refreshCollectibles();
     const prepared = await ops.prepareCollectibleTransfer(item, MAIN_RECIPIENT);
     world.broadcastAnswer = { txid: 'not what was sent', status: 'accepted' };

@@ -3,8 +3,7 @@ import { EXCHANGE_RATE_USD } from '../../devnet/chainApi';
 import { pubKeyToAddress } from '../address';
 import { hexToBytes } from '../bytes';
 import { privateKeyToPublicKey } from '../keys';
-import type { WalletState } from '../walletState';
-import { control, loadFresh, setUpDevnet } from './devnetFixture';
+import { control, loadFresh, setUpDevnet, until } from './devnetFixture';
 
 type Core = typeof import('../walletCore');
 type Refreshes = typeof import('../walletRefreshes');
@@ -41,21 +40,6 @@ function load(): Mods {
 beforeAll(() => {
   mods = load();
 });
-
-/** Resolves once the wallet's state passes the test. */
-function until(
-  core: InstanceType<Core['WalletCore']>,
-  test: (state: WalletState) => boolean,
-): Promise<WalletState> {
-  return new Promise((resolve) => {
-    if (test(core.getState())) return resolve(core.getState());
-    const stop = core.subscribe(() => {
-      if (!test(core.getState())) return;
-      stop();
-      resolve(core.getState());
-    });
-  });
-}
 
 /** A wallet loaded on "test" whose first deposit scan has ended. */
 async function wallet(loaded: Mods = mods) {
