@@ -81,4 +81,30 @@ describe('build-time configuration', () => {
       expect(KESTRUM_DAO_PINS.main).toBeNull();
     });
   });
+
+  describe('the download room operator’s key', () => {
+    it('is devnet’s room key unless a build sets one', async () => {
+      delete process.env.EXPO_PUBLIC_TEST_ROOM_PUBLIC_KEY_HEX;
+      const { DEVNET_ROOM_PUBLIC_KEY_HEX } =
+        jest.requireActual<typeof import('../../devnet/door')>('../../devnet/door');
+      expect((await load()).TEST_ROOM_PUBLIC_KEY_HEX).toBe(DEVNET_ROOM_PUBLIC_KEY_HEX);
+    });
+
+    it.each([
+      ['a compressed key in capitals', ` 03${'AB'.repeat(32)} `, `03${'ab'.repeat(32)}`],
+      ['an uncompressed key', `04${'ab'.repeat(64)}`, ''],
+      ['a key of 65 digits', `02${'ab'.repeat(31)}a`, ''],
+    ])('reads %s', async (_name, value, expected) => {
+      process.env.EXPO_PUBLIC_TEST_ROOM_PUBLIC_KEY_HEX = value;
+      expect((await load()).TEST_ROOM_PUBLIC_KEY_HEX).toBe(expected);
+    });
+  });
+
+  it('places the indexer and the content server at devnet by default', async () => {
+    delete process.env.EXPO_PUBLIC_ORDINALS_INDEXER;
+    delete process.env.EXPO_PUBLIC_ORDINALS_CONTENT;
+    const config = await load();
+    expect(config.ORDINALS_INDEXER).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/ordinals$/);
+    expect(config.ORDINALS_CONTENT).toBe(config.ORDINALS_INDEXER);
+  });
 });
