@@ -42,6 +42,8 @@ export const KEY_COIN_SVG =
   '</svg>';
 
 const KEY_COIN_FAILED = 'Could not derive the key coin.';
+/** A list of unspent outputs of one script longer than this is not read. */
+export const MAX_KEY_COIN_ANSWER_CHARS = 1_048_576;
 const N = secp256k1.Point.Fn.ORDER;
 
 /**
@@ -121,7 +123,8 @@ export async function lookupKeyCoin(
   if (!answer.ok) return 'unknown';
   let body: { value: Json } | null;
   try {
-    body = parseJson(await answer.text());
+    const text = await answer.text();
+    body = text.length > MAX_KEY_COIN_ANSWER_CHARS ? null : parseJson(text);
   } catch {
     return 'unknown';
   }

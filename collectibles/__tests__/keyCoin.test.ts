@@ -11,6 +11,7 @@ import {
   electrumScriptHash,
   KEY_COIN_SVG,
   lookupKeyCoin,
+  MAX_KEY_COIN_ANSWER_CHARS,
   TEST_KEY_COIN_INVOICE,
 } from '../keyCoin';
 
@@ -100,6 +101,7 @@ describe('lookupKeyCoin', () => {
     ['an object without a list', 200, { result: {} }, 'unknown'],
     ['a 500', 500, 'down', 'unknown'],
     ['text that is not JSON', 200, '<html>', 'unknown'],
+    ['an over-long list', 200, `[${' '.repeat(MAX_KEY_COIN_ANSWER_CHARS)}]`, 'unknown'],
   ])('gives %s as %s', async (_name, status, body, expected) => {
     answer(status, body);
     expect(await lookupKeyCoin('test', SCRIPT)).toBe(expected);
