@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import { CardProcessor, type PaymentIntentRecord } from './cardProcessor';
 import type { Reply } from './reply';
+import { acceptsJson, header, problem, staffShop, type RequestHeaders } from './staffKeys';
 
 interface MenuEntry {
   id: string;
@@ -22,13 +23,6 @@ interface Shop {
   taxBasisPoints: number;
   /** The card reader location; null for a shop without card set-up. */
   locationId: string | null;
-}
-
-type KeyState = 'active' | 'read_only' | 'expired' | 'revoked' | 'not_on_staff';
-
-interface StaffKey {
-  shop: string;
-  state: KeyState;
 }
 
 const SHOPS: readonly Shop[] = [
@@ -57,27 +51,6 @@ const SHOPS: readonly Shop[] = [
     locationId: null,
   },
 ];
-
-/** The fixed staff keys of the shops above, by what the service makes of them. */
-export const STAFF_KEYS = {
-  blueDoor: 'zk_test_blue_door_staff',
-  blueDoorReadOnly: 'zk_test_blue_door_read_only',
-  blueDoorExpired: 'zk_test_blue_door_expired',
-  blueDoorRevoked: 'zk_test_blue_door_revoked',
-  blueDoorNotOnStaff: 'zk_test_blue_door_not_on_staff',
-  satsCorner: 'zk_test_sats_corner_staff',
-  cashOnly: 'zk_test_cash_only_staff',
-} as const;
-
-const KEYS: ReadonlyMap<string, StaffKey> = new Map([
-  [STAFF_KEYS.blueDoor, { shop: 'blue-door', state: 'active' }],
-  [STAFF_KEYS.blueDoorReadOnly, { shop: 'blue-door', state: 'read_only' }],
-  [STAFF_KEYS.blueDoorExpired, { shop: 'blue-door', state: 'expired' }],
-  [STAFF_KEYS.blueDoorRevoked, { shop: 'blue-door', state: 'revoked' }],
-  [STAFF_KEYS.blueDoorNotOnStaff, { shop: 'blue-door', state: 'not_on_staff' }],
-  [STAFF_KEYS.satsCorner, { shop: 'sats-corner', state: 'active' }],
-  [STAFF_KEYS.cashOnly, { shop: 'cash-only', state: 'active' }],
-]);
 
 type OrderStatus = 'pending' | 'paid' | 'declined' | 'cancelled';
 
@@ -120,23 +93,9 @@ export interface CounterRequest {
   /** Path segments below /api/v1. */
   segments: readonly string[];
   query: URLSearchParams;
-  headers: Readonly<Record<string, string | string[] | undefined>>;
+  headers: RequestHeaders;
   /** The raw body text. */
   body: string;
-}
-
-function problem(
-  status: number,
-  code: string,
-  detail: string,
-  errors?: Record<string, string[]>,
-): Reply {
-  return { status, body: { code, detail, errors: errors ?? {} } };
-}
-
-function header(request: CounterRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 /** Half-up rounding of subtotal × rate in whole cents. */
@@ -174,9 +133,8 @@ export class CounterService {
   }
 
   async handle(request: CounterRequest): Promise<Reply> {
-    if (!(header(request, 'accept') ?? '').includes('application/json')) {
-      return problem(406, 'not_acceptable', 'This service answers JSON only.');
-    }
+    const unacceptable = acceptsJson(request.headers);
+    if (unacceptable) return unacceptable;
     if (this.switches.rateLimited > 0) {
       this.switches.rateLimited -= 1;
       return problem(429, 'rate_limited', 'Too many requests.');
@@ -217,31 +175,13 @@ export class CounterService {
   }
 
   private checkKey(request: CounterRequest, shop: Shop): Reply | null {
-    const authorization = header(request, 'authorization') ?? '';
-    if (!authorization.startsWith('Bearer ') || authorization.length === 7) {
-      return problem(401, 'api_key_required', 'A staff key is required.');
-    }
-    const key = KEYS.get(authorization.slice(7));
-    if (!key || key.state === 'revoked') {
-      return problem(401, 'invalid_api_key', 'The staff key is invalid or revoked.');
-    }
-    if (key.state === 'expired')
-      return problem(401, 'api_key_expired', 'The staff key has expired.');
-    if (key.shop !== shop.handle) {
-      return problem(403, 'key_bound_to_another_organization', 'The key belongs to another shop.');
-    }
-    if (key.state === 'not_on_staff') {
-      return problem(403, 'not_authorized_for_organization', "The key's holder is not on staff.");
-    }
-    if (key.state === 'read_only' && request.method !== 'GET') {
-      return problem(403, 'read_only_key', 'The staff key is read-only.');
-    }
-    return null;
+    const judged = staffShop(request.headers, request.method, shop.handle);
+    return 'refused' in judged ? judged.refused : null;
   }
 
   /** A POST that takes no body must come without one and without a content type. */
   private bodiless(request: CounterRequest): Reply | null {
-    if (request.body !== '' || header(request, 'content-type') !== undefined) {
+    if (request.body !== '' || header(request.headers, 'content-type') !== undefined) {
       return problem(400, 'unexpected_body', 'This request takes no body.');
     }
     return null;
@@ -265,7 +205,7 @@ export class CounterService {
   }
 
   private createOrder(request: CounterRequest, shop: Shop): Reply {
-    if (!(header(request, 'content-type') ?? '').startsWith('application/json')) {
+    if (!(header(request.headers, 'content-type') ?? '').startsWith('application/json')) {
       return problem(415, 'invalid_line', 'The order must be sent as JSON.');
     }
     let body: unknown;

@@ -16,12 +16,15 @@ import {
 } from './faults';
 import { createGitHubService, type GitHubService } from './github';
 import { startCredentialIssuer, type CredentialIssuer } from './issuer';
+import { ItemListingService } from './itemListing';
 import { Ledger, LedgerInputError } from './ledger';
 import { OrdinalsIndexer } from './ordinals';
 import { PassBook } from './passes';
-import type { Reply } from './reply';
-import { BodyTooLarge, readBody as readRequestBody } from './requestBody';
+import { PosControlError, PrepaidCardService, type PosOutcome } from './prepaidCards';
 import { createProductService, type ProductService } from './productApi';
+import type { Reply } from './reply';
+import { BodyTooLarge, readBody as readRequestBody, readBodyBytes } from './requestBody';
+import { itemRoute, prepaidCardRoute, staffToolsControl } from './staffToolsHttp';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -52,6 +55,10 @@ export interface Devnet {
   issuer: CredentialIssuer;
   /** The product's directory and commerce service under /api/v1/discover and /api/v1/commerce. */
   product: ProductService;
+  /** The prepaid-card service: cards, pass codes, uses, its request log and switches. */
+  prepaidCards: PrepaidCardService;
+  /** The item-listing service: analysed photos and the items made. */
+  items: ItemListingService;
   /** The ordinals indexer and content server under /ordinals, fed by the main ledger. */
   ordinals: OrdinalsIndexer;
   /** The download room's door under /api/v1/labs/download. */
@@ -65,7 +72,7 @@ export interface Devnet {
   whenRequests(count: number): Promise<void>;
   /** Sets or (with null) clears a service's fault switch. */
   setFault(service: Service, fault: Fault | null): void;
-  /** Fresh ledgers, GitHub and counter, no faults, empty request logs; held requests are dropped. */
+  /** Fresh ledgers, GitHub, counter, cards and items, no faults, empty request logs; held requests are dropped. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -76,6 +83,7 @@ export interface DevnetOptions {
 }
 
 const readBody = (req: IncomingMessage) => readRequestBody(req, MAX_BODY_BYTES);
+const readBytes = (req: IncomingMessage) => readBodyBytes(req, MAX_BODY_BYTES);
 
 function jsonObject(body: string): Record<string, unknown> {
   if (body.trim() === '') return {};
@@ -153,6 +161,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
   const github = createGitHubService(readBody);
   const counter = new CounterService();
   const product = createProductService(readBody);
+  const prepaidCards = new PrepaidCardService();
+  const items = new ItemListingService();
 
   function record(entry: ChainRequest): void {
     requests.push(entry);
@@ -162,6 +172,18 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         waiter.resolve();
       }
     }
+  }
+
+  /** Holds the response open until reset or close, as a server that never answers. */
+  function hold(res: ServerResponse): void {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+  }
+
+  function deliver(req: IncomingMessage, res: ServerResponse, outcome: PosOutcome): void {
+    if ('reply' in outcome) send(req, res, outcome.reply);
+    else if ('drop' in outcome) res.destroy();
+    else hold(res);
   }
 
   function releaseHeld(): void {
@@ -214,10 +236,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     const reply = faultReply(fault);
     record({ service, method, path, network, answer: reply ? reply.status : 'hang' });
     if (reply) send(req, res, reply);
-    else {
-      held.add(res);
-      res.on('close', () => held.delete(res));
-    }
+    else hold(res);
     return true;
   }
 
@@ -296,7 +315,11 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
       case 'issuer':
         return issuer.control(body);
       default:
-        return counterControl(counter, action, body) ?? failure(404, 'Unknown devnet action');
+        return (
+          counterControl(counter, action, body) ??
+          staffToolsControl(prepaidCards, items, action, body) ??
+          failure(404, 'Unknown devnet action')
+        );
     }
   }
 
@@ -311,6 +334,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     counter.reset();
     issuer.reset();
     product.reset();
+    prepaidCards.reset();
+    items.reset();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -354,6 +379,10 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     }
     const counterReply = counterRoute(counter, req, segments, () => readBody(req));
     if (counterReply) return send(req, res, await counterReply);
+    const cardOutcome = prepaidCardRoute(prepaidCards, req, segments, () => readBody(req));
+    if (cardOutcome) return deliver(req, res, await cardOutcome);
+    const itemReply = itemRoute(items, req, segments, () => readBytes(req));
+    if (itemReply) return send(req, res, await itemReply);
     if (a === 'devnet' && b !== undefined && c === undefined) {
       return send(req, res, await control(req, b));
     }
@@ -382,7 +411,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
       else if (
         error instanceof LedgerInputError ||
         error instanceof FaultRequestError ||
-        error instanceof CounterControlError
+        error instanceof CounterControlError ||
+        error instanceof PosControlError
       ) {
         send(req, res, failure(400, error.message));
       } else {
@@ -407,6 +437,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         product,
         ordinals,
         door,
+        prepaidCards,
+        items,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { CustomerAction } from '../devnet/cardProcessor';
-import { STAFF_KEYS } from '../devnet/counterService';
+import { STAFF_KEYS } from '../devnet/staffKeys';
 import { startDevnet, type Devnet } from '../devnet/server';
 import {
   artifact,

@@ -1,4 +1,5 @@
-import { STAFF_KEYS, taxCents } from '../counterService';
+import { taxCents } from '../counterService';
+import { STAFF_KEYS } from '../staffKeys';
 import { startDevnet, type Devnet } from '../server';
 
 let devnet: Devnet;

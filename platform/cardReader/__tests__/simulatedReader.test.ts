@@ -2,7 +2,7 @@
 // the counter's payment run.
 import { newTapMarks, runPayment, tapEvents, type TapState } from '../../../commerce/cardPayment';
 import { createTerminalApi } from '../../../commerce/terminalApi';
-import { STAFF_KEYS } from '../../../devnet/counterService';
+import { STAFF_KEYS } from '../../../devnet/staffKeys';
 import { startDevnet, type Devnet } from '../../../devnet/server';
 import { SimulatedReader } from '../platformCardReader';
 import type { CardReaderEvents, Reader } from '../types';
