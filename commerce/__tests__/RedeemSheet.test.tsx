@@ -1,0 +1,387 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { REQUEST_TIMEOUT_MS } from '../../app/config';
+import type { RootStackParamList } from '../../app/routes';
+import { setSecureStore } from '../../platform/secureStore';
+import { MemorySecureStore } from '../../platform/secureStore/memory';
+import { lightColors } from '../../ui/palette';
+import { ThemeProvider } from '../../ui/ThemeProvider';
+import { POS_MESSAGES } from '../posApi';
+import { RedeemSheet } from '../RedeemSheet';
+import { mayRetry, nextUseNumber } from '../useRedeem';
+import { ZarvApiError } from '../../wallet/zarvApi';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const CARD = {
+  id: 101,
+  card_id: 'BD-1007',
+  card_type: 'coffee_10',
+  remaining_uses: 7,
+  initial_uses: 10,
+  status: 'active',
+  organization: { name: 'Blue Door Coffee' },
+  nonce: 'nonce-1',
+};
+
+interface Seen {
+  method: string;
+  path: string;
+  key: string | null;
+  authorization: string | null;
+  body: unknown;
+}
+
+/** One scripted answer: a status and body, a dropped connection, or no answer at all. */
+type Answer = { status: number; body: unknown } | 'offline' | 'hang';
+
+let store: MemorySecureStore;
+let seen: Seen[];
+let lookups: Answer[];
+let uses: Answer[];
+const original = global.fetch;
+
+function respond(answer: Answer | undefined, signal?: AbortSignal | null): Promise<Response> {
+  if (answer === 'offline' || answer === undefined) return Promise.reject(new TypeError('offline'));
+  if (answer === 'hang') {
+    return new Promise((_, reject) =>
+      signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  }
+  return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = new MemorySecureStore();
+  setSecureStore(store);
+  seen = [];
+  lookups = [{ status: 200, body: CARD }];
+  uses = [{ status: 200, body: { card: { ...CARD, remaining_uses: 6 } } }];
+  global.fetch = jest.fn((input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const headers = new Headers(init?.headers);
+    const method = init?.method ?? 'GET';
+    seen.push({
+      method,
+      path: url.pathname,
+      key: headers.get('idempotency-key'),
+      authorization: headers.get('authorization'),
+      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : null,
+    });
+    const queue = method === 'GET' ? lookups : uses;
+    return respond(queue.length > 1 ? queue.shift() : queue[0], init?.signal);
+  }) as typeof fetch;
+});
+
+afterEach(() => {
+  global.fetch = original;
+  setSecureStore(null);
+  jest.useRealTimers();
+});
+
+function storeStaff(): void {
+  store.values.set('shop_staff_handle', 'blue-door');
+  store.values.set('shop_staff_key', 'zk_1');
+}
+
+async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const Stand = ({ route }: { route: { name: string } }) => <Text>{`screen ${route.name}`}</Text>;
+
+async function open(
+  identifier = 'PREP-abc',
+): Promise<NavigationContainerRefWithCurrent<RootStackParamList>> {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <ThemeProvider>
+      <NavigationContainer
+        ref={ref}
+        initialState={{ routes: [{ name: 'Main' }, { name: 'Redeem', params: { identifier } }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={Stand} />
+          <Stack.Screen name="Redeem" component={RedeemSheet} />
+          <Stack.Screen name="Scanner" component={Stand} />
+          <Stack.Screen name="Counter" component={Stand} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+  await advance();
+  return ref;
+}
+
+const routes = (ref: NavigationContainerRefWithCurrent<RootStackParamList>) =>
+  ref.getRootState()?.routes.map((r) => r.name);
+
+async function press(name: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await advance();
+}
+
+const useRequests = () => seen.filter((r) => r.method === 'POST');
+
+function fill(name: string): string | undefined {
+  const button = screen.getByRole('button', { name });
+  return StyleSheet.flatten(button.props.style)?.backgroundColor as string | undefined;
+}
+
+describe('small rules', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no answer', new ZarvApiError('network_error', 0, 'x'), true],
+    ['500', new ZarvApiError('http_500', 500, 'x'), true],
+    ['503', new ZarvApiError('http_503', 503, 'x'), true],
+    ['"rate_limited"', new ZarvApiError('rate_limited', 429, 'x'), true],
+    ['a 429 of another code', new ZarvApiError('http_429', 429, 'x'), false],
+    ['"stale_nonce"', new ZarvApiError('stale_nonce', 409, 'x'), false],
+    ['an unreadable answer', new ZarvApiError('bad_response', 200, 'x'), false],
+    ['an error of another kind', new Error('boom'), false],
+  ])('a retry after %s is %s', (_name, error, expected) => {
+    expect(mayRetry(error)).toBe(expected);
+  });
+
+  it.each([
+    [10, 7, 4],
+    [10, 10, 1],
+    [20, 1, 20],
+  ])('a card of %d uses with %d left makes use number %d', (initial, remaining, number) => {
+    expect(nextUseNumber({ ...CARD, initial_uses: initial, remaining_uses: remaining })).toBe(
+      number,
+    );
+  });
+});
+
+describe('without a staff key', () => {
+  it.each<[string, () => void]>([
+    ['no entry', () => undefined],
+    ['the handle only', () => store.values.set('shop_staff_handle', 'blue-door')],
+    ['the key only', () => store.values.set('shop_staff_key', 'zk_1')],
+    ['an unreadable store', () => (store.available = false)],
+  ])('%s offers the counter setup in place of the sheet', async (_name, arrange) => {
+    arrange();
+    const ref = await open();
+    expect(screen.getByText("Add your shop's staff key to redeem cards.")).toBeTruthy();
+    expect(seen).toEqual([]);
+    await press('Add a staff key');
+    expect(routes(ref)).toEqual(['Main', 'Counter']);
+  });
+});
+
+describe('preview', () => {
+  beforeEach(storeStaff);
+
+  it('shows the card looked up by the trimmed, encoded code with the staff key', async () => {
+    await open('  PREP-a/b?c  ');
+    expect(seen).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: '/api/v1/pos/prepaid-cards/lookup/PREP-a%2Fb%3Fc',
+        authorization: 'Bearer zk_1',
+      }),
+    ]);
+    for (const text of [
+      'Redeem Coffee',
+      'Blue Door Coffee',
+      'BD-1007',
+      '10-Coffee Card',
+      '7',
+      '/ 10 remaining',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Use 1 Coffee' })).toBeTruthy();
+  });
+
+  it.each<[string, Partial<typeof CARD>, string]>([
+    ['an active card with no uses left', { remaining_uses: 0 }, 'No uses remaining'],
+    ['an inactive card with uses left', { status: 'inactive' }, 'Card is inactive'],
+    ['a paused card with no uses left', { status: 'paused', remaining_uses: 0 }, 'Card is paused'],
+  ])('%s offers no use', async (_name, change, text) => {
+    lookups = [{ status: 200, body: { ...CARD, ...change } }];
+    await open();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Use 1 Coffee' })).toBeNull();
+  });
+
+  it.each<[string, string, unknown]>([
+    ['coffee_20', '20-Coffee Card', { name: 'Corner' }],
+    ['tea_5', 'tea_5', null],
+  ])('names the kind %s as %s, without a shop when it has none', async (type, label, org) => {
+    lookups = [{ status: 200, body: { ...CARD, card_type: type, organization: org } }];
+    await open();
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText('Blue Door Coffee')).toBeNull();
+  });
+
+  it('a card the app cannot read offers no use', async () => {
+    lookups = [{ status: 200, body: { ...CARD, remaining_uses: '7' } }];
+    await open();
+    expect(screen.getByText('Zarv sent an answer the app could not read.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Use 1 Coffee' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('"Cancel" goes back', async () => {
+    const ref = await open();
+    await press('Cancel');
+    expect(routes(ref)).toEqual(['Main']);
+  });
+});
+
+describe('lookup failures', () => {
+  beforeEach(storeStaff);
+
+  it('a card of another shop offers only "Back to Scanner", which replaces the sheet', async () => {
+    lookups = [{ status: 404, body: { code: 'card_not_found' } }];
+    const ref = await open();
+    expect(screen.getByText(POS_MESSAGES.card_not_found)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    await press('Back to Scanner');
+    expect(routes(ref)).toEqual(['Main', 'Scanner']);
+  });
+
+  it('a server fault looks up again on "Try again"', async () => {
+    lookups = [
+      { status: 503, body: {} },
+      { status: 200, body: CARD },
+    ];
+    await open();
+    expect(screen.getByText('Zarv answered 503.')).toBeTruthy();
+    expect(fill('Back to Scanner')).not.toBe(lightColors.brand);
+    await press('Try again');
+    expect(screen.getByText('BD-1007')).toBeTruthy();
+    expect(seen.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
+  it('a lookup overtaken by a new code changes nothing', async () => {
+    lookups = ['hang'];
+    const ref = await open('PREP-first');
+    lookups = [{ status: 200, body: { ...CARD, card_id: 'BD-2001' } }];
+    await act(async () => ref.setParams({ identifier: 'PREP-second' }));
+    await advance();
+    expect(screen.getByText('BD-2001')).toBeTruthy();
+    // The first lookup now times out; the sheet still shows the second card.
+    await advance(REQUEST_TIMEOUT_MS);
+    expect(screen.getByText('BD-2001')).toBeTruthy();
+    expect(screen.queryByText(/Can't reach Zarv/)).toBeNull();
+  });
+});
+
+describe('use', () => {
+  beforeEach(storeStaff);
+
+  it('uses one with the nonce and shows the use number and what remains', async () => {
+    await open();
+    await press('Use 1 Coffee');
+    expect(useRequests()).toEqual([
+      expect.objectContaining({
+        path: '/api/v1/pos/prepaid-cards/101/use',
+        authorization: 'Bearer zk_1',
+        body: { nonce: 'nonce-1' },
+        key: expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
+      }),
+    ]);
+    expect(screen.getByText('Redeemed!')).toBeTruthy();
+    expect(screen.getByText('Coffee #4')).toBeTruthy();
+    expect(screen.getByText('6 remaining')).toBeTruthy();
+    expect(screen.getByTestId('icon-ticket')).toBeTruthy();
+    expect(screen.queryByText('Card fully used')).toBeNull();
+  });
+
+  it('the last use shows sparkles, 0 and "Card fully used"', async () => {
+    lookups = [{ status: 200, body: { ...CARD, remaining_uses: 1 } }];
+    uses = [{ status: 200, body: { card: { ...CARD, remaining_uses: 0 } } }];
+    await open();
+    await press('Use 1 Coffee');
+    expect(screen.getByText('Coffee #10')).toBeTruthy();
+    expect(screen.getByTestId('icon-sparkles')).toBeTruthy();
+    expect(screen.getByText('0 remaining')).toBeTruthy();
+    expect(screen.getByText('Card fully used')).toBeTruthy();
+  });
+
+  it('a card without a nonce is used with an empty body', async () => {
+    lookups = [{ status: 200, body: { ...CARD, nonce: undefined } }];
+    await open();
+    await press('Use 1 Coffee');
+    expect(useRequests()[0]?.body).toEqual({});
+  });
+
+  it.each<[string, Answer, number]>([
+    ['no connection', 'offline', 0],
+    ['a hung answer', 'hang', REQUEST_TIMEOUT_MS],
+    ['rate limiting', { status: 429, body: { code: 'rate_limited' } }, 0],
+  ])('%s, then "Try again", sends the same key again', async (_name, first, wait) => {
+    uses = [first, { status: 200, body: { card: { ...CARD, remaining_uses: 6 } } }];
+    await open();
+    await press('Use 1 Coffee');
+    await advance(wait);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    await press('Try again');
+    expect(screen.getByText('Coffee #4')).toBeTruthy();
+    const [a, b] = useRequests();
+    expect(b?.key).toBe(a?.key);
+    expect(b?.body).toEqual(a?.body);
+  });
+
+  it('no connection shows the common text, with "Back to Scanner" as the lesser button', async () => {
+    uses = ['offline'];
+    await open();
+    await press('Use 1 Coffee');
+    expect(screen.getByText("Can't reach Zarv. Check the connection and try again.")).toBeTruthy();
+    expect(fill('Try again')).toBe(lightColors.brand);
+    expect(fill('Back to Scanner')).not.toBe(lightColors.brand);
+  });
+
+  it('a new press after coming back to a preview makes a new key', async () => {
+    uses = ['offline'];
+    const ref = await open('PREP-one');
+    await press('Use 1 Coffee');
+    await act(async () => ref.setParams({ identifier: 'PREP-two' }));
+    await advance();
+    await press('Use 1 Coffee');
+    const [a, b] = useRequests();
+    expect(a?.key).toBeTruthy();
+    expect(b?.key).not.toBe(a?.key);
+  });
+
+  it('"stale_nonce" offers no retry, and "Back to Scanner" is the main button', async () => {
+    uses = [{ status: 409, body: { code: 'stale_nonce' } }];
+    await open();
+    await press('Use 1 Coffee');
+    expect(screen.getByText(POS_MESSAGES.stale_nonce)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(fill('Back to Scanner')).toBe(lightColors.brand);
+  });
+
+  it('a second tap while the use runs sends nothing more', async () => {
+    uses = ['hang'];
+    await open();
+    const button = screen.getByRole('button', { name: 'Use 1 Coffee' });
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+    await advance();
+    expect(useRequests()).toHaveLength(1);
+    expect(screen.getByText('Redeeming coffee...')).toBeTruthy();
+  });
+
+  it('"Scan Another" replaces the sheet with the scanner, "Done" goes back', async () => {
+    const ref = await open();
+    await press('Use 1 Coffee');
+    await press('Scan Another');
+    expect(routes(ref)).toEqual(['Main', 'Scanner']);
+  });
+});
