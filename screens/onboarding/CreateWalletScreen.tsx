@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
+import { ChoiceChip } from '../../ui/components/ChoiceChip';
 import { WarningCallout } from '../../ui/components/WarningCallout';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, layout, radius, space, touch } from '../../ui/tokens';
@@ -21,7 +22,6 @@ import { useWalletContext } from '../../wallet/WalletProvider';
 import { networkLabel } from '../../wallet/woc';
 import { useScreenCaptureBlock } from '../useScreenCaptureBlock';
 import { useScreenTitle } from '../useScreenTitle';
-import { ChoiceChip } from './ChoiceChip';
 import {
   PHRASE_COLUMN_GAP,
   PHRASE_NUMBER_GAP,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useTheme } from '../../ui/ThemeProvider';
-import { fonts, hitSlopFor, radius, touch } from '../../ui/tokens';
+import { useTheme } from '../ThemeProvider';
+import { fonts, hitSlopFor, radius, touch } from '../tokens';
 
 export interface ChoiceChipProps {
   title: string;
