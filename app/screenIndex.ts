@@ -4,10 +4,12 @@
 import type { ComponentType } from 'react';
 
 import { CounterSheet } from '../commerce/CounterSheet';
+import { ListItemSheet } from '../commerce/ListItemSheet';
 import { MarketSheet } from '../commerce/MarketSheet';
 import { MerchantCatalogSheet } from '../commerce/MerchantCatalogSheet';
 import { MerchantDetailSheet } from '../commerce/MerchantDetailSheet';
 import { RateSellerSheet } from '../commerce/RateSellerSheet';
+import { RedeemSheet } from '../commerce/RedeemSheet';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
@@ -56,12 +58,12 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   DataTransfer: NotInBuildScreen,
   ConsentHistory: NotInBuildScreen,
   CardDemo: NotInBuildScreen,
-  Redeem: NotInBuildScreen,
+  Redeem: RedeemSheet,
   MerchantDetail: MerchantDetailSheet,
   MerchantCatalog: MerchantCatalogSheet,
   RequestPayment: RequestPaymentSheet,
   ExportTransactions: NotInBuildScreen,
-  ListItem: NotInBuildScreen,
+  ListItem: ListItemSheet,
   DropPin: NotInBuildScreen,
   RateSeller: RateSellerSheet,
   Verify: NotInBuildScreen,
