@@ -159,7 +159,10 @@ export function RedeemSheet() {
             {state.card.organization ? (
               <AppText tone="muted">{state.card.organization.name}</AppText>
             ) : null}
-            <Badge label={`${state.remaining} remaining`} mono />
+            {/* The pill aligns itself to the start; its own box centres it. */}
+            <View>
+              <Badge label={`${state.remaining} remaining`} mono />
+            </View>
             {usedUp ? <AppText tone="muted">Card fully used</AppText> : null}
           </Card>
           <Button title="Scan Another" size="lg" onPress={toScanner} />

@@ -104,7 +104,11 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+/**
+ * Sends the reply; with `cut`, the connection drops halfway through the body, after
+ * the headers, so that no client takes the answer for whole or sends the request again.
+ */
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, cut = false): void {
   const type = reply.type ?? 'json';
   if (type === 'bytes') {
     res.writeHead(reply.status, {
@@ -116,6 +120,7 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     return;
   }
   const text = type === 'json' ? JSON.stringify(reply.body) : String(reply.body);
+  const bytes = Buffer.from(text, 'utf8');
   res.writeHead(reply.status, {
     ...corsHeaders(req),
     'content-type':
@@ -125,8 +130,11 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
           ? 'text/html; charset=utf-8'
           : 'text/plain; charset=utf-8',
     'cache-control': 'no-store',
+    'content-length': String(bytes.length),
   });
-  res.end(text);
+  if (cut) {
+    res.write(bytes.subarray(0, bytes.length >> 1), () => res.destroy());
+  } else res.end(bytes);
 }
 
 const failure = (status: number, error: string): Reply => ({ status, body: { error } });
@@ -182,7 +190,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
 
   function deliver(req: IncomingMessage, res: ServerResponse, outcome: PosOutcome): void {
     if ('reply' in outcome) send(req, res, outcome.reply);
-    else if ('drop' in outcome) res.destroy();
+    else if ('drop' in outcome) send(req, res, outcome.drop, true);
     else hold(res);
   }
 

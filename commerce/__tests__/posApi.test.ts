@@ -4,9 +4,9 @@ import {
   closedOrigin,
   startLocalServer,
   type LocalServer,
-  type ReceivedRequest,
-  type Reply,
+  jsonReply,
 } from '../../wallet/__tests__/localServer';
+import { rejection } from '../../wallet/__tests__/rejection';
 import { COMMON_MESSAGES, newIdempotencyKey, ZarvApiError } from '../../wallet/zarvApi';
 import { createPosApi, POS_MESSAGES, readCard, type PosApi } from '../posApi';
 
@@ -21,22 +21,7 @@ const CARD = {
   nonce: 'n-1',
 };
 
-function answer(status: number, body: unknown): (request: ReceivedRequest) => Reply {
-  return () => ({
-    status,
-    body: JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
-
-async function failure(promise: Promise<unknown>): Promise<ZarvApiError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ZarvApiError);
-  return error as ZarvApiError;
-}
+const failure = (promise: Promise<unknown>) => rejection(promise, ZarvApiError);
 
 describe('readCard', () => {
   it('rebuilds the card from its own members, keeping the name and nonce only as texts', () => {
@@ -94,7 +79,7 @@ describe('against a scripted server', () => {
     ['PREP-a/b?c=1#d', '/api/v1/pos/prepaid-cards/lookup/PREP-a%2Fb%3Fc%3D1%23d'],
     ['PREP-%2F é', '/api/v1/pos/prepaid-cards/lookup/PREP-%252F%20%C3%A9'],
   ])('looks up %j at %s with the staff key', async (identifier, path) => {
-    server.reply = answer(200, CARD);
+    server.reply = jsonReply(200, CARD);
     expect(await api.lookupCard(identifier)).toEqual(CARD);
     const [sent] = server.requests;
     expect(sent).toMatchObject({ method: 'GET', url: path, body: '' });
@@ -107,7 +92,7 @@ describe('against a scripted server', () => {
     ['no nonce', undefined, {}],
     ['an empty nonce', '', {}],
   ])('uses a card with %s', async (_name, nonce, body) => {
-    server.reply = answer(200, { card: { ...CARD, remaining_uses: 6 } });
+    server.reply = jsonReply(200, { card: { ...CARD, remaining_uses: 6 } });
     const used = await api.useCard('c/7?x', nonce, 'key-1');
     expect(used.card.remaining_uses).toBe(6);
     const [sent] = server.requests;
@@ -123,7 +108,7 @@ describe('against a scripted server', () => {
     ['a bare card', CARD],
     ['a card without uses', { card: { ...CARD, remaining_uses: null } }],
   ])('a use answer with %s is bad_response', async (_name, body) => {
-    server.reply = answer(200, body);
+    server.reply = jsonReply(200, body);
     const error = await failure(api.useCard(101, undefined, 'key-1'));
     expect(error.code).toBe('bad_response');
     expect(error.message).toBe(COMMON_MESSAGES.bad_response);
@@ -140,7 +125,7 @@ describe('against a scripted server', () => {
     [422, { code: 'odd', detail: 'Something odd.' }, 'Something odd.'],
     [500, 'oops', 'Zarv answered 500.'],
   ])('a %d answer fails with its text', async (status, body, message) => {
-    server.reply = answer(status, body);
+    server.reply = jsonReply(status, body);
     const error = await failure(api.lookupCard('PREP-x'));
     expect(error).toMatchObject({ status, message });
   });

@@ -2,9 +2,9 @@ import {
   closedOrigin,
   startLocalServer,
   type LocalServer,
-  type ReceivedRequest,
-  type Reply,
+  jsonReply,
 } from '../../wallet/__tests__/localServer';
+import { rejection } from '../../wallet/__tests__/rejection';
 import { COMMON_MESSAGES, ZarvApiError } from '../../wallet/zarvApi';
 import {
   createTerminalApi,
@@ -28,22 +28,10 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function answer(status: number, body: unknown): (request: ReceivedRequest) => Reply {
-  return () => ({
-    status,
-    body: JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
-
 async function failure(promise: Promise<unknown>): Promise<TerminalApiError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(TerminalApiError);
+  const error = await rejection(promise, TerminalApiError);
   expect(error).toBeInstanceOf(ZarvApiError);
-  return error as TerminalApiError;
+  return error;
 }
 
 const ORDER = { id: 41, order_number: 'BD-7', total_cents: 1083, tax_cents: 83 };
@@ -211,7 +199,7 @@ describe('what each request sends', () => {
       '/api/v1/pos/orders/BD-7?org_handle=blue-door',
     ],
   ])('%s: the staff key, JSON accepted, no body', async (_name, call, body, method, url) => {
-    server.reply = answer(200, body);
+    server.reply = jsonReply(200, body);
     await call(api);
     const [request] = server.requests;
     expect(request).toMatchObject({ method, url, body: '' });
@@ -221,7 +209,7 @@ describe('what each request sends', () => {
   });
 
   it('createDollarOrder sends its lines as JSON and gives the order', async () => {
-    server.reply = answer(201, { order: { ...ORDER, status: 'pending' } });
+    server.reply = jsonReply(201, { order: { ...ORDER, status: 'pending' } });
     const order = await api.createDollarOrder([
       { menuItemId: 'c1', quantity: 2 },
       { menuItemId: 'f1', quantity: 0 },
@@ -237,7 +225,7 @@ describe('what each request sends', () => {
 
   it('encodes the handle, the order id and the order number once', async () => {
     const odd = createTerminalApi({ host: server.origin, handle: 'blue door/ü?', staffKey: 'k' });
-    server.reply = answer(200, { status: 'pending' });
+    server.reply = jsonReply(200, { status: 'pending' });
     await odd.orderStatus('7/ 8');
     await odd.startPayment('ord/1 %');
     await odd.cancelPayment('ord/1 %');
@@ -265,7 +253,7 @@ describe('answers the client refuses', () => {
     ['not a list', { menu: { items: [] } }],
     ['empty', { menu: [] }],
   ])('a menu that is %s is no dollar menu', async (_name, body) => {
-    server.reply = answer(200, body);
+    server.reply = jsonReply(200, body);
     expect(await failure(api.fetchMenu())).toMatchObject({
       code: 'no_dollar_menu',
       status: 200,
@@ -279,7 +267,7 @@ describe('answers the client refuses', () => {
     ['with an empty secret', { secret: '', location_id: 'tml_1' }],
     ['with a location that is not text', { secret: 'pst_1', location_id: 5 }],
   ])('a connection token %s is bad_response', async (_name, body) => {
-    server.reply = answer(200, body);
+    server.reply = jsonReply(200, body);
     expect(await failure(api.connectionToken())).toMatchObject({
       code: 'bad_response',
       status: 200,
@@ -299,7 +287,7 @@ describe('answers the client refuses', () => {
     ['an empty order number', { ...ORDER, order_number: '' }],
     ['no id', { ...ORDER, id: null }],
   ])('an order answer with %s is bad_response', async (_name, order) => {
-    server.reply = answer(201, { order });
+    server.reply = jsonReply(201, { order });
     const error = await failure(api.createDollarOrder([{ menuItemId: 'a', quantity: 1 }]));
     expect(error).toMatchObject({ code: 'bad_response', status: 200 });
   });
@@ -315,7 +303,7 @@ describe('server errors', () => {
     ['with an empty detail', { code: 'stripe_error', detail: '' }, 'Stripe refused the request.'],
     ['without a detail', { code: 'stripe_error' }, 'Stripe refused the request.'],
   ])('stripe_error %s', async (_name, body, message) => {
-    server.reply = answer(502, body);
+    server.reply = jsonReply(502, body);
     expect(await failure(api.startPayment(41))).toMatchObject({
       code: 'stripe_error',
       status: 502,
@@ -328,18 +316,18 @@ describe('server errors', () => {
     ['order_not_pending', 409, "This order isn't waiting for payment."],
     ['no_rate', 503, TERMINAL_MESSAGES.no_rate],
   ])('%s reads its table text', async (code, status, message) => {
-    server.reply = answer(status, { code, detail: 'server words' });
+    server.reply = jsonReply(status, { code, detail: 'server words' });
     const error = await failure(api.startPayment(41));
     expect(error).toMatchObject({ name: 'TerminalApiError', code, status, message });
     expect(error.detail).toBe('server words');
   });
 
   it('cancelPayment: already paid is an answer, other failures are raised', async () => {
-    server.reply = answer(409, { code: 'already_paid' });
+    server.reply = jsonReply(409, { code: 'already_paid' });
     expect(await api.cancelPayment(41)).toEqual({ paid: true });
-    server.reply = answer(200, { cancelled: true });
+    server.reply = jsonReply(200, { cancelled: true });
     expect(await api.cancelPayment(41)).toEqual({ paid: false });
-    server.reply = answer(404, { code: 'no_terminal_payment' });
+    server.reply = jsonReply(404, { code: 'no_terminal_payment' });
     expect(await failure(api.cancelPayment(41))).toMatchObject({
       code: 'no_terminal_payment',
       message: 'This order has no card payment on the reader.',

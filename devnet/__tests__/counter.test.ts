@@ -1,6 +1,7 @@
 import { taxCents } from '../counterService';
 import { STAFF_KEYS } from '../staffKeys';
 import { startDevnet, type Devnet } from '../server';
+import { staffCall, type Sent } from './staffCall';
 
 let devnet: Devnet;
 beforeAll(async () => {
@@ -9,24 +10,7 @@ beforeAll(async () => {
 afterAll(() => devnet.close());
 beforeEach(() => devnet.reset());
 
-interface Sent {
-  method?: string;
-  key?: string | null;
-  body?: string;
-  headers?: Record<string, string>;
-}
-
-async function call(path: string, sent: Sent = {}): Promise<{ status: number; body: unknown }> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...sent.headers };
-  const key = sent.key === undefined ? STAFF_KEYS.blueDoor : sent.key;
-  if (key !== null) headers.Authorization = `Bearer ${key}`;
-  const res = await fetch(`${devnet.origin}${path}`, {
-    method: sent.method ?? 'GET',
-    headers,
-    body: sent.body,
-  });
-  return { status: res.status, body: await res.json() };
-}
+const call = (path: string, sent?: Sent) => staffCall(devnet.origin, path, sent);
 
 const postJson = (path: string, body: unknown, key?: string) =>
   call(path, {

@@ -1,5 +1,6 @@
 import { startDevnet, type Devnet } from '../server';
 import { STAFF_KEYS } from '../staffKeys';
+import { staffCall, type Sent } from './staffCall';
 
 let devnet: Devnet;
 beforeAll(async () => {
@@ -12,25 +13,7 @@ const POS = '/api/v1/pos/prepaid-cards';
 const KEY_A = '3b241101-e2bb-4255-8caf-4136c566a962';
 const KEY_B = '9f7c1d3e-5a4b-4c2d-9e8f-0a1b2c3d4e5f';
 
-interface Sent {
-  method?: string;
-  key?: string | null;
-  body?: string;
-  headers?: Record<string, string>;
-}
-
-async function call(path: string, sent: Sent = {}): Promise<{ status: number; body: unknown }> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...sent.headers };
-  const key = sent.key === undefined ? STAFF_KEYS.blueDoor : sent.key;
-  if (key !== null) headers.Authorization = `Bearer ${key}`;
-  const res = await fetch(`${devnet.origin}${path}`, {
-    method: sent.method ?? 'GET',
-    headers,
-    body: sent.body,
-  });
-  const json = (res.headers.get('content-type') ?? '').startsWith('application/json');
-  return { status: res.status, body: json ? ((await res.json()) as unknown) : await res.text() };
-}
+const call = (path: string, sent?: Sent) => staffCall(devnet.origin, path, sent);
 
 const lookup = (code: string, key?: string | null) =>
   call(`${POS}/lookup/${encodeURIComponent(code)}`, { key });

@@ -62,3 +62,12 @@ export async function closedOrigin(): Promise<string> {
   await server.close();
   return server.origin;
 }
+
+/** A reply of this status with the body as JSON text (a text body is sent as it is). */
+export function jsonReply(status: number, body: unknown): () => Reply {
+  return () => ({
+    status,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+}

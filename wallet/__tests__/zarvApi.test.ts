@@ -9,7 +9,8 @@ import {
   ZarvApiError,
   zarvRequest,
 } from '../zarvApi';
-import { closedOrigin, startLocalServer, type LocalServer, type Reply } from './localServer';
+import { closedOrigin, jsonReply, startLocalServer, type LocalServer } from './localServer';
+import { rejection } from './rejection';
 
 let server: LocalServer;
 beforeEach(async () => {
@@ -17,22 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function json(status: number, body: unknown): () => Reply {
-  return () => ({
-    status,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
-
-async function failure(promise: Promise<unknown>): Promise<ZarvApiError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ZarvApiError);
-  return error as ZarvApiError;
-}
+const failure = (promise: Promise<unknown>) => rejection(promise, ZarvApiError);
 
 const CALLER = { invalid_api_key: 'Ask the shop owner for a new key.', http_404: 'No such shop.' };
 
@@ -153,7 +139,7 @@ describe('zarvRequest: error answers become user text', () => {
     ],
     ['a JSON list', 400, [1, 2], undefined, 'http_400', 'Zarv answered 400.', null],
   ])('%s', async (_name, status, body, messages, code, message, detail) => {
-    server.reply = json(status, body);
+    server.reply = jsonReply(status, body);
     const error = await failure(zarvRequest(`${server.origin}/x`, { messages }));
     expect(error).toMatchObject({ name: 'ZarvApiError', code, status, message, detail });
     expect(error).toBeInstanceOf(Error);
@@ -206,16 +192,16 @@ describe('zarvRequest: answers without JSON and no answer', () => {
   });
 
   it('gives the parsed JSON of a successful answer', async () => {
-    server.reply = json(200, { ok: true, items: [1] });
+    server.reply = jsonReply(200, { ok: true, items: [1] });
     expect(await zarvRequest(`${server.origin}/x`)).toEqual({ ok: true, items: [1] });
-    server.reply = json(200, 0);
+    server.reply = jsonReply(200, 0);
     expect(await zarvRequest(`${server.origin}/x`)).toBe(0);
   });
 });
 
 describe('zarvRequest: what is sent', () => {
   it('a GET with Accept only', async () => {
-    server.reply = json(200, {});
+    server.reply = jsonReply(200, {});
     await zarvRequest(`${server.origin}/menu?x=1`);
     const [request] = server.requests;
     expect(request).toMatchObject({ method: 'GET', url: '/menu?x=1', body: '' });
@@ -225,7 +211,7 @@ describe('zarvRequest: what is sent', () => {
   });
 
   it('a JSON body with the staff key as a bearer token', async () => {
-    server.reply = json(201, { id: 1 });
+    server.reply = jsonReply(201, { id: 1 });
     await zarvRequest(`${server.origin}/orders`, {
       method: 'POST',
       apiKey: 'sk_live_1',
@@ -239,13 +225,13 @@ describe('zarvRequest: what is sent', () => {
   });
 
   it('an empty staff key sends no Authorization', async () => {
-    server.reply = json(200, {});
+    server.reply = jsonReply(200, {});
     await zarvRequest(`${server.origin}/x`, { apiKey: '' });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
 
   it("the caller's headers replace the client's, whatever their letter case", async () => {
-    server.reply = json(200, {});
+    server.reply = jsonReply(200, {});
     await zarvRequest(`${server.origin}/x`, {
       method: 'PUT',
       body: { a: 1 },
@@ -259,7 +245,7 @@ describe('zarvRequest: what is sent', () => {
   });
 
   it('a multipart form goes unchanged, without a JSON content type', async () => {
-    server.reply = json(200, {});
+    server.reply = jsonReply(200, {});
     const form = new FormData();
     form.append('title', 'Lamp');
     await zarvRequest(`${server.origin}/items`, { method: 'POST', body: form });
@@ -302,7 +288,7 @@ describe('newIdempotencyKey', () => {
 
 describe('addressPassUrl', () => {
   it('asks for the pass of the percent-encoded address and gives its save link', async () => {
-    server.reply = json(200, { save_url: 'https://pay.google.example/save/abc' });
+    server.reply = jsonReply(200, { save_url: 'https://pay.google.example/save/abc' });
     const url = await addressPassUrl('1Ab/../x y', 'google', { base: `${server.origin}/api/v1` });
     expect(url).toBe('https://pay.google.example/save/abc');
     expect(server.requests[0]?.url).toBe('/api/v1/passes/address/1Ab%2F..%2Fx%20y/google');
@@ -317,7 +303,7 @@ describe('addressPassUrl', () => {
     { save_url: 'https://' },
     { save_url: '//pay.google.example/save' },
   ])('fails with bad_response for %j', async (body) => {
-    server.reply = json(200, body);
+    server.reply = jsonReply(200, body);
     const error = await failure(addressPassUrl('1Ab', 'google', { base: server.origin }));
     expect(error).toMatchObject({
       code: 'bad_response',
@@ -327,7 +313,7 @@ describe('addressPassUrl', () => {
   });
 
   it('passes on the mapped error of a failed answer', async () => {
-    server.reply = json(404, { code: 'not_found', detail: 'Unknown address' });
+    server.reply = jsonReply(404, { code: 'not_found', detail: 'Unknown address' });
     const error = await failure(addressPassUrl('1Ab', 'google', { base: server.origin }));
     expect(error).toMatchObject({ code: 'not_found', status: 404, message: 'Unknown address' });
   });

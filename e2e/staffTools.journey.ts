@@ -1,0 +1,216 @@
+// Shop staff in a real browser at 320 px, against an in-process devnet: Redeem
+// without a staff key hands over to the counter's setup; a scanned pass shows its
+// card; a use whose answer is lost on the way is tried again under the same key
+// and counted once; the same pass again is refused as used. Then an item is listed
+// from a photo picked through Chromium's file chooser.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { FIXTURE_PHOTOS } from '../devnet/itemListing';
+import { startDevnet, type Devnet } from '../devnet/server';
+import { STAFF_KEYS } from '../devnet/staffKeys';
+import { artifact, exportWeb, launchBrowser, openPage, serve, step } from './browser';
+
+const HARNESS = join(__dirname, 'staffTools');
+const WIDTH = 320;
+const MUG = join(FIXTURE_PHOTOS, 'mug.png');
+
+function shot(page: Page, name: string): Promise<Buffer> {
+  return page.screenshot({ path: artifact(`staff-tools-${name}.png`), fullPage: true });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, shown: string) => page.getByText(shown, { exact: true });
+
+async function press(page: Page, name: string): Promise<void> {
+  await button(page, name).click();
+}
+
+async function noSidewaysScroll(page: Page): Promise<void> {
+  const width = await page.evaluate('document.documentElement.scrollWidth');
+  assert.ok(Number(width) <= WIDTH, `the page scrolls sideways: ${String(width)} px`);
+}
+
+/** Notes whether the analysis step was ever shown, however briefly. */
+async function recordAnalyzing(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    window.__analyzingShown = false;
+    new MutationObserver(() => {
+      if (document.body && document.body.innerText.includes('Analyzing your item...')) {
+        window.__analyzingShown = true;
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  })()`);
+}
+
+async function scan(page: Page, code: string): Promise<void> {
+  await press(page, 'Scan a code');
+  await page.getByLabel('Scanned text').fill(`  ${code} `);
+  await press(page, 'Scan');
+}
+
+async function redeemWithoutKey(page: Page, code: string): Promise<void> {
+  await scan(page, code);
+  await text(page, "Add your shop's staff key to redeem cards.").waitFor();
+  assert.equal(await page.title(), 'Redeem');
+  await shot(page, '01-no-staff-key');
+  await press(page, 'Add a staff key');
+  await page.getByLabel('Shop handle').fill('blue-door');
+  await page.getByLabel('Staff API key').fill(STAFF_KEYS.blueDoor);
+  await press(page, 'Save');
+  await text(page, 'Taking cards for blue-door.').waitFor();
+  await press(page, 'Go back');
+  await button(page, 'Scan a code').waitFor();
+}
+
+async function preview(page: Page, code: string, remaining: string): Promise<void> {
+  await scan(page, code);
+  await text(page, '10-Coffee Card').waitFor();
+  await text(page, remaining).waitFor();
+  await text(page, '/ 10 remaining').waitFor();
+  await text(page, 'BD-1007').waitFor();
+  await text(page, 'Blue Door Coffee').waitFor();
+  assert.equal(await page.title(), 'Redeem Coffee');
+  await noSidewaysScroll(page);
+}
+
+async function useLostAndRetried(page: Page, devnet: Devnet): Promise<void> {
+  devnet.prepaidCards.addFault({ kind: 'drop_after_apply', on: 'use', remaining: 1, status: 503 });
+  await shot(page, '02-preview');
+  await press(page, 'Use 1 Coffee');
+  await text(page, "Can't reach Zarv. Check the connection and try again.").waitFor();
+  await shot(page, '03-answer-lost');
+  // By keyboard: Tab reaches "Try again", Enter presses it.
+  await button(page, 'Try again').focus();
+  await page.keyboard.press('Enter');
+  await text(page, 'Redeemed!').first().waitFor();
+  await text(page, 'Coffee #4').waitFor();
+  await text(page, '6 remaining').waitFor();
+  await noSidewaysScroll(page);
+  await shot(page, '04-redeemed');
+  assert.equal(devnet.prepaidCards.card('BD-1007')?.remaining_uses, 6);
+  assert.equal(devnet.prepaidCards.uses.length, 1, 'one use');
+  const uses = devnet.prepaidCards.requests.filter((r) => r.method === 'POST');
+  assert.deepEqual(
+    uses.map((r) => r.outcome),
+    ['dropped', 200],
+  );
+  assert.ok(uses[0]?.idempotencyKey, 'the use carried an Idempotency-Key');
+  assert.equal(uses[1]?.idempotencyKey, uses[0]?.idempotencyKey, 'the retry used the same key');
+}
+
+async function sameCodeAgain(page: Page, code: string): Promise<void> {
+  await press(page, 'Scan Another');
+  await page.getByLabel('Scanned text').fill(code);
+  await press(page, 'Scan');
+  await text(page, '6').waitFor();
+  await press(page, 'Use 1 Coffee');
+  await text(
+    page,
+    'This QR has already been used. Ask the customer to refresh their pass.',
+  ).waitFor();
+  assert.equal(await button(page, 'Try again').count(), 0, 'a used QR offers no retry');
+  await shot(page, '05-used-qr');
+  await press(page, 'Back to Scanner');
+  await press(page, 'Go back');
+  await button(page, 'List an item for sale').waitFor();
+}
+
+async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
+  await press(page, 'List an item for sale');
+  await text(page, 'Snap a photo').waitFor();
+  assert.equal(await page.title(), 'List an Item');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    press(page, 'Choose from Library'),
+  ]);
+  await chooser.setFiles(MUG);
+  await page.getByText('AI TIPS').waitFor();
+  assert.equal(await page.evaluate('window.__analyzingShown'), true, 'no analysing step shown');
+  assert.equal(await page.getByLabel('Name', { exact: true }).inputValue(), 'Blue ceramic mug');
+  assert.equal(await page.getByLabel('Brand').inputValue(), 'Hearth & Kiln');
+  assert.equal(await page.getByLabel('Tags').inputValue(), 'mug, ceramic');
+  await text(page, "Show the base: buyers look for chips and the maker's mark.").waitFor();
+  assert.equal(
+    await page.getByRole('radio', { name: 'Like New' }).getAttribute('aria-checked'),
+    'true',
+  );
+  await noSidewaysScroll(page);
+  await shot(page, '06-form');
+  await page.getByLabel('Name', { exact: true }).fill('  Blue mug  ');
+  await page.getByRole('radio', { name: 'Good', exact: true }).click();
+  await press(page, 'List Item');
+  const dialog = page.getByRole('alertdialog', { name: 'Listed!' });
+  await dialog.waitFor();
+  await dialog.getByText('"Blue mug" is a draft in @blue-door\'s items.').waitFor();
+  await shot(page, '07-listed');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await button(page, 'List an item for sale').waitFor();
+
+  const [item] = devnet.items.items;
+  assert.ok(item, 'devnet made no item');
+  assert.deepEqual(item.parts, [
+    {
+      name: 'image',
+      file: {
+        type: 'image/png',
+        filename: 'photo.png',
+        size: readFileSync(MUG).length,
+        sha256: createHash('sha256').update(readFileSync(MUG)).digest('hex'),
+      },
+    },
+    { name: 'organization_handle', value: 'blue-door' },
+    { name: 'name', value: 'Blue mug' },
+    { name: 'description', value: 'A glazed stoneware mug, about 350 ml, with a wide handle.' },
+    { name: 'tags', value: 'mug, ceramic' },
+    { name: 'emoji', value: '☕' },
+    { name: 'category', value: 'Kitchen' },
+    { name: 'brand', value: 'Hearth & Kiln' },
+    { name: 'color', value: 'Blue' },
+    { name: 'material', value: 'Stoneware' },
+    { name: 'item_condition', value: 'UsedGoodCondition' },
+  ]);
+}
+
+export async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'zarv-staff-tools-'));
+  const cache = mkdtempSync(join(tmpdir(), 'zarv-staff-tools-metro-'));
+  const devnet = await startDevnet();
+  const browser = await launchBrowser();
+  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  try {
+    await step('build the staff tools harness against devnet', async () => {
+      // The build variables are inlined, so this build gets a Metro cache of its own.
+      exportWeb(HARNESS, out, { TMPDIR: cache, EXPO_PUBLIC_ZARV_ORIGIN: devnet.origin });
+      server = await serve(out);
+    });
+    const opened = await openPage(
+      browser,
+      server!.url,
+      { viewport: { width: WIDTH, height: 720 } },
+      recordAnalyzing,
+    );
+    const { page } = opened;
+    const { code } = devnet.prepaidCards.mintPass('BD-1007');
+    await step('redeem without a staff key, then add one', () => redeemWithoutKey(page, code));
+    await step('the scanned pass shows its card', () => preview(page, code, '7'));
+    await step('a lost answer, tried again', () => useLostAndRetried(page, devnet));
+    await step('the same pass again', () => sameCodeAgain(page, code));
+    await step('list an item from a photo', () => listAnItem(page, devnet));
+    // The browser logs each refused or cut request (the lost answer, the used QR) itself.
+    const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));
+    assert.deepEqual(errors, [], 'the page reported errors');
+    await opened.close();
+  } finally {
+    await browser.close();
+    await server?.close();
+    await devnet.close();
+    rmSync(out, { recursive: true, force: true });
+    rmSync(cache, { recursive: true, force: true });
+  }
+}

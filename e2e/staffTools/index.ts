@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { StaffToolsHarness } from './StaffToolsHarness';
+
+registerRootComponent(StaffToolsHarness);
