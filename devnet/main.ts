@@ -23,7 +23,10 @@ async function main(): Promise<void> {
   );
   console.log(`  Issuer:       ${devnet.issuer.issuerId} (TLS, certificate made at start)`);
   console.log(
-    `  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset,github,counter,card-reader,issuer}`,
+    `  Cards, items: ${devnet.origin}/api/v1/pos/prepaid-cards/…, ${devnet.origin}/api/v1/items…`,
+  );
+  console.log(
+    `  Controls:     POST ${devnet.origin}/devnet/{fund,mine,faults,reset,github,counter,card-reader,issuer,prepaid-cards,items}`,
   );
   const stop = () => {
     devnet.close().finally(() => process.exit(0));
