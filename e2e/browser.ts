@@ -92,6 +92,7 @@ const PROJECTS = {
   app: { dir: REPO_ROOT, env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
   gallery: { dir: join(__dirname, 'gallery'), env: {} },
   counter: { dir: join(__dirname, 'counter'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
+  staffTools: { dir: join(__dirname, 'staffTools'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
 };
 
 type ProjectName = keyof typeof PROJECTS;
@@ -168,6 +169,11 @@ export function serveGallery(): Promise<Served> {
 /** The shop counter's harness page of this run, against the devnet at `devnetOrigin`. */
 export function serveCounterHarness(devnetOrigin: string): Promise<Served> {
   return serveProject('counter', devnetOrigin);
+}
+
+/** The harness page of the staff sheets (Redeem, List an item), against the devnet at `devnetOrigin`. */
+export function serveStaffToolsHarness(devnetOrigin: string): Promise<Served> {
+  return serveProject('staffTools', devnetOrigin);
 }
 
 export interface OpenedPage {

@@ -5,8 +5,7 @@
 // from a photo picked through Chromium's file chooser.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -14,9 +13,15 @@ import type { Page } from 'playwright-core';
 import { FIXTURE_PHOTOS } from '../devnet/itemListing';
 import { startDevnet, type Devnet } from '../devnet/server';
 import { STAFF_KEYS } from '../devnet/staffKeys';
-import { artifact, exportWeb, launchBrowser, openPage, serve, step } from './browser';
+import {
+  artifact,
+  launchBrowser,
+  openPage,
+  serveStaffToolsHarness,
+  step,
+  type Served,
+} from './browser';
 
-const HARNESS = join(__dirname, 'staffTools');
 const WIDTH = 320;
 const MUG = join(FIXTURE_PHOTOS, 'mug.png');
 
@@ -178,16 +183,12 @@ async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-staff-tools-'));
-  const cache = mkdtempSync(join(tmpdir(), 'zarv-staff-tools-metro-'));
   const devnet = await startDevnet();
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    await step('build the staff tools harness against devnet', async () => {
-      // The build variables are inlined, so this build gets a Metro cache of its own.
-      exportWeb(HARNESS, out, { TMPDIR: cache, EXPO_PUBLIC_ZARV_ORIGIN: devnet.origin });
-      server = await serve(out);
+    await step('serve the staff tools harness against devnet', async () => {
+      server = await serveStaffToolsHarness(devnet.origin);
     });
     const opened = await openPage(
       browser,
@@ -210,7 +211,5 @@ export async function run(): Promise<void> {
     await browser.close();
     await server?.close();
     await devnet.close();
-    rmSync(out, { recursive: true, force: true });
-    rmSync(cache, { recursive: true, force: true });
   }
 }
