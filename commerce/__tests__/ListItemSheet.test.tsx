@@ -1,22 +1,12 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { setPhotoPicker } from '../../platform/photoPicker';
 import { FakePhotoPicker } from '../../platform/photoPicker/fake';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
-import { ThemeProvider } from '../../ui/ThemeProvider';
-import { ListItemSheet } from '../ListItemSheet';
 import { categoryOf, EMPTY_FIELDS, fieldsFrom } from '../useListItem';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { advance, press, renderStaffSheet, type StaffSheet } from './staffSheetStack';
 
 const ANALYSIS = {
   name: 'Blue ceramic mug',
@@ -106,41 +96,7 @@ function storeStaff(): void {
   store.values.set('shop_staff_key', 'zk_1');
 }
 
-async function advance(ms = 0): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const Stand = ({ route }: { route: { name: string } }) => <Text>{`screen ${route.name}`}</Text>;
-
-async function open(): Promise<NavigationContainerRefWithCurrent<RootStackParamList>> {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <ThemeProvider>
-      <NavigationContainer
-        ref={ref}
-        initialState={{ routes: [{ name: 'Main' }, { name: 'ListItem' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Main" component={Stand} />
-          <Stack.Screen name="ListItem" component={ListItemSheet} />
-          <Stack.Screen name="Counter" component={Stand} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-  await advance();
-  return ref;
-}
-
-const routes = (ref: NavigationContainerRefWithCurrent<RootStackParamList>) =>
-  ref.getRootState()?.routes.map((r) => r.name);
-
-async function press(name: string): Promise<void> {
-  await fireEvent.press(screen.getByRole('button', { name }));
-  await advance();
-}
+const open = () => renderStaffSheet('ListItem');
 
 async function answerAlert(title: string, button: string): Promise<void> {
   const call = alerts.mock.calls.findLast(([shown]) => shown === title);
@@ -159,14 +115,12 @@ const chosen = () =>
 const listDisabled = () =>
   screen.getByRole('button', { name: 'List Item' }).props.accessibilityState.disabled as boolean;
 
-async function analysed(
-  answer: Record<string, unknown> = ANALYSIS,
-): Promise<NavigationContainerRefWithCurrent<RootStackParamList>> {
+async function analysed(answer: Record<string, unknown> = ANALYSIS): Promise<StaffSheet> {
   analysis = { status: 200, body: { analysis: answer } };
   picker.queue(PHOTO);
-  const ref = await open();
+  const sheet = await open();
   await press('Choose from Library');
-  return ref;
+  return sheet;
 }
 
 describe('the form as an analysis fills it', () => {
@@ -296,7 +250,7 @@ describe('capture', () => {
 describe('listing', () => {
   it('sends the form in order with the extras, the trimmed name and the tags as typed', async () => {
     storeStaff();
-    const ref = await analysed({ ...ANALYSIS, category: '', color: '' });
+    const sheet = await analysed({ ...ANALYSIS, category: '', color: '' });
     await fireEvent.changeText(screen.getByLabelText('Name'), '  Blue mug  ');
     await fireEvent.changeText(screen.getByLabelText('Description'), ' Glazed. ');
     await fireEvent.changeText(screen.getByLabelText('Tags'), 'mug,  blue ,');
@@ -323,7 +277,7 @@ describe('listing', () => {
       expect.any(Array),
     );
     await answerAlert('Listed!', 'OK');
-    expect(routes(ref)).toEqual(['Main']);
+    expect(sheet.routes()).toEqual(['Main']);
   });
 
   it('shows "Creating..." while the listing runs, and a second tap sends nothing more', async () => {
@@ -359,7 +313,7 @@ describe('listing', () => {
   });
 
   it('without a staff key sends nothing and offers the counter setup', async () => {
-    const ref = await analysed();
+    const sheet = await analysed();
     await press('List Item');
     expect(sent).toHaveLength(1);
     expect(alerts).toHaveBeenLastCalledWith(
@@ -374,7 +328,7 @@ describe('listing', () => {
     expect(field('Name')).toBe('Blue ceramic mug');
     await press('List Item');
     await answerAlert('Add a staff key', 'Add a staff key');
-    expect(routes(ref)).toEqual(['Main', 'Counter']);
+    expect(sheet.routes()).toEqual(['Main', 'Counter']);
   });
 
   it.each<[string, Answer, string]>([
@@ -399,8 +353,8 @@ describe('listing', () => {
   });
 
   it('"Cancel" closes the sheet', async () => {
-    const ref = await analysed();
+    const sheet = await analysed();
     await press('Cancel');
-    expect(routes(ref)).toEqual(['Main']);
+    expect(sheet.routes()).toEqual(['Main']);
   });
 });

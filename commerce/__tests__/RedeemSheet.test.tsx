@@ -1,24 +1,14 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { REQUEST_TIMEOUT_MS } from '../../app/config';
-import type { RootStackParamList } from '../../app/routes';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { lightColors } from '../../ui/palette';
-import { ThemeProvider } from '../../ui/ThemeProvider';
 import { POS_MESSAGES } from '../posApi';
-import { RedeemSheet } from '../RedeemSheet';
 import { mayRetry, nextUseNumber } from '../useRedeem';
 import { ZarvApiError } from '../../wallet/zarvApi';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { advance, press, renderStaffSheet } from './staffSheetStack';
 
 const CARD = {
   id: 101,
@@ -92,44 +82,7 @@ function storeStaff(): void {
   store.values.set('shop_staff_key', 'zk_1');
 }
 
-async function advance(ms = 0): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const Stand = ({ route }: { route: { name: string } }) => <Text>{`screen ${route.name}`}</Text>;
-
-async function open(
-  identifier = 'PREP-abc',
-): Promise<NavigationContainerRefWithCurrent<RootStackParamList>> {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <ThemeProvider>
-      <NavigationContainer
-        ref={ref}
-        initialState={{ routes: [{ name: 'Main' }, { name: 'Redeem', params: { identifier } }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Main" component={Stand} />
-          <Stack.Screen name="Redeem" component={RedeemSheet} />
-          <Stack.Screen name="Scanner" component={Stand} />
-          <Stack.Screen name="Counter" component={Stand} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-  await advance();
-  return ref;
-}
-
-const routes = (ref: NavigationContainerRefWithCurrent<RootStackParamList>) =>
-  ref.getRootState()?.routes.map((r) => r.name);
-
-async function press(name: string): Promise<void> {
-  await fireEvent.press(screen.getByRole('button', { name }));
-  await advance();
-}
+const open = (identifier = 'PREP-abc') => renderStaffSheet('Redeem', { identifier });
 
 const useRequests = () => seen.filter((r) => r.method === 'POST');
 
@@ -171,11 +124,11 @@ describe('without a staff key', () => {
     ['an unreadable store', () => (store.available = false)],
   ])('%s offers the counter setup in place of the sheet', async (_name, arrange) => {
     arrange();
-    const ref = await open();
+    const sheet = await open();
     expect(screen.getByText("Add your shop's staff key to redeem cards.")).toBeTruthy();
     expect(seen).toEqual([]);
     await press('Add a staff key');
-    expect(routes(ref)).toEqual(['Main', 'Counter']);
+    expect(sheet.routes()).toEqual(['Main', 'Counter']);
   });
 });
 
@@ -234,9 +187,9 @@ describe('preview', () => {
   });
 
   it('"Cancel" goes back', async () => {
-    const ref = await open();
+    const sheet = await open();
     await press('Cancel');
-    expect(routes(ref)).toEqual(['Main']);
+    expect(sheet.routes()).toEqual(['Main']);
   });
 });
 
@@ -245,11 +198,11 @@ describe('lookup failures', () => {
 
   it('a card of another shop offers only "Back to Scanner", which replaces the sheet', async () => {
     lookups = [{ status: 404, body: { code: 'card_not_found' } }];
-    const ref = await open();
+    const sheet = await open();
     expect(screen.getByText(POS_MESSAGES.card_not_found)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await press('Back to Scanner');
-    expect(routes(ref)).toEqual(['Main', 'Scanner']);
+    expect(sheet.routes()).toEqual(['Main', 'Scanner']);
   });
 
   it('a server fault looks up again on "Try again"', async () => {
@@ -267,9 +220,9 @@ describe('lookup failures', () => {
 
   it('a lookup overtaken by a new code changes nothing', async () => {
     lookups = ['hang'];
-    const ref = await open('PREP-first');
+    const sheet = await open('PREP-first');
     lookups = [{ status: 200, body: { ...CARD, card_id: 'BD-2001' } }];
-    await act(async () => ref.setParams({ identifier: 'PREP-second' }));
+    await act(async () => sheet.ref.setParams({ identifier: 'PREP-second' }));
     await advance();
     expect(screen.getByText('BD-2001')).toBeTruthy();
     // The first lookup now times out; the sheet still shows the second card.
@@ -348,9 +301,9 @@ describe('use', () => {
 
   it('a new press after coming back to a preview makes a new key', async () => {
     uses = ['offline'];
-    const ref = await open('PREP-one');
+    const sheet = await open('PREP-one');
     await press('Use 1 Coffee');
-    await act(async () => ref.setParams({ identifier: 'PREP-two' }));
+    await act(async () => sheet.ref.setParams({ identifier: 'PREP-two' }));
     await advance();
     await press('Use 1 Coffee');
     const [a, b] = useRequests();
@@ -379,9 +332,9 @@ describe('use', () => {
   });
 
   it('"Scan Another" replaces the sheet with the scanner, "Done" goes back', async () => {
-    const ref = await open();
+    const sheet = await open();
     await press('Use 1 Coffee');
     await press('Scan Another');
-    expect(routes(ref)).toEqual(['Main', 'Scanner']);
+    expect(sheet.routes()).toEqual(['Main', 'Scanner']);
   });
 });
