@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -34,10 +33,6 @@ export function ListItemSheet() {
     addStaffKey: () => navigation.replace('Counter'),
   });
   const { fields } = sheet;
-
-  useEffect(() => {
-    navigation.setOptions({ title: TITLE });
-  }, [navigation]);
 
   let content: React.ReactNode;
   if (sheet.step === 'capture') {

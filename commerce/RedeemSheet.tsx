@@ -119,6 +119,7 @@ export function RedeemSheet() {
   const { state, redeem } = useRedeem(route.params?.identifier ?? '');
   const title = TITLES[state.kind];
 
+  // The header titles the page; the spinner states have none, so the sheet does it too.
   useEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
