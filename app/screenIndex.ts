@@ -10,6 +10,9 @@ import { MerchantCatalogSheet } from '../commerce/MerchantCatalogSheet';
 import { MerchantDetailSheet } from '../commerce/MerchantDetailSheet';
 import { RateSellerSheet } from '../commerce/RateSellerSheet';
 import { RedeemSheet } from '../commerce/RedeemSheet';
+import { ExportTransactionsSheet } from '../screens/activity/ExportTransactionsSheet';
+import { TransactionsSheet } from '../screens/activity/TransactionsSheet';
+import { TxDetailSheet } from '../screens/activity/TxDetailSheet';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
@@ -43,11 +46,11 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   DownloadRoom: NotInBuildScreen,
   Send: SendSheet,
   Scanner: NotInBuildScreen,
-  Transactions: NotInBuildScreen,
+  Transactions: TransactionsSheet,
   Connect: NotInBuildScreen,
   Auth: NotInBuildScreen,
   Checkin: NotInBuildScreen,
-  TxDetail: NotInBuildScreen,
+  TxDetail: TxDetailSheet,
   Contacts: ContactsSheet,
   AddContact: AddContactSheet,
   ContactDetail: ContactDetailSheet,
@@ -62,7 +65,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   MerchantDetail: MerchantDetailSheet,
   MerchantCatalog: MerchantCatalogSheet,
   RequestPayment: RequestPaymentSheet,
-  ExportTransactions: NotInBuildScreen,
+  ExportTransactions: ExportTransactionsSheet,
   ListItem: ListItemSheet,
   DropPin: NotInBuildScreen,
   RateSeller: RateSellerSheet,

@@ -63,6 +63,8 @@ export interface Devnet {
   ordinals: OrdinalsIndexer;
   /** The download room's door under /api/v1/labs/download. */
   door: DownloadRoomDoor;
+  /** The product API's wallet passes, with the last receipt body it was sent. */
+  passes: PassBook;
   /**
    * Every request to the chain services, the passes, the indexer and the door since start or
    * reset, in arrival order.
@@ -248,15 +250,17 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     return true;
   }
 
-  function pass(req: IncomingMessage, res: ServerResponse, rest: string[]): void {
+  async function pass(req: IncomingMessage, res: ServerResponse, rest: string[]): Promise<void> {
     const method = req.method ?? 'GET';
     const path = rest.join('/');
     if (answerFault(req, res, 'passes', method, path, null)) return;
     const [kind, address, provider, ...extra] = rest;
-    const reply =
-      method === 'GET' && kind === 'address' && address && provider && extra.length === 0
-        ? passes.addressPass(origin, address, provider)
-        : { status: 404, body: 'Not Found', type: 'text' as const };
+    let reply: Reply;
+    if (method === 'GET' && kind === 'address' && address && provider && extra.length === 0) {
+      reply = passes.addressPass(origin, address, provider);
+    } else if (method === 'POST' && kind === 'tx-receipt' && rest.length === 1) {
+      reply = passes.receiptPass(origin, req.headers['content-type'], await readBody(req));
+    } else reply = { status: 404, body: 'Not Found', type: 'text' };
     record({ service: 'passes', method, path, network: null, answer: reply.status });
     send(req, res, reply);
   }
@@ -447,6 +451,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         door,
         prepaidCards,
         items,
+        passes,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();

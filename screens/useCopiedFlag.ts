@@ -7,19 +7,20 @@ import { showAlert } from '../platform/alert';
 export const COPIED_MS = 2_000;
 
 /**
- * Copies text and keeps a copied flag up for `COPIED_MS` after each copy. `showCopied`
- * raises the flag alone, for text that reached the clipboard another way.
+ * Copies text and, for `COPIED_MS` after each copy, names which of the screen's copy
+ * controls made it. `showCopied` names one alone, for text that reached the clipboard
+ * another way.
  */
-export function useCopiedFlag() {
-  const [copied, setCopied] = useState(false);
+export function useCopiedKey() {
+  const [copiedKey, setCopiedKey] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const showCopied = useCallback(() => {
+  const showCopied = useCallback((key: string) => {
     if (timer.current) clearTimeout(timer.current);
-    setCopied(true);
+    setCopiedKey(key);
     timer.current = setTimeout(() => {
       timer.current = null;
-      setCopied(false);
+      setCopiedKey(null);
     }, COPIED_MS);
   }, []);
 
@@ -31,17 +32,29 @@ export function useCopiedFlag() {
   );
 
   const copy = useCallback(
-    async (text: string) => {
+    async (text: string, key: string) => {
       try {
         await getClipboard().copyText(text);
       } catch (error) {
         showAlert('Not copied', error instanceof Error ? error.message : undefined);
         return;
       }
-      showCopied();
+      showCopied(key);
     },
     [showCopied],
   );
 
-  return { copied, copy, showCopied };
+  return { copiedKey, copy, showCopied };
+}
+
+const ONLY = 'copied';
+
+/** `useCopiedKey` for a screen with one copy control: a flag in place of the key. */
+export function useCopiedFlag() {
+  const { copiedKey, copy, showCopied } = useCopiedKey();
+  return {
+    copied: copiedKey !== null,
+    copy: useCallback((text: string) => copy(text, ONLY), [copy]),
+    showCopied: useCallback(() => showCopied(ONLY), [showCopied]),
+  };
 }

@@ -17,6 +17,8 @@ export function devnetBuildEnv(origin: string): Record<string, string> {
     EXPO_PUBLIC_ALLOW_LOCAL_CALLBACKS: '1',
     EXPO_PUBLIC_ZARV_ORIGIN: origin,
     EXPO_PUBLIC_WOC_HOST: `${origin}/woc/v1/bsv`,
+    EXPO_PUBLIC_WOC_EXPLORER: `${origin}/explorer`,
+    EXPO_PUBLIC_WOC_EXPLORER_TEST: `${origin}/explorer/test`,
     EXPO_PUBLIC_GITHUB_API: `${origin}/github`,
     EXPO_PUBLIC_ORDINALS_INDEXER: `${origin}/ordinals`,
     EXPO_PUBLIC_ORDINALS_CONTENT: `${origin}/ordinals`,

@@ -25,7 +25,8 @@ const BSV20_MARKER = '6170706c69636174696f6e2f6273762d3230';
 
 const outputKey = (txid: string, vout: number) => `${txid}:${vout}`;
 
-const toSatoshis = (coins: number) => Math.round(coins * 100_000_000);
+/** Satoshis of a chain value in coins. */
+export const toSatoshis = (coins: number) => Math.round(coins * 100_000_000);
 
 export function outputKind(scriptHex: string, satoshis: number): OutputKind {
   const script = scriptHex.toLowerCase();

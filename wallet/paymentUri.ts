@@ -107,15 +107,27 @@ export function satsFromBsv(bsv: number): number {
   return sats ?? Math.round(bsv * SATS_PER_BSV);
 }
 
+/** The sign, whole coins and the 8 decimals of a whole number of satoshis, worked out exactly. */
+function bsvDigits(sats: number): { sign: string; whole: string; fraction: string } {
+  const n = Math.abs(sats);
+  return {
+    sign: sats < 0 ? '-' : '',
+    whole: String(Math.floor(n / SATS_PER_BSV)),
+    fraction: String(n % SATS_PER_BSV).padStart(BSV_DECIMALS, '0'),
+  };
+}
+
 /** The BSV text of a whole number of satoshis: up to 8 decimals, no trailing zeros. */
 export function bsvFromSats(sats: number): string {
-  const sign = sats < 0 ? '-' : '';
-  const n = Math.abs(sats);
-  const whole = Math.floor(n / SATS_PER_BSV);
-  const fraction = String(n % SATS_PER_BSV)
-    .padStart(BSV_DECIMALS, '0')
-    .replace(/0+$/, '');
-  return sign + String(whole) + (fraction ? '.' + fraction : '');
+  const { sign, whole, fraction } = bsvDigits(sats);
+  const significant = fraction.replace(/0+$/, '');
+  return sign + whole + (significant ? '.' + significant : '');
+}
+
+/** The BSV text of a whole number of satoshis with all 8 decimals: 12,345 sats are "0.00012345". */
+export function bsvFixedFromSats(sats: number): string {
+  const { sign, whole, fraction } = bsvDigits(sats);
+  return `${sign}${whole}.${fraction}`;
 }
 
 /** Every coin there will ever be: 21,000,000 BSV. */

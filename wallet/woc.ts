@@ -195,8 +195,13 @@ function addressSegment(address: string): string {
   return address;
 }
 
+/** 64 hex digits, in either case. */
+export function isTxid(text: unknown): text is string {
+  return typeof text === 'string' && TXID.test(text);
+}
+
 function txidSegment(txid: string): string {
-  if (!TXID.test(txid)) throw new ChainPathError(`Not a transaction id: ${JSON.stringify(txid)}`);
+  if (!isTxid(txid)) throw new ChainPathError(`Not a transaction id: ${JSON.stringify(txid)}`);
   return txid;
 }
 

@@ -189,7 +189,7 @@ export function newIdempotencyKey(): string {
   return randomUuid();
 }
 
-export interface AddressPassOptions {
+export interface PassOptions {
   /** The API base; the general version-1 base when absent. */
   base?: string;
   fetch?: FetchFunction;
@@ -202,13 +202,44 @@ export interface AddressPassOptions {
 export async function addressPassUrl(
   address: string,
   provider: string,
-  options: AddressPassOptions = {},
+  options: PassOptions = {},
 ): Promise<string> {
   const base = options.base ?? API.v1;
   const answer = await zarvRequest(`${base}/passes/address/${percentEncode(address)}/${provider}`, {
     fetch: options.fetch,
   });
+  return saveUrlOf(answer);
+}
+
+/** The save link of a pass answer; the app opens it in the browser, so only a web link counts. */
+function saveUrlOf(answer: unknown): string {
   const saveUrl = asRecord(answer).save_url;
   if (typeof saveUrl === 'string' && isWebUrl(saveUrl)) return saveUrl;
   throw new ZarvApiError('bad_response', 200, COMMON_MESSAGES.bad_response);
+}
+
+/** What a transaction receipt pass shows. */
+export interface TxReceipt {
+  txid: string;
+  /** Whole satoshis the wallet gained or spent. */
+  amount_sats: number;
+  direction: 'incoming' | 'outgoing';
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+  /** The user's label; left out when there is none. */
+  label?: string;
+}
+
+/** The link that saves a receipt of one transaction as a Google Wallet pass. */
+export async function txReceiptPassUrl(
+  receipt: TxReceipt,
+  options: PassOptions = {},
+): Promise<string> {
+  const base = options.base ?? API.v1;
+  const answer = await zarvRequest(`${base}/passes/tx-receipt`, {
+    method: 'POST',
+    body: receipt,
+    fetch: options.fetch,
+  });
+  return saveUrlOf(answer);
 }

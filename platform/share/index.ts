@@ -1,7 +1,7 @@
 import { createPlatformShare } from './platformShare';
 import type { Share } from './types';
 
-export type { Share, SharedText, ShareOutcome } from './types';
+export type { FileShareOptions, Share, SharedText, ShareOutcome } from './types';
 
 let current: Share | null = null;
 

@@ -2,7 +2,8 @@ import { getClipboard } from '../clipboard';
 import type { Share } from './types';
 
 // The Web Share API where the browser has it; elsewhere (most desktop browsers) the
-// text goes to the clipboard and the caller shows that it was copied.
+// text goes to the clipboard and the caller shows that it was copied. A file is
+// downloaded under its name: the browser's downloads are its share sheet for files.
 export function createPlatformShare(): Share {
   return {
     async shareText({ message, title }) {
@@ -16,6 +17,19 @@ export function createPlatformShare(): Share {
       } catch (error) {
         if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
         throw error;
+      }
+    },
+    async shareFile(file) {
+      const link = document.createElement('a');
+      link.href = file.uri;
+      link.download = file.name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
       }
     },
   };

@@ -1,3 +1,5 @@
+import type { CachedFile } from '../files/types';
+
 /** A text handed to the system share sheet. */
 export interface SharedText {
   message: string;
@@ -11,6 +13,19 @@ export interface SharedText {
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
+/** How a file is handed to the share sheet. */
+export interface FileShareOptions {
+  /** The file's media type, such as "text/csv". */
+  mimeType: string;
+  /** The sheet's title, where the platform shows one. */
+  dialogTitle: string;
+}
+
 export interface Share {
   shareText(shared: SharedText): Promise<ShareOutcome>;
+  /**
+   * Hands a file to the share sheet; settles once the user shared or dismissed it, and
+   * fails with an error whose message contains "cancel" when the user cancelled.
+   */
+  shareFile(file: CachedFile, options: FileShareOptions): Promise<void>;
 }
