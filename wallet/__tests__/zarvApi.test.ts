@@ -3,12 +3,14 @@ import * as random from '../../platform/random';
 import {
   addressPassUrl,
   COMMON_MESSAGES,
+  txReceiptPassUrl,
   newIdempotencyKey,
   problemMessage,
   readProblem,
   ZarvApiError,
   zarvRequest,
 } from '../zarvApi';
+import { startDevnet } from '../../devnet/server';
 import { closedOrigin, jsonReply, startLocalServer, type LocalServer } from './localServer';
 import { rejection } from './rejection';
 
@@ -340,6 +342,44 @@ describe('addressPassUrl', () => {
       jest.useRealTimers();
     }
   });
+});
+
+describe('txReceiptPassUrl', () => {
+  const RECEIPT = {
+    txid: 'ab'.repeat(32),
+    amount_sats: 5_012,
+    direction: 'outgoing' as const,
+    timestamp: 1_772_615_167_000,
+    label: '=1+1',
+  };
+
+  it('posts the receipt as JSON, fields in order, and devnet gives a save link', async () => {
+    const devnet = await startDevnet();
+    try {
+      const url = await txReceiptPassUrl(RECEIPT, { base: `${devnet.origin}/api/v1` });
+      expect(url).toMatch(new RegExp(`^${devnet.origin}/passes/save/[0-9a-f]{32}$`));
+      expect(JSON.stringify(devnet.passes.lastReceiptBody)).toBe(JSON.stringify(RECEIPT));
+
+      const { label: _, ...unlabelled } = RECEIPT;
+      const base = `${devnet.origin}/api/v1`;
+      await expect(
+        txReceiptPassUrl({ ...unlabelled, amount_sats: 1.5 }, { base }),
+      ).rejects.toMatchObject({ status: 422, code: 'invalid_receipt' });
+      expect(devnet.passes.lastReceiptBody).not.toHaveProperty('label');
+    } finally {
+      await devnet.close();
+    }
+  });
+
+  it.each([{}, { save_url: 'javascript:alert(1)' }, { save_url: 'zarv://pass' }])(
+    'refuses an answer %j as bad_response',
+    async (body) => {
+      server.reply = jsonReply(200, body);
+      const error = await failure(txReceiptPassUrl(RECEIPT, { base: server.origin }));
+      expect(error).toMatchObject({ code: 'bad_response', status: 200 });
+      expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/passes/tx-receipt' });
+    },
+  );
 });
 
 describe('zarvRequest: a time limit on the whole answer', () => {
