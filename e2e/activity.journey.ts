@@ -9,44 +9,21 @@ import { readFile } from 'node:fs/promises';
 
 import { PrivateKey, Transaction } from '@bsv/sdk';
 import { parse } from 'csv-parse/sync';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { startDevnet, type Devnet } from '../devnet/server';
-import { artifact, launchBrowser, openPage, serveApp, step, type Served } from './browser';
-import { restoreWallet } from './walletSteps';
+import type { Devnet } from '../devnet/server';
+import { artifact, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
+import { grouped, homeAddress, PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
 
-// A published BIP 39 vector (all-zero entropy, 128 bits).
-const VECTOR_12 =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const SMALL = 12_345;
 const LARGE = 123_456_789;
 const PAID = 5_000;
 const LABEL = '=1+1';
-const MAIN_ADDRESS = /^1[1-9A-HJ-NP-Za-km-z]{25,34}$/;
 const CSV_HEADER =
   'Date,Type,Amount (BSV),Amount (sats),USD Value,TXID,Confirmations,SPV Status,Label';
 
-/** The narrowest phone, in the en-US locale, with the clipboard open to the page. */
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 320, height: 720 },
-  locale: 'en-US',
-  permissions: ['clipboard-read', 'clipboard-write'],
-};
-
-const grouped = (sats: number) => sats.toLocaleString('en-US');
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`activity-${name}.png`), fullPage: true });
-}
-
-/** Presses Tab until the control with this name has the focus; fails if Tab never reaches it. */
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 60; i++) {
-    await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    if (focused === name) return;
-  }
-  throw new Error(`Tab never reached "${name}"`);
 }
 
 /** The satoshis the wallet parted with in a send: what its inputs held less the change. */
@@ -89,9 +66,7 @@ async function whatMoved(browser: Browser, url: string, devnet: Devnet): Promise
 
   const address = await step('a restored wallet is funded twice', async () => {
     await restoreWallet(page, VECTOR_12);
-    const shown = home.getByText(MAIN_ADDRESS);
-    await shown.waitFor();
-    const own = (await shown.innerText()).trim();
+    const own = await homeAddress(page);
     await devnet.ledgers.main.fund(own, SMALL);
     await devnet.ledgers.main.fund(own, LARGE);
     await home.getByRole('button', { name: 'Refresh' }).click();
@@ -261,16 +236,8 @@ async function whatMoved(browser: Browser, url: string, devnet: Devnet): Promise
   await close();
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
-    await step('what moved', () => whatMoved(browser, server!.url, devnet));
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(({ browser, url, devnet }) =>
+    step('what moved', () => whatMoved(browser, url, devnet)),
+  );
 }

@@ -30,11 +30,9 @@ import {
   revealPhrase,
   TAB_LABELS,
   tabBar,
+  VECTOR_12,
 } from './walletSteps';
 
-// A published BIP 39 vector (all-zero entropy, 128 bits).
-const VECTOR_12 =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 // 24 words of the list whose checksum is wrong.
 const BAD_24 = Array<string>(24).fill('abandon').join(' ');
 const PAY_TO = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';

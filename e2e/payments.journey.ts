@@ -6,38 +6,26 @@
 import assert from 'node:assert/strict';
 
 import { Transaction } from '@bsv/sdk';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
 import { artifact, onAppAgainstDevnet, openPage, step, tabTo, type OpenedPage } from './browser';
 import { readQrOnScreen } from './qrCode';
-import { answerAlert, createWallet, restoreWallet } from './walletSteps';
+import {
+  answerAlert,
+  createWallet,
+  grouped,
+  homeAddress,
+  PHONE,
+  restoreWallet,
+  VECTOR_12,
+} from './walletSteps';
 
-// A published BIP 39 vector (all-zero entropy, 128 bits).
-const VECTOR_12 =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const FUNDS = 10_000;
 const PAID = 1_500;
-const MAIN_ADDRESS = /^1[1-9A-HJ-NP-Za-km-z]{25,34}$/;
-
-/** The narrowest phone, in the en-US locale, with the clipboard open to the page. */
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 320, height: 720 },
-  locale: 'en-US',
-  permissions: ['clipboard-read', 'clipboard-write'],
-};
-
-const grouped = (sats: number) => sats.toLocaleString('en-US');
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`payments-${name}.png`), fullPage: true });
-}
-
-/** The cash address that Home shows under its cards. */
-async function homeAddress(page: Page): Promise<string> {
-  const shown = page.getByTestId('screen-Home').getByText(MAIN_ADDRESS);
-  await shown.waitFor();
-  return (await shown.innerText()).trim();
 }
 
 async function devnetBalance(devnet: Devnet, address: string): Promise<number> {

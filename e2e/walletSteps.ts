@@ -2,7 +2,23 @@
 // web alert dialog, and creating or restoring a wallet through the screens.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+// A published BIP 39 vector (all-zero entropy, 128 bits).
+export const VECTOR_12 =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+/** The narrowest phone, in the en-US locale, with the clipboard open to the page. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 320, height: 720 },
+  locale: 'en-US',
+  permissions: ['clipboard-read', 'clipboard-write'],
+};
+
+const MAIN_ADDRESS = /^1[1-9A-HJ-NP-Za-km-z]{25,34}$/;
+
+/** Satoshis as the en-US page groups them. */
+export const grouped = (sats: number) => sats.toLocaleString('en-US');
 
 /** Takes a screenshot under a name of the step's own, such as "create-hidden". */
 export type Shot = (name: string) => Promise<void>;
@@ -105,4 +121,11 @@ export async function restoreWallet(page: Page, phrase: string): Promise<void> {
   await page.getByLabel('Word 1', { exact: true }).fill(phrase);
   await page.getByRole('button', { name: 'Restore wallet' }).click();
   await tabBar(page);
+}
+
+/** The cash address that Home shows under its cards. */
+export async function homeAddress(page: Page): Promise<string> {
+  const shown = page.getByTestId('screen-Home').getByText(MAIN_ADDRESS);
+  await shown.waitFor();
+  return (await shown.innerText()).trim();
 }

@@ -8,6 +8,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import { buttonRow, SheetScroll } from '../SheetScroll';
+import { Caption } from './Caption';
 import type { ExportFormat } from './txExport';
 import { useExportTransactions } from './useExportTransactions';
 
@@ -38,9 +39,7 @@ export function ExportTransactionsSheet() {
         <AppText tone="secondary">Ready to export</AppText>
       </Card>
       <Card style={styles.stack}>
-        <AppText variant="label" tone="muted">
-          FORMAT
-        </AppText>
+        <Caption>FORMAT</Caption>
         <View style={buttonRow.row}>
           {FORMATS.map(({ format, title }) => (
             <Button
@@ -55,9 +54,7 @@ export function ExportTransactionsSheet() {
         </View>
       </Card>
       <Card style={styles.stack}>
-        <AppText variant="label" tone="muted">
-          INCLUDES
-        </AppText>
+        <Caption>INCLUDES</Caption>
         {INCLUDES.map((line) => (
           <View key={line} style={styles.include}>
             <AppText tone="success">✓</AppText>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../ui/components/AppText';
@@ -14,6 +14,7 @@ import type { WalletTransaction } from '../../wallet/walletState';
 import { SheetScroll } from '../SheetScroll';
 import { ACTIVITY_FILTERS, activityRow, EMPTY_ACTIVITY, type ActivityFilter } from './activityText';
 import { ProblemCard } from './ProblemCard';
+import { ReadingChainCard } from './ReadingChainCard';
 import { useTransactionsSheet } from './useTransactionsSheet';
 
 const LOAD_FAILED_TAIL =
@@ -121,16 +122,7 @@ export function TransactionsSheet() {
 
   let body;
   if (sheet.loading) {
-    body = (
-      <Card style={styles.loading}>
-        <ActivityIndicator
-          size="large"
-          color={colors.brand}
-          accessibilityLabel="Loading activity"
-        />
-        <AppText tone="secondary">Reading the chain…</AppText>
-      </Card>
-    );
+    body = <ReadingChainCard label="Loading activity" />;
   } else if (sheet.shown.length === 0) {
     body = (
       <Card variant="dashed" style={styles.empty}>
@@ -199,7 +191,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingHorizontal: space[2],
   },
-  loading: { alignItems: 'center', gap: space[3], paddingVertical: space[8] },
   empty: { alignItems: 'center', gap: space[3], paddingVertical: space[8] },
   list: { overflow: 'hidden' },
   row: {

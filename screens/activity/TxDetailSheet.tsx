@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PackClassification } from '../../collectibles/packRegistry';
 import type { RootStackParamList } from '../../app/routes';
@@ -14,8 +14,11 @@ import { fonts, space, stroke, touch } from '../../ui/tokens';
 import { TX_STATE_LABEL, txState, type SpvStatus } from '../../wallet/txStatus';
 import { formatSats, formatUsd } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
+import { WalletPassButton } from '../WalletPassButton';
 import { movementTitle, signedSats } from './activityText';
+import { Caption } from './Caption';
 import { ProblemCard } from './ProblemCard';
+import { ReadingChainCard } from './ReadingChainCard';
 import { MAX_LABEL_LENGTH } from './txLabels';
 import type { TxRecipient, TxSummary } from './txSummary';
 import { NO_ANSWER, useTxDetail } from './useTxDetail';
@@ -28,14 +31,6 @@ const PROOF_TEXT: Readonly<Record<SpvStatus, string>> = {
 };
 
 const PASS_FAILED = 'Zarv could not make a Google Wallet pass just now. Try again later.';
-
-function Caption({ children }: { children: string }) {
-  return (
-    <AppText variant="label" tone="muted">
-      {children}
-    </AppText>
-  );
-}
 
 function StatusRow({ label, value, error }: { label: string; value: string; error?: boolean }) {
   return (
@@ -141,22 +136,23 @@ function RecipientRow({
 export function TxDetailSheet() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'TxDetail'>>();
-  const { colors } = useTheme();
   const detail = useTxDetail(params?.txid ?? '');
   const { details, summary, txid } = detail;
+  const explorerButton = (
+    <Button
+      title="See it on chain"
+      variant="secondary"
+      size="lg"
+      fullWidth
+      onPress={detail.openExplorer}
+    />
+  );
 
   if (detail.loading) {
     return (
       <SheetScroll testID="screen-TxDetail">
         <SheetHeader title="Transaction" />
-        <Card style={styles.loading}>
-          <ActivityIndicator
-            size="large"
-            color={colors.brand}
-            accessibilityLabel="Loading transaction"
-          />
-          <AppText tone="secondary">Reading the chain…</AppText>
-        </Card>
+        <ReadingChainCard label="Loading transaction" />
       </SheetScroll>
     );
   }
@@ -174,15 +170,7 @@ export function TxDetailSheet() {
             {txid}
           </AppText>
         </ProblemCard>
-        {detail.validId ? (
-          <Button
-            title="See it on chain"
-            variant="secondary"
-            size="lg"
-            fullWidth
-            onPress={detail.openExplorer}
-          />
-        ) : null}
+        {detail.validId ? explorerButton : null}
         <Button title="Close" size="lg" fullWidth onPress={() => navigation.goBack()} />
       </SheetScroll>
     );
@@ -318,33 +306,21 @@ export function TxDetailSheet() {
         </Pressable>
       </Card>
 
-      <Button
-        title="See it on chain"
+      {explorerButton}
+      <WalletPassButton
+        title="Save receipt to Google Wallet"
         variant="secondary"
         size="lg"
         fullWidth
-        onPress={detail.openExplorer}
-      />
-      <Button
-        title={detail.pass === 'loading' ? 'Making a pass…' : 'Save receipt to Google Wallet'}
-        variant="secondary"
-        size="lg"
-        fullWidth
-        loading={detail.pass === 'loading'}
+        making={detail.pass === 'loading'}
+        failure={detail.pass === 'error' ? PASS_FAILED : null}
         onPress={() => void detail.requestPass()}
       />
-      {detail.pass === 'error' ? (
-        <AppText accessibilityRole="alert" variant="bodySmall" tone="error" style={styles.center}>
-          {PASS_FAILED}
-        </AppText>
-      ) : null}
     </SheetScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { textAlign: 'center' },
-  loading: { alignItems: 'center', gap: space[3], paddingVertical: space[8] },
   stack: { gap: space[2] },
   summary: { alignItems: 'center', gap: space[2] },
   bigAmount: { fontFamily: fonts.monoSemibold, fontSize: 28, lineHeight: 34, textAlign: 'center' },

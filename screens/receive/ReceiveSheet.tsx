@@ -12,6 +12,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import { networkLabel } from '../../wallet/woc';
 import { buttonRow, SheetScroll } from '../SheetScroll';
+import { WalletPassButton } from '../WalletPassButton';
 import { QrPanel } from './QrPanel';
 import { useReceiveSheet } from './useReceiveSheet';
 
@@ -69,17 +70,13 @@ export function ReceiveSheet() {
           onPress={() => navigation.navigate('RequestPayment')}
         />
       </View>
-      <Button
-        title={pass.state === 'loading' ? 'Making a pass…' : 'Add to Google Wallet'}
+      <WalletPassButton
+        title="Add to Google Wallet"
         variant="ghost"
-        loading={pass.state === 'loading'}
+        making={pass.state === 'loading'}
+        failure={pass.state === 'error' ? `${pass.error} Your address still works.` : null}
         onPress={() => void sheet.addToWallet()}
       />
-      {pass.state === 'error' ? (
-        <AppText accessibilityRole="alert" variant="bodySmall" tone="error" style={styles.center}>
-          {`${pass.error} Your address still works.`}
-        </AppText>
-      ) : null}
     </SheetScroll>
   );
 }

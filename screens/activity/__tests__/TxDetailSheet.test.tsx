@@ -9,15 +9,11 @@ import { lightColors } from '../../../ui/palette';
 import { verifyTransaction } from '../../../wallet/merkleProof';
 import type { WalletContextValue } from '../../../wallet/walletHolder';
 import type { WalletTransaction } from '../../../wallet/walletState';
-import {
-  explorerTxUrl,
-  fetchTxDetails,
-  type DecodedOutput,
-  type DecodedTransaction,
-} from '../../../wallet/woc';
+import { explorerTxUrl, fetchTxDetails, type DecodedTransaction } from '../../../wallet/woc';
 import { txReceiptPassUrl, ZarvApiError } from '../../../wallet/zarvApi';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { TX_LABELS_KEY } from '../txLabels';
+import { memoOutput, p2pkhOutput, SPEND as SHARED_SPEND, STRANGER, TXID } from './decodedTx';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
@@ -51,30 +47,12 @@ afterEach(() => {
   setBrowser(null);
 });
 
-const TXID = 'c0'.repeat(32);
-const STRANGER = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
 const BLOCK_TIME = 1_772_615_167;
 
-const p2pkh = (address: string, coins: number, n: number): DecodedOutput => ({
-  n,
-  value: coins,
-  scriptPubKey: { hex: `76a914${'11'.repeat(20)}88ac`, addresses: [address], type: 'pubkeyhash' },
-});
-
-const memoOutput = (text: string, n: number): DecodedOutput => ({
-  n,
-  value: 0,
-  scriptPubKey: {
-    hex: `006a${text.length.toString(16).padStart(2, '0')}${Buffer.from(text).toString('hex')}`,
-    type: 'nulldata',
-  },
-});
-
-/** 10,000 sats from the cash address: 6,000 to a stranger, 3,900 back, a memo. */
+/** The shared send, in block 943,210, with a memo beside its two payments. */
 const SPEND: DecodedTransaction = {
-  txid: TXID,
-  vin: [{ txid: 'aa'.repeat(32), vout: 0, value: 0.0001, address: STUB_ADDRESS }],
-  vout: [p2pkh(STRANGER, 0.00006, 0), p2pkh(STUB_ADDRESS, 0.000039, 1), memoOutput('rent', 2)],
+  ...SHARED_SPEND,
+  vout: [...SHARED_SPEND.vout, memoOutput('rent', 2)],
   confirmations: 1_204,
   blocktime: BLOCK_TIME,
   blockheight: 943_210,
@@ -204,7 +182,7 @@ describe('the main view', () => {
     const incoming: DecodedTransaction = {
       txid: TXID,
       vin: [{ txid: 'aa'.repeat(32), vout: 0 }],
-      vout: [p2pkh(STUB_ADDRESS, 0.00012345, 0)],
+      vout: [p2pkhOutput(STUB_ADDRESS, 0.00012345, 0)],
     };
     given(incoming);
     await openDetail();
@@ -231,7 +209,7 @@ describe('the main view', () => {
   });
 
   it('shows no memo card for text outside printable ASCII, and the later of two memos', async () => {
-    given({ ...SPEND, vout: [memoOutput('café', 0), p2pkh(STRANGER, 0.0001, 1)] });
+    given({ ...SPEND, vout: [memoOutput('café', 0), p2pkhOutput(STRANGER, 0.0001, 1)] });
     await openDetail();
     expect(detail().queryByText('MEMO ON CHAIN')).toBeNull();
 

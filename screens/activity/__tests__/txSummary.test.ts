@@ -1,34 +1,11 @@
 import type { WalletTransaction } from '../../../wallet/walletState';
-import type { DecodedOutput, DecodedTransaction } from '../../../wallet/woc';
+import type { DecodedTransaction } from '../../../wallet/woc';
+import { STUB_ADDRESS } from '../../__tests__/walletStub';
 import { getSummary } from '../txSummary';
+import { memoOutput, p2pkhOutput, SPEND, STRANGER, TXID } from './decodedTx';
 
-const CASH = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
-const STRANGER = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
+const CASH = STUB_ADDRESS;
 const OTHER_OWN = '1JFFcjyegSDELCiLF1kj677AbbRo6fNVny';
-const TXID = 'c0'.repeat(32);
-
-const p2pkh = (address: string, coins: number, n: number): DecodedOutput => ({
-  n,
-  value: coins,
-  scriptPubKey: { hex: `76a914${'00'.repeat(20)}88ac`, addresses: [address], type: 'pubkeyhash' },
-});
-
-const memo = (text: string, n: number): DecodedOutput => ({
-  n,
-  value: 0,
-  scriptPubKey: {
-    hex: `006a${text.length.toString(16).padStart(2, '0')}${Buffer.from(text).toString('hex')}`,
-    type: 'nulldata',
-  },
-});
-
-/** One input of 10,000 sats from the cash address, 6,000 to a stranger and 3,900 back. */
-const SPEND: DecodedTransaction = {
-  txid: TXID,
-  vin: [{ txid: 'aa'.repeat(32), vout: 0, value: 0.0001, address: CASH }],
-  vout: [p2pkh(STRANGER, 0.00006, 0), p2pkh(CASH, 0.000039, 1)],
-  confirmations: 2,
-};
 
 const held = (overrides: Partial<WalletTransaction>): WalletTransaction => ({
   txid: TXID,
@@ -69,7 +46,7 @@ describe('getSummary', () => {
     const receipt: DecodedTransaction = {
       txid: TXID,
       vin: [{ txid: 'bb'.repeat(32), vout: 1, value: 0.5, address: STRANGER }],
-      vout: [p2pkh(CASH, 0.00012345, 0), p2pkh(STRANGER, 0.49987, 1)],
+      vout: [p2pkhOutput(CASH, 0.00012345, 0), p2pkhOutput(STRANGER, 0.49987, 1)],
     };
     expect(getSummary(receipt, undefined, CASH)).toMatchObject({
       isOutgoing: false,
@@ -97,10 +74,10 @@ describe('getSummary', () => {
   it('reads the memo of the last data output that has one', () => {
     const two = {
       ...SPEND,
-      vout: [memo('first', 0), memo('second', 1), p2pkh(STRANGER, 0.0001, 2)],
+      vout: [memoOutput('first', 0), memoOutput('second', 1), p2pkhOutput(STRANGER, 0.0001, 2)],
     };
     expect(getSummary(two, undefined, CASH)?.memo).toBe('second');
-    const unreadable = { ...SPEND, vout: [memo('kept', 0), memo('café', 1)] };
+    const unreadable = { ...SPEND, vout: [memoOutput('kept', 0), memoOutput('café', 1)] };
     expect(getSummary(unreadable, undefined, CASH)?.memo).toBe('kept');
   });
 
