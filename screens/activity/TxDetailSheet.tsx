@@ -350,5 +350,5 @@ const styles = StyleSheet.create({
   recipientAddress: { flexShrink: 1, minWidth: 0 },
   labelRow: { minHeight: touch.min, justifyContent: 'center' },
   underline: { textDecorationLine: 'underline' },
-  txidButton: { gap: space[1] },
+  txidButton: { gap: space[1], minHeight: touch.min, justifyContent: 'center' },
 });
