@@ -4,6 +4,7 @@
 import { ALLOW_LOCAL_CALLBACKS, WEB_ORIGIN } from '../app/config';
 import { parseFormQuery } from './formEncoding';
 import { getTolvaneAuth, type TolvaneAuth } from './storage';
+import { RequestTimeoutError, withinTimeLimit } from './timeLimit';
 import { hostOfAuthority, splitUrl } from './urlParts';
 
 export interface AuthUri {
@@ -254,12 +255,34 @@ function textMember(record: Record<string, unknown>, name: string): string | und
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function postJson(url: string, body: object): Promise<Response> {
-  return fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+/** What a venue post shows when no whole answer came within the request time limit. */
+export const NO_ANSWER_MESSAGE = 'No answer from the venue.';
+
+interface PostAnswer {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+/**
+ * POSTs the body as JSON and reads the whole answer within the request time limit:
+ * a venue that never answers, or stalls after its headers, fails with NO_ANSWER_MESSAGE.
+ */
+async function postJson(url: string, body: object): Promise<PostAnswer> {
+  try {
+    return await withinTimeLimit(async (signal) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal,
+      });
+      return { ok: response.ok, status: response.status, text: await response.text() };
+    });
+  } catch (error) {
+    if (error instanceof RequestTimeoutError) throw new Error(NO_ANSWER_MESSAGE);
+    throw error;
+  }
 }
 
 /** Posts a signed check-in to the venue's callback. Never throws. */
@@ -278,7 +301,7 @@ export async function submitCheckin(
   }
   try {
     const response = await postJson(callback, { challenge, signature, address });
-    const parsed: unknown = JSON.parse(await response.text());
+    const parsed: unknown = JSON.parse(response.text);
     const answer: Record<string, unknown> =
       typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
     const message = textMember(answer, 'message');
@@ -301,31 +324,49 @@ export async function submitCheckin(
   }
 }
 
+/** Posts a signed body to a callback; only a success status succeeds. Never throws. */
+async function submitSigned(url: string, body: object): Promise<AuthSubmitResult> {
+  if (validateCallbackUrl(url) === null) {
+    return { success: false, error: `Untrusted callback domain: ${refusedHost(url)}` };
+  }
+  try {
+    const answer = await postJson(url, body);
+    if (!answer.ok) {
+      return { success: false, error: answer.text.trim() ? answer.text : `HTTP ${answer.status}` };
+    }
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: errorMessage(error) || 'Network error' };
+  }
+}
+
 /** Posts a signed sign-in (with an optional presentation) to the app's callback. Never throws. */
-export async function submitMfaAuth(
+export function submitMfaAuth(
   callback: string,
   challenge: string,
   signature: string,
   address: string,
   presentation?: object,
 ): Promise<AuthSubmitResult> {
-  if (validateCallbackUrl(callback) === null) {
-    return { success: false, error: `Untrusted callback domain: ${refusedHost(callback)}` };
-  }
-  try {
-    const body =
-      presentation === undefined
-        ? { challenge, signature, address }
-        : { challenge, signature, address, verifiablePresentation: presentation };
-    const response = await postJson(callback, body);
-    if (!response.ok) {
-      const text = await response.text();
-      return { success: false, error: text.trim() ? text : `HTTP ${response.status}` };
-    }
-    return { success: true };
-  } catch (error) {
-    return { success: false, error: errorMessage(error) || 'Network error' };
-  }
+  const body =
+    presentation === undefined
+      ? { challenge, signature, address }
+      : { challenge, signature, address, verifiablePresentation: presentation };
+  return submitSigned(callback, body);
+}
+
+/**
+ * Delivers a signed connect statement to the venue's endpoint, which must pass the
+ * callback allow-list: the signed text, its signature and the cash address. The
+ * venue learns of the connection only from this post. Never throws.
+ */
+export function submitConnect(
+  endpoint: string,
+  statement: string,
+  signature: string,
+  address: string,
+): Promise<AuthSubmitResult> {
+  return submitSigned(endpoint, { statement, signature, address });
 }
 
 // ---------------------------------------------------------------------------

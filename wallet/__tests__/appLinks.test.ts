@@ -1,5 +1,6 @@
 import canonicalize from 'canonicalize';
 
+import { REQUEST_TIMEOUT_MS } from '../../app/config';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import {
@@ -14,8 +15,10 @@ import {
   parseCheckinUri,
   parseConnectUri,
   parseDownloadRoomUri,
+  NO_ANSWER_MESSAGE,
   serializeForSigning,
   submitCheckin,
+  submitConnect,
   submitMfaAuth,
   validateCallbackUrl,
   venueSignInFor,
@@ -378,6 +381,130 @@ describe('callback posts', () => {
   it('a sign-in to a server that does not answer fails with the failure message', async () => {
     const result = await submitMfaAuth(`${await closedOrigin()}/auth`, 'ch', 'sig', 'addr');
     expect(result).toEqual({ success: false, error: expect.stringMatching(/fetch failed/) });
+  });
+});
+
+describe('the connect post', () => {
+  let server: LocalServer;
+  beforeEach(async () => {
+    server = await startLocalServer();
+  });
+  afterEach(() => server.close());
+
+  it('delivers the signed statement, its signature and the address as JSON', async () => {
+    server.reply = () => ({ status: 200, body: '{}' });
+    const statement =
+      '{"action":"connect","address":"addr","session":"s","timestamp":1,"venue":"v"}';
+    expect(await submitConnect(`${server.origin}/connect`, statement, 'sig', 'addr')).toEqual({
+      success: true,
+    });
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(request?.body ?? '')).toEqual({
+      statement,
+      signature: 'sig',
+      address: 'addr',
+    });
+  });
+
+  it.each([
+    [403, '{"error":"Unknown session"}', '{"error":"Unknown session"}'],
+    [500, ' ', 'HTTP 500'],
+  ])('answered %j with %j fails with %j', async (status, body, error) => {
+    server.reply = () => ({ status, body });
+    expect(await submitConnect(`${server.origin}/connect`, '{}', 'sig', 'addr')).toEqual({
+      success: false,
+      error,
+    });
+  });
+
+  it('never contacts an endpoint off the allow-list', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      expect(await submitConnect('https://evil.example/connect', '{}', 'sig', 'addr')).toEqual({
+        success: false,
+        error: 'Untrusted callback domain: evil.example',
+      });
+      expect(await submitConnect('', '{}', 'sig', 'addr')).toEqual({
+        success: false,
+        error: 'Untrusted callback domain: an address that cannot be read',
+      });
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+});
+
+describe('venue posts: a time limit on the whole answer', () => {
+  const CALLBACK = 'http://127.0.0.1:8080/cb';
+  let signal: AbortSignal | undefined;
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const hung = () => new Promise<Response>(() => undefined);
+  const stalledBody = async () =>
+    ({
+      ok: true,
+      status: 200,
+      text: () => new Promise<string>(() => undefined),
+    }) as unknown as Response;
+
+  function install(send: () => Promise<Response>): void {
+    jest.useFakeTimers();
+    signal = undefined;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => {
+      signal = init?.signal ?? undefined;
+      return send();
+    });
+  }
+
+  /** Lets the post run to one millisecond short of the limit, then to the limit. */
+  async function atTheLimit<T>(post: Promise<T>): Promise<T> {
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    return post;
+  }
+
+  describe.each([
+    ['no answer at all', hung],
+    ['headers and then a stalled body', stalledBody],
+  ])('%s', (_name, send) => {
+    it('fails a check-in with the no-answer message', async () => {
+      install(send);
+      expect(await atTheLimit(submitCheckin(CALLBACK, 'ch', 'sig', 'addr'))).toEqual({
+        status: 'error',
+        message: NO_ANSWER_MESSAGE,
+        error: NO_ANSWER_MESSAGE,
+      });
+    });
+
+    it('fails a sign-in and a connect with the no-answer message', async () => {
+      install(send);
+      expect(await atTheLimit(submitMfaAuth(CALLBACK, 'ch', 'sig', 'addr'))).toEqual({
+        success: false,
+        error: NO_ANSWER_MESSAGE,
+      });
+      expect(await atTheLimit(submitConnect(CALLBACK, '{}', 'sig', 'addr'))).toEqual({
+        success: false,
+        error: NO_ANSWER_MESSAGE,
+      });
+    });
+  });
+
+  it('leaves no timer behind after an answer', async () => {
+    install(async () => new Response('{"message":"Hi"}', { status: 200 }));
+    expect(await submitCheckin(CALLBACK, 'ch', 'sig', 'addr')).toEqual({
+      status: 'ok',
+      message: 'Hi',
+    });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
