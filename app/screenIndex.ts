@@ -3,6 +3,9 @@
 // is served by NotInBuildScreen under its route.
 import type { ComponentType } from 'react';
 
+import { AuthSheet } from '../commerce/AuthSheet';
+import { CheckinSheet } from '../commerce/CheckinSheet';
+import { ConnectSheet } from '../commerce/ConnectSheet';
 import { CounterSheet } from '../commerce/CounterSheet';
 import { ListItemSheet } from '../commerce/ListItemSheet';
 import { MarketSheet } from '../commerce/MarketSheet';
@@ -47,9 +50,9 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Send: SendSheet,
   Scanner: NotInBuildScreen,
   Transactions: TransactionsSheet,
-  Connect: NotInBuildScreen,
-  Auth: NotInBuildScreen,
-  Checkin: NotInBuildScreen,
+  Connect: ConnectSheet,
+  Auth: AuthSheet,
+  Checkin: CheckinSheet,
   TxDetail: TxDetailSheet,
   Contacts: ContactsSheet,
   AddContact: AddContactSheet,
