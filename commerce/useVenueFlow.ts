@@ -18,14 +18,13 @@ export function useVenueFlow<Phase extends string>(initial: Phase) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
-  const guarded = useCallback(async (work: () => Promise<void>) => {
+  // Started, not awaited: a tap hands over and the phase shows what follows.
+  const guarded = useCallback((work: () => Promise<void>): void => {
     if (busy.current) return;
     busy.current = true;
-    try {
-      await work();
-    } finally {
+    void work().finally(() => {
       busy.current = false;
-    }
+    });
   }, []);
 
   /** Shows "signing" while the work runs, then the phase it gives, or "error" with its message. */
