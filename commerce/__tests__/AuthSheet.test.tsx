@@ -70,6 +70,7 @@ describe('what the sheet shows and signs', () => {
     expect(wallet.signMessage).toHaveBeenCalledWith(`Sign in to ${name}\nChallenge: ${CHALLENGE}`);
     expect(phone.posts).toEqual([
       {
+        method: 'POST',
         url: CALLBACK,
         body: {
           challenge: CHALLENGE,
@@ -117,7 +118,7 @@ describe('the biometric presentation', () => {
       [{ ...attestation, proof: { type: 'signed' } }],
       { challenge: CHALLENGE, domain: 'http://127.0.0.1:7070' },
     );
-    const body = phone.posts[0]!.body;
+    const body = phone.posts[0]!.body!;
     expect(Object.keys(body)).toEqual([
       'challenge',
       'signature',
@@ -142,7 +143,7 @@ describe('the biometric presentation', () => {
     await open();
     await press('Sign In');
     expect(phone.biometrics.prompts).toHaveLength(prompts);
-    expect(Object.keys(phone.posts[0]!.body)).toEqual(['challenge', 'signature', 'address']);
+    expect(Object.keys(phone.posts[0]!.body!)).toEqual(['challenge', 'signature', 'address']);
     expect(wallet.createSignedPresentation).not.toHaveBeenCalled();
     expect(screen.getByText('Success!')).toBeOnTheScreen();
   });

@@ -24,18 +24,20 @@ import { ThemeProvider } from '../../ui/ThemeProvider';
 export type VenueAnswer = { status: number; body: string } | 'hang' | Error;
 
 export interface PostSeen {
+  method: string;
   url: string;
-  body: Record<string, unknown>;
+  /** The JSON body, or null without one. */
+  body: Record<string, unknown> | null;
 }
 
 export interface Phone {
   store: MemorySecureStore;
   biometrics: FakeBiometrics;
   browser: FakeBrowser;
-  /** Every post the sheet made, in order. */
+  /** Every request the sheet made, in order. */
   posts: PostSeen[];
-  /** The venue's answer to the next posts; 200 with an empty object unless changed. */
-  answer: VenueAnswer;
+  /** The answer to the next requests, or how to answer each; 200 with an empty object unless changed. */
+  answer: VenueAnswer | ((request: PostSeen) => VenueAnswer);
 }
 
 export const json = (status: number, body: unknown): VenueAnswer => ({
@@ -59,8 +61,14 @@ export function setUpPhone(): Phone {
     setBrowser(phone.browser);
     original = global.fetch;
     global.fetch = jest.fn(async (input: string | URL | Request, init?: RequestInit) => {
-      phone.posts.push({ url: String(input), body: JSON.parse(String(init?.body)) });
-      const answer = phone.answer;
+      const text = typeof init?.body === 'string' ? init.body : '';
+      const request: PostSeen = {
+        method: init?.method ?? 'GET',
+        url: String(input),
+        body: text ? (JSON.parse(text) as Record<string, unknown>) : null,
+      };
+      phone.posts.push(request);
+      const answer = typeof phone.answer === 'function' ? phone.answer(request) : phone.answer;
       if (answer === 'hang') {
         return new Promise<Response>((_, reject) => {
           init?.signal?.addEventListener('abort', () => reject(new Error('The post was aborted')));
