@@ -25,6 +25,7 @@ import { createProductService, type ProductService } from './productApi';
 import type { Reply } from './reply';
 import { BodyTooLarge, readBody as readRequestBody, readBodyBytes } from './requestBody';
 import { itemRoute, prepaidCardRoute, staffToolsControl } from './staffToolsHttp';
+import { venueControl, VenueRequestError, VenueService, type VenueReply } from './venueService';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -55,6 +56,8 @@ export interface Devnet {
   issuer: CredentialIssuer;
   /** The product's directory and commerce service under /api/v1/discover and /api/v1/commerce. */
   product: ProductService;
+  /** The venue service behind check-in, sign-in and connect links, with its logs. */
+  venue: VenueService;
   /** The prepaid-card service: cards, pass codes, uses, its request log and switches. */
   prepaidCards: PrepaidCardService;
   /** The item-listing service: analysed photos and the items made. */
@@ -74,7 +77,7 @@ export interface Devnet {
   whenRequests(count: number): Promise<void>;
   /** Sets or (with null) clears a service's fault switch. */
   setFault(service: Service, fault: Fault | null): void;
-  /** Fresh ledgers, GitHub, counter, cards and items, no faults, empty request logs; held requests are dropped. */
+  /** Fresh ledgers and services, no faults, empty request logs; held requests are dropped. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -173,6 +176,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
   const product = createProductService(readBody);
   const prepaidCards = new PrepaidCardService();
   const items = new ItemListingService();
+  const venue = new VenueService(() => origin);
 
   function record(entry: ChainRequest): void {
     requests.push(entry);
@@ -194,6 +198,12 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     if ('reply' in outcome) send(req, res, outcome.reply);
     else if ('drop' in outcome) send(req, res, outcome.drop, true);
     else hold(res);
+  }
+
+  function answerVenue(req: IncomingMessage, res: ServerResponse, reply: VenueReply): void {
+    if (reply === 'drop') req.socket.destroy();
+    else if (reply === 'hang') hold(res);
+    else send(req, res, reply);
   }
 
   function releaseHeld(): void {
@@ -330,6 +340,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         return (
           counterControl(counter, action, body) ??
           staffToolsControl(prepaidCards, items, action, body) ??
+          venueControl(venue, action, body) ??
           failure(404, 'Unknown devnet action')
         );
     }
@@ -348,6 +359,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     product.reset();
     prepaidCards.reset();
     items.reset();
+    venue.reset();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -389,6 +401,11 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     if (a === 'labs' && b === 'download' && c === 'room' && rest.length === 1) {
       return send(req, res, door.room(req.method ?? 'GET', rest[0]));
     }
+    const venueFlow = req.method === 'POST' ? VenueService.flowOf(url.pathname) : null;
+    if (venueFlow) return answerVenue(req, res, venue.post(venueFlow, await readBody(req)));
+    if (a === 'venue' && b === 'sessions' && c !== undefined && rest.length === 0) {
+      return send(req, res, venue.sessionPage(c));
+    }
     const counterReply = counterRoute(counter, req, segments, () => readBody(req));
     if (counterReply) return send(req, res, await counterReply);
     const cardOutcome = prepaidCardRoute(prepaidCards, req, segments, () => readBody(req));
@@ -423,6 +440,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
       else if (
         error instanceof LedgerInputError ||
         error instanceof FaultRequestError ||
+        error instanceof VenueRequestError ||
         error instanceof CounterControlError ||
         error instanceof PosControlError
       ) {
@@ -452,6 +470,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         prepaidCards,
         items,
         passes,
+        venue,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();
