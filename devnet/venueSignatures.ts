@@ -1,9 +1,10 @@
-// The checks a venue runs on what a wallet posts, written with @bsv/sdk and an RFC 8785
-// canonical JSON, apart from the wallet's own code: a Bitcoin Signed Message by the
-// key of a posted address, and the wallet's JSON proof (a BRC-77 signed message over
-// canonical JSON) on a presentation and the credentials inside it.
+// The checks a venue runs on what a wallet posts, written with @bsv/sdk and devnet's own
+// RFC 8785 JSON, apart from the wallet's code: a Bitcoin Signed Message by the key of a
+// posted address, and the wallet's JSON proof (a BRC-77 signed message over canonical
+// JSON) on a presentation and the credentials inside it.
 import { BigNumber, BSM, Hash, PublicKey, Signature, SignedMessage, Utils } from '@bsv/sdk';
-import canonicalize from 'canonicalize';
+
+import { canonicalJson } from './canonicalJson';
 
 const ADDRESS_PREFIXES: Readonly<Record<number, string>> = { 0x00: 'main', 0x6f: 'test' };
 
@@ -120,7 +121,7 @@ export function jsonProofProblem(
   if (header.some((byte, i) => signature[i] !== byte)) return 'not signed by the DID for anyone';
   const message =
     PROOF_PREFIX +
-    canonicalize({ document: without(document, 'proof'), proof: without(proof, 'proofValue') });
+    canonicalJson({ document: without(document, 'proof'), proof: without(proof, 'proofValue') });
   return SignedMessage.verify(utf8(message), signature) ? null : 'the signature does not verify';
 }
 

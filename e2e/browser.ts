@@ -81,6 +81,12 @@ export async function serve(dir: string, substitution?: Substitution): Promise<S
 }
 
 /**
+ * The app's request time limit in the journeys: long enough for a loaded machine to
+ * answer from devnet, short enough that a journey can wait out a service that hangs.
+ */
+export const JOURNEY_REQUEST_TIMEOUT_MS = 8_000;
+
+/**
  * The origin the shared exports are built against. It resolves nowhere; each journey
  * serves an export with its own devnet's origin in its place, so one export serves
  * every journey.
@@ -89,7 +95,13 @@ const DEVNET_PLACEHOLDER = 'http://devnet.zarv.invalid';
 
 /** The web projects the journeys open: the app, and pages of their own under e2e/. */
 const PROJECTS = {
-  app: { dir: REPO_ROOT, env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
+  app: {
+    dir: REPO_ROOT,
+    env: {
+      ...devnetBuildEnv(DEVNET_PLACEHOLDER),
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(JOURNEY_REQUEST_TIMEOUT_MS),
+    },
+  },
   gallery: { dir: join(__dirname, 'gallery'), env: {} },
   counter: { dir: join(__dirname, 'counter'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
   staffTools: { dir: join(__dirname, 'staffTools'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
