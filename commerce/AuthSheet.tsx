@@ -9,9 +9,10 @@ import {
   OutcomeCard,
   RequesterCard,
   SignedTextPanel,
+  failedView,
   VenueSheet,
   type VenueView,
-  WorkingView,
+  workingView,
 } from './VenueSheetParts';
 
 const PREVIEW_LENGTH = 20;
@@ -48,11 +49,7 @@ export function AuthSheet() {
       };
       break;
     case 'signing':
-      view = {
-        body: (
-          <WorkingView title="Signing in..." detail={`Authenticating with ${signIn.appName}`} />
-        ),
-      };
+      view = workingView('Signing in...', `Authenticating with ${signIn.appName}`);
       break;
     case 'success':
       view = {
@@ -70,15 +67,7 @@ export function AuthSheet() {
       };
       break;
     case 'error':
-      view = {
-        title: 'Error',
-        body: (
-          <>
-            <OutcomeCard tone="error" title="Sign In Failed" text={signIn.error} />
-            <Button title="Try Again" size="lg" onPress={signIn.tryAgain} />
-          </>
-        ),
-      };
+      view = failedView('Sign In Failed', signIn.error, signIn.tryAgain);
       break;
   }
   return (

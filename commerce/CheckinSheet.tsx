@@ -9,9 +9,10 @@ import {
   RequesterCard,
   SessionCard,
   TickedRow,
+  failedView,
   VenueSheet,
   type VenueView,
-  WorkingView,
+  workingView,
 } from './VenueSheetParts';
 
 /**
@@ -26,9 +27,7 @@ export function CheckinSheet() {
   let view: VenueView;
   switch (checkin.phase) {
     case 'loading':
-      view = {
-        body: <WorkingView title="Loading..." />,
-      };
+      view = workingView('Loading...');
       break;
     case 'needs_auth':
       view = {
@@ -64,9 +63,7 @@ export function CheckinSheet() {
       };
       break;
     case 'signing':
-      view = {
-        body: <WorkingView title="Checking in..." detail="Signing check-in message" />,
-      };
+      view = workingView('Checking in...', 'Signing check-in message');
       break;
     case 'success':
       view = {
@@ -93,15 +90,7 @@ export function CheckinSheet() {
       };
       break;
     case 'error':
-      view = {
-        title: 'Error',
-        body: (
-          <>
-            <OutcomeCard tone="error" title="Check-In Failed" text={checkin.error} />
-            <Button title="Try Again" size="lg" onPress={checkin.tryAgain} />
-          </>
-        ),
-      };
+      view = failedView('Check-In Failed', checkin.error, checkin.tryAgain);
       break;
   }
   return (

@@ -9,9 +9,10 @@ import {
   RequesterCard,
   SessionCard,
   TickedRow,
+  failedView,
   VenueSheet,
   type VenueView,
-  WorkingView,
+  workingView,
 } from './VenueSheetParts';
 
 const ALLOWS = [
@@ -49,9 +50,7 @@ export function ConnectSheet() {
       };
       break;
     case 'signing':
-      view = {
-        body: <WorkingView title="Connecting..." detail="Signing session message" />,
-      };
+      view = workingView('Connecting...', 'Signing session message');
       break;
     case 'connected':
       view = {
@@ -70,15 +69,7 @@ export function ConnectSheet() {
       };
       break;
     case 'error':
-      view = {
-        title: 'Error',
-        body: (
-          <>
-            <OutcomeCard tone="error" title="Connection Failed" text={connect.error} />
-            <Button title="Try Again" size="lg" onPress={connect.tryAgain} />
-          </>
-        ),
-      };
+      view = failedView('Connection Failed', connect.error, connect.tryAgain);
       break;
   }
   return (

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText, Card, Icon, SheetHeader, type IconName } from '../ui/components';
+import { AppText, Button, Card, Icon, SheetHeader, type IconName } from '../ui/components';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts, radius, space } from '../ui/tokens';
 
@@ -16,6 +16,24 @@ export interface VenueView {
   /** The header's back control; without it the header goes back one screen. */
   onBack?: () => void;
   body: ReactNode;
+}
+
+/** The phase that signs and posts: a spinner and what runs, no header and no controls. */
+export function workingView(title: string, detail?: string): VenueView {
+  return { body: <WorkingView title={title} detail={detail} /> };
+}
+
+/** The phase of a failed approval: what failed, why, and a way back to the question. */
+export function failedView(title: string, error: string, tryAgain: () => void): VenueView {
+  return {
+    title: 'Error',
+    body: (
+      <>
+        <OutcomeCard tone="error" title={title} text={error} />
+        <Button title="Try Again" size="lg" onPress={tryAgain} />
+      </>
+    ),
+  };
 }
 
 /** A venue sheet: its header (when `title` is given) above its content, scrolling as one. */
