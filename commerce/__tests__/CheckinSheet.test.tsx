@@ -254,20 +254,23 @@ describe('a failed check-in', () => {
     ['a request that fails', { answer: new Error('fetch failed') }, 'fetch failed', 1],
     ['no wallet', { locked: true }, 'Wallet not initialized', 0],
   ])('%s: "Check-In Failed" with its text', async (_name, c, text, posts) => {
-    if (c.answer) phone.answer = c.answer;
-    if (c.locked) {
+    const { answer, locked, ...params } = c;
+    if (answer) phone.answer = answer;
+    if (locked) {
       jest.mocked(wallet.signMessage).mockImplementation(() => {
         throw new Error('Wallet not initialized');
       });
     }
-    await open(c);
+    await open(params);
     await press('Sign In & Check In');
     expect(screen.getByText('Check-In Failed')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(phone.posts).toHaveLength(posts);
     expect(remembered()).toBeUndefined();
     expect(consentEvents(phone.store)).toEqual([]);
-    if (c.challenge === '' || c.callback === '') expect(wallet.signMessage).not.toHaveBeenCalled();
+    if (params.challenge === '' || params.callback === '') {
+      expect(wallet.signMessage).not.toHaveBeenCalled();
+    }
   });
 
   it('an answer that is not JSON fails, also with a success status', async () => {
