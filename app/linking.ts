@@ -14,7 +14,7 @@ import {
   parseDownloadRoomUri,
 } from '../wallet/appLinks';
 import { setReferralCode } from '../wallet/deviceSettings';
-import { isBip21Uri, parseBip21Uri } from '../wallet/paymentUri';
+import { isBip21Uri, parseBip21Uri, type Bip21Uri } from '../wallet/paymentUri';
 import type { RootStackParamList } from './routes';
 
 export const LINK_PREFIXES = ['bitcoin:', 'bsv:', 'zarv:', 'openid-credential-offer:'];
@@ -71,6 +71,15 @@ function routeProductLink(link: string): LinkState | null | undefined {
   return undefined;
 }
 
+/** The send form's fields that a payment URI fills: its address, amount in satoshis, label and message. */
+export function sendParamsOf(uri: Bip21Uri): NonNullable<RootStackParamList['Send']> {
+  const params: NonNullable<RootStackParamList['Send']> = { prefillAddress: uri.address };
+  if (uri.amountSats !== undefined) params.prefillAmount = uri.amountSats;
+  if (uri.label !== undefined) params.prefillLabel = uri.label;
+  if (uri.message !== undefined) params.prefillMessage = uri.message;
+  return params;
+}
+
 function routePayment(path: string): LinkState | undefined {
   // The link facility hands "zarv://?ref=A" over as "/?ref=A": that slash is no address.
   const text =
@@ -78,11 +87,7 @@ function routePayment(path: string): LinkState | undefined {
   if (!isBip21Uri(text)) return undefined;
   const uri = parseBip21Uri(text);
   if (!uri || uri.address === '') return undefined;
-  const params: NonNullable<RootStackParamList['Send']> = { prefillAddress: uri.address };
-  if (uri.amountSats !== undefined) params.prefillAmount = uri.amountSats;
-  if (uri.label !== undefined) params.prefillLabel = uri.label;
-  if (uri.message !== undefined) params.prefillMessage = uri.message;
-  return open({ name: 'Send', params });
+  return open({ name: 'Send', params: sendParamsOf(uri) });
 }
 
 /**

@@ -27,6 +27,7 @@ import { ContactsSheet } from '../personal/screens/ContactsSheet';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
 import { ReceiveSheet } from '../screens/receive/ReceiveSheet';
 import { RequestPaymentSheet } from '../screens/receive/RequestPaymentSheet';
+import { ScannerSheet } from '../screens/scanner/ScannerSheet';
 import { SendSheet } from '../screens/send/SendSheet';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { MainTabParamList, RouteName } from './routes';
@@ -48,7 +49,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   DownloadNft: NotInBuildScreen,
   DownloadRoom: NotInBuildScreen,
   Send: SendSheet,
-  Scanner: NotInBuildScreen,
+  Scanner: ScannerSheet,
   Transactions: TransactionsSheet,
   Connect: ConnectSheet,
   Auth: AuthSheet,
