@@ -20,6 +20,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../../ui/tokens';
 import { networkLabel } from '../../wallet/woc';
 import { balanceLines, chooseHomeCards, welcomeSteps } from './homeView';
+import { SeedConfirmCard } from './SeedConfirmCard';
 import { useHome } from './useHome';
 
 type HomeNavigation = CompositeNavigationProp<
@@ -129,7 +130,8 @@ export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
-  const { wallet, refreshing, refresh, nearbyMerchant, nearbyMerchants, onboarding } = useHome();
+  const { wallet, refreshing, refresh, nearbyMerchant, nearbyMerchants, onboarding, seedConfirm } =
+    useHome();
   const { network, balance, spendable, exchangeRate, address } = wallet;
 
   const cards = chooseHomeCards({
@@ -192,6 +194,8 @@ export function HomeScreen() {
           />
           <Button title="Send" style={styles.grow} onPress={() => navigation.navigate('Send')} />
         </View>
+
+        {seedConfirm.isDue ? <SeedConfirmCard state={seedConfirm} /> : null}
 
         {cards.map((card) => {
           switch (card.kind) {

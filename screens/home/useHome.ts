@@ -4,21 +4,26 @@ import { buildRegionsFromMerchants, useGeofence } from '../../commerce/geofence'
 import { useDiscovery } from '../../commerce/useDiscovery';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { useOnboardingState } from './useOnboardingState';
+import { useSeedConfirm } from './useSeedConfirm';
+import { useTxNotifications } from './useTxNotifications';
 
 /**
  * Home's state: the refresh (on showing, on every pull, and again whenever the cash
  * address changes, as after a network switch), nearby merchants once the position is
- * known, geofence monitoring of their areas, and the checklist.
+ * known, geofence monitoring of their areas, the checklist, the backup check and the
+ * notices of incoming payments.
  */
 export function useHome() {
   const wallet = useWalletContext();
-  const { address, balance, refreshBalance, refreshUtxos } = wallet;
+  const { address, balance, mnemonic, refreshBalance, refreshUtxos } = wallet;
   const discovery = useDiscovery();
   const { location, nearbyMerchants, refreshNearby } = discovery;
   const geofence = useGeofence();
   const { nearbyMerchant, startMonitoring, stopMonitoring } = geofence;
   const onboarding = useOnboardingState();
   const { isLoading: checklistLoading, state: checklist, markReceivedFunds } = onboarding;
+  const seedConfirm = useSeedConfirm(mnemonic);
+  useTxNotifications();
   const [refreshing, setRefreshing] = useState(false);
   const latestRefresh = useRef(0);
   const position = useRef(location);
@@ -69,5 +74,13 @@ export function useHome() {
     }
   }, [checklistLoading, balance, checklist.hasReceivedFunds, markReceivedFunds]);
 
-  return { wallet, refreshing, refresh, nearbyMerchant, nearbyMerchants, onboarding };
+  return {
+    wallet,
+    refreshing,
+    refresh,
+    nearbyMerchant,
+    nearbyMerchants,
+    onboarding,
+    seedConfirm,
+  };
 }

@@ -15,6 +15,7 @@ export { SheetHeader } from './SheetHeader';
 export { TextLink } from './TextLink';
 export { WarningCallout } from './WarningCallout';
 export { WelcomeCard, type WelcomeStep } from './WelcomeCard';
+export { SeedConfirmCard } from '../../screens/home/SeedConfirmCard';
 export {
   FLOW_STATES,
   flowIsCurrent,

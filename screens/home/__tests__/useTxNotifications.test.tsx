@@ -1,0 +1,181 @@
+import { act, render } from '@testing-library/react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
+
+import type { WalletTransaction } from '../../../wallet/walletState';
+import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { POLL_MS, useTxNotifications } from '../useTxNotifications';
+
+jest.mock('../../../wallet/WalletProvider', () =>
+  jest
+    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .walletProviderModule(),
+);
+
+const TEST_ADDRESS = 'mipcBbFg9gMiCh81Kj8tqqdgoZub1ZJRfn';
+
+const tx = (
+  n: number,
+  amount: number,
+  direction: WalletTransaction['direction'] = 'incoming',
+): WalletTransaction => ({
+  txid: String(n).padStart(64, '0'),
+  direction,
+  amount,
+  kind: 'payment',
+  timestamp: n,
+  confirmations: 0,
+});
+
+let alerts: jest.SpyInstance;
+let appState: (state: AppStateStatus) => void;
+const refreshTransactions = jest.fn(async () => undefined);
+const refreshBalance = jest.fn(async () => undefined);
+
+/** The wallet as the hook reads it, with the same refresh operations every time. */
+async function wallet(changes: Parameters<typeof stubWallet>[0] = {}) {
+  await act(async () => {
+    stubWallet({ refreshTransactions, refreshBalance, ...changes });
+  });
+}
+
+function Watcher() {
+  useTxNotifications();
+  return null;
+}
+
+async function mount(changes: Parameters<typeof stubWallet>[0] = {}) {
+  await wallet(changes);
+  return render(<Watcher />);
+}
+
+const shownAlerts = () => alerts.mock.calls.map((call) => call.slice(0, 2));
+
+const pollsSoFar = () => refreshTransactions.mock.calls.length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appState = listener;
+    return { remove: jest.fn() };
+  });
+  refreshTransactions.mockReset().mockResolvedValue(undefined);
+  refreshBalance.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('announcing incoming payments', () => {
+  it.each<[string, WalletTransaction[], [string, string][]]>([
+    ['one new payment of 1 sat', [tx(2, 1)], [['Payment Received', '+0.00000001 BSV']]],
+    [
+      'two new payments in one list',
+      [tx(2, 10_000), tx(3, 20_000)],
+      [['Payments Received', '2 new transactions (+0.00030000 BSV)']],
+    ],
+    [
+      'a new send beside a new payment',
+      [tx(2, 5_000, 'outgoing'), tx(3, 123_456_789)],
+      [['Payment Received', '+1.23456789 BSV']],
+    ],
+    ['a new send alone', [tx(2, 5_000, 'outgoing')], []],
+  ])('%s', async (_case, fresh, expected) => {
+    await mount({ transactions: [tx(1, 700)] });
+    await wallet({ transactions: [...fresh, tx(1, 700)] });
+    expect(shownAlerts()).toEqual(expected);
+  });
+
+  it('takes in the first history silently, even after an empty one', async () => {
+    await mount({ transactions: [] });
+    await wallet({ transactions: [tx(1, 5_000), tx(2, 6_000)] });
+    expect(alerts).not.toHaveBeenCalled();
+    await wallet({ transactions: [tx(3, 100), tx(1, 5_000), tx(2, 6_000)] });
+    expect(shownAlerts()).toEqual([['Payment Received', '+0.00000100 BSV']]);
+  });
+
+  it('says nothing for a transaction that drops out and comes back', async () => {
+    await mount({ transactions: [tx(1, 5_000), tx(2, 6_000)] });
+    await wallet({ transactions: [tx(1, 5_000)] });
+    await wallet({ transactions: [tx(1, 5_000), tx(2, 6_000)] });
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('after a network switch takes in the other history silently, then announces what is new', async () => {
+    const mainHistory = [tx(1, 5_000)];
+    await mount({ network: 'main', address: STUB_ADDRESS, transactions: mainHistory });
+    // The switch shows the new address first, with the old list until the history refreshes.
+    await wallet({ network: 'test', address: TEST_ADDRESS, transactions: mainHistory });
+    await wallet({
+      network: 'test',
+      address: TEST_ADDRESS,
+      transactions: [tx(7, 1_000), tx(8, 2_000)],
+    });
+    expect(alerts).not.toHaveBeenCalled();
+    await wallet({
+      network: 'test',
+      address: TEST_ADDRESS,
+      transactions: [tx(9, 3_000), tx(7, 1_000), tx(8, 2_000)],
+    });
+    expect(shownAlerts()).toEqual([['Payment Received', '+0.00003000 BSV']]);
+  });
+});
+
+describe('polling', () => {
+  it('polls both every 30 s, not at once, and ignores failures', async () => {
+    refreshTransactions.mockRejectedValue(new Error('offline'));
+    refreshBalance.mockRejectedValue(new Error('offline'));
+    await mount();
+    expect(pollsSoFar()).toBe(0);
+    await act(async () => jest.advanceTimersByTimeAsync(POLL_MS - 1));
+    expect(pollsSoFar()).toBe(0);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(pollsSoFar()).toBe(1);
+    expect(refreshBalance).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTimeAsync(2 * POLL_MS));
+    expect(pollsSoFar()).toBe(3);
+  });
+
+  it('stops in the background and polls at once on coming back', async () => {
+    await mount();
+    await act(async () => appState('background'));
+    await act(async () => jest.advanceTimersByTimeAsync(3 * POLL_MS));
+    expect(pollsSoFar()).toBe(0);
+    await act(async () => appState('active'));
+    expect(pollsSoFar()).toBe(1);
+    await act(async () => jest.advanceTimersByTimeAsync(POLL_MS));
+    expect(pollsSoFar()).toBe(2);
+    // A second "active" starts no second timer.
+    await act(async () => appState('active'));
+    await act(async () => jest.advanceTimersByTimeAsync(POLL_MS));
+    expect(pollsSoFar()).toBe(4);
+  });
+
+  it('with no address sets up nothing', async () => {
+    await mount({ address: '' });
+    await act(async () => jest.advanceTimersByTimeAsync(3 * POLL_MS));
+    expect(pollsSoFar()).toBe(0);
+  });
+
+  it('stops polling when Home goes away', async () => {
+    const shown = await mount();
+    const subscription = jest.mocked(AppState.addEventListener).mock.results[0]!.value as {
+      remove: jest.Mock;
+    };
+    await shown.unmount();
+    expect(subscription.remove).toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTimeAsync(3 * POLL_MS));
+    expect(pollsSoFar()).toBe(0);
+  });
+
+  it('sets up again for a new address: the next poll is a whole period after it', async () => {
+    await mount();
+    await act(async () => jest.advanceTimersByTimeAsync(POLL_MS / 2));
+    await wallet({ network: 'test', address: TEST_ADDRESS });
+    await act(async () => jest.advanceTimersByTimeAsync(POLL_MS / 2));
+    expect(pollsSoFar()).toBe(0);
+    await act(async () => jest.advanceTimersByTimeAsync(POLL_MS / 2));
+    expect(pollsSoFar()).toBe(1);
+  });
+});
