@@ -19,6 +19,13 @@ const PHONE_SERVICES = {
   message: 'Phone services are reached through platform/.',
 };
 
+// The browser camera's code reader, set up by platform/camera alone. The journeys read
+// codes on screen with it themselves.
+const CODE_READERS = {
+  group: ['barcode-detector', 'barcode-detector/*', 'zxing-wasm', 'zxing-wasm/*'],
+  message: 'The camera reads codes through platform/camera.',
+};
+
 // Packages for development only: the app never ships them (a type import, erased in the
 // build, may name their types).
 const DEVELOPMENT_PACKAGES = {
@@ -66,7 +73,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**', '**/__tests__/**', 'app/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES] }],
+      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES, CODE_READERS] }],
     },
   },
   {

@@ -14,6 +14,8 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  // Served as anything else, WebAssembly makes the browser log an error before it falls back.
+  '.wasm': 'application/wasm',
 };
 
 function fileAt(root: string, urlPath: string): string | null {
