@@ -1,4 +1,3 @@
-/* global __dirname */
 // The web camera reads QR codes with ZXing's WebAssembly build, which the bundle
 // serves as an asset of its own rather than fetching it from the outside.
 const { getDefaultConfig } = require('expo/metro-config');

@@ -3,6 +3,18 @@ import { View } from 'react-native';
 
 import type { Camera, CameraPermission, QrCameraViewProps } from './types';
 
+type Shown = (props: QrCameraViewProps | null) => void;
+
+/** The frame on screen, which hands the fake the props of its latest drawing. */
+function FakeFrame({ props, show }: { props: QrCameraViewProps; show: Shown }) {
+  // Held at once, as a real camera holds its handler from the drawing it was given.
+  show(props);
+  useEffect(() => () => show(null), [show]);
+  return (
+    <View testID="qr-camera" accessibilityLabel={props.accessibilityLabel} style={props.style} />
+  );
+}
+
 /**
  * A camera for tests: a permission that a test sets and the answer the user gives when
  * asked, and a frame to which the test delivers codes.
@@ -13,6 +25,9 @@ export class FakeCamera implements Camera {
   answer: CameraPermission = 'granted';
   requests = 0;
   private shown: QrCameraViewProps | null = null;
+  private readonly show: Shown = (props) => {
+    this.shown = props;
+  };
 
   async getPermission(): Promise<CameraPermission> {
     return this.permission;
@@ -36,17 +51,7 @@ export class FakeCamera implements Camera {
     for (const text of texts) onCode(text);
   }
 
-  readonly QrCameraView = (props: QrCameraViewProps) => {
-    // The props of the latest drawing, as a real camera holds its handler.
-    this.shown = props;
-    useEffect(
-      () => () => {
-        this.shown = null;
-      },
-      [],
-    );
-    return (
-      <View testID="qr-camera" accessibilityLabel={props.accessibilityLabel} style={props.style} />
-    );
-  };
+  readonly QrCameraView = (props: QrCameraViewProps) => (
+    <FakeFrame props={props} show={this.show} />
+  );
 }

@@ -1,5 +1,6 @@
 import { setZXingModuleOverrides } from 'barcode-detector';
 import { Asset } from 'expo-asset';
+import ZXING_READER from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { createExpoCamera } from './expoCamera';
 import type { Camera } from './types';
@@ -10,7 +11,7 @@ import type { Camera } from './types';
  * public CDN: the bundle serves its own copy instead. Phones use platformCamera.native.tsx.
  */
 export function createPlatformCamera(): Camera {
-  const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
+  const wasm = Asset.fromModule(ZXING_READER).uri;
   setZXingModuleOverrides({
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
   });

@@ -97,7 +97,8 @@ function SignReviewView({
         </AppText>
         {review.outputs.map((output, i) => (
           <View key={i} style={styles.output}>
-            <AppText variant="mono" numberOfLines={1} ellipsizeMode="middle">
+            {/* Whole, never cut short: a signature pays exactly this address. */}
+            <AppText variant="monoSmall" selectable>
               {output.address}
             </AppText>
             <AppText tone="secondary">{`${formatSats(output.satoshis)} sats`}</AppText>
