@@ -2,15 +2,18 @@
 // whose page is hidden and shown again takes in its history silently, then announces a
 // payment that arrives; and a backup check that is due asks for a word of the phrase.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startDevnet, type Devnet } from '../devnet/server';
-import { devnetBuildEnv, exportWebApp } from '../scripts/webExport';
-import { artifact, launchBrowser, openPage, sealInStore, serve, step } from './browser';
+import {
+  artifact,
+  launchBrowser,
+  openPage,
+  sealInStore,
+  serveApp,
+  step,
+  type Served,
+} from './browser';
 import { answerAlert, restoreWallet, tabBar } from './walletSteps';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits): every word is "abandon" but the last.
@@ -126,18 +129,15 @@ async function homeChecks(browser: Browser, url: string, devnet: Devnet): Promis
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-web-'));
   const devnet = await startDevnet();
   const browser = await launchBrowser();
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    exportWebApp(out, devnetBuildEnv(devnet.origin));
-    server = await serve(out);
+    server = await serveApp(devnet.origin);
     await step("Home's checks", () => homeChecks(browser, server!.url, devnet));
   } finally {
     await server?.close();
     await browser.close();
     await devnet.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }

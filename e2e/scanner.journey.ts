@@ -3,16 +3,11 @@
 // to a second wallet, an offline sign request signed and never sent (the journey
 // broadcasts it itself), and an unreadable code followed by the next one.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { PrivateKey, Transaction } from '@bsv/sdk';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startDevnet, type Devnet } from '../devnet/server';
-import { devnetBuildEnv, exportWebApp } from '../scripts/webExport';
-import { artifact, launchBrowser, openPage, serve, step } from './browser';
+import { artifact, launchBrowser, openPage, serveApp, step, type Served } from './browser';
 import { journeyCamera, type JourneyCamera } from './camera';
 import { restoreWallet, tabBar } from './walletSteps';
 
@@ -215,20 +210,17 @@ async function scanner(browser: Browser, url: string, devnet: Devnet, camera: Jo
 }
 
 export async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'zarv-web-'));
   const camera = journeyCamera();
   const devnet = await startDevnet();
   const browser = await launchBrowser(camera.args);
-  let server: Awaited<ReturnType<typeof serve>> | undefined;
+  let server: Served | undefined;
   try {
-    exportWebApp(out, devnetBuildEnv(devnet.origin));
-    server = await serve(out);
+    server = await serveApp(devnet.origin);
     await step('the scanner', () => scanner(browser, server!.url, devnet, camera));
   } finally {
     await server?.close();
     await browser.close();
     await devnet.close();
     camera.close();
-    rmSync(out, { recursive: true, force: true });
   }
 }

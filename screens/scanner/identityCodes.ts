@@ -1,7 +1,9 @@
 // The identity subsystem's readers of scanned text, in the scanner's order: a credential
-// offer link, a credential, a verify request. Each answers "not this kind" until the
-// feature that reads it is in the build, so the scanner goes on to the later kinds.
+// offer link, a credential, a verify request. A kind whose feature is not in the build
+// yet answers "not this kind", so the scanner goes on to the later kinds.
 import type { RootStackParamList } from '../../app/routes';
+import { isInboundCredential, parseInboundCredential } from '../../identity/inboundCredential';
+import { isCredentialOfferUri } from '../../identity/offerLink';
 
 type Credential = RootStackParamList['CredentialReceive']['credential'];
 type VerifyRequest = RootStackParamList['Verify']['request'];
@@ -16,9 +18,10 @@ export interface IdentityCodeReaders {
 }
 
 export const identityCodeReaders: IdentityCodeReaders = {
-  isCredentialOfferUri: () => false,
-  isInboundCredential: () => false,
-  parseInboundCredential: () => null,
+  isCredentialOfferUri,
+  isInboundCredential,
+  parseInboundCredential,
+  // Verify requests are not read in this build.
   isVerifyRequest: () => false,
   parseVerifyRequest: () => null,
 };

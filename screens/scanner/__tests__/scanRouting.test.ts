@@ -15,9 +15,12 @@ const PAYEE = pubKeyToAddress(privateKeyToPublicKey(hexToBytes('7c'.repeat(32)))
 const OTHER = pubKeyToAddress(privateKeyToPublicKey(hexToBytes('3c'.repeat(32))), 'main');
 
 const core = new WalletCore();
-core.apply(PHRASE, 'main');
 const { parseQr } = createWalletOperations(core);
-const CASH = core.getState().address;
+let CASH = '';
+beforeAll(async () => {
+  await core.apply(PHRASE, 'main');
+  CASH = core.getState().address;
+});
 
 /** Readers of the identity kinds as their feature reads them, for the rows not yet in the build. */
 const landed: IdentityCodeReaders = {
@@ -160,11 +163,39 @@ describe('routeScannedText, row by row', () => {
     expect(route(`bitcoin:${PAYEE}`, both)).toMatchObject({ route: { name: 'Send' } });
   });
 
-  it('answers no for the identity kinds while they are not in the build', () => {
-    const offer = 'openid-credential-offer://?credential_offer_uri=https%3A%2F%2Fi.example%2Fo';
-    expect(route(offer, identityCodeReaders)).toEqual({ kind: 'unreadable' });
-    expect(route(CREDENTIAL, identityCodeReaders)).toEqual({ kind: 'unreadable' });
-    expect(route(VERIFY, identityCodeReaders)).toEqual({ kind: 'unreadable' });
+  describe('with the identity readers of this build', () => {
+    const real = (text: string) => routeScannedText(text, parseQr, identityCodeReaders);
+
+    it('opens an offer link in any letter case, whole and trimmed, however malformed', () => {
+      expect(real(' OPENID-credential-offer://?credential_offer=%7B \n')).toEqual({
+        kind: 'route',
+        route: {
+          name: 'CredentialOffer',
+          params: { link: 'OPENID-credential-offer://?credential_offer=%7B' },
+        },
+      });
+    });
+
+    it('opens a credential that passes the structure rules, as received', () => {
+      const credential = {
+        '@context': ['https://www.w3.org/ns/credentials/v2'],
+        type: ['VerifiableCredential', 'MembershipCredential'],
+        issuer: { id: 'did:web:issuer.example', name: 'Issuer' },
+        validFrom: '2026-01-01T00:00:00Z',
+        credentialSubject: { level: 'gold' },
+      };
+      expect(real(JSON.stringify(credential))).toEqual({
+        kind: 'route',
+        route: { name: 'CredentialReceive', params: { credential } },
+      });
+    });
+
+    it('goes on past a credential whose structure fails, and reads no verify request', () => {
+      expect(real(JSON.stringify({ type: ['VerifiableCredential'] }))).toEqual({
+        kind: 'unreadable',
+      });
+      expect(real(VERIFY)).toEqual({ kind: 'unreadable' });
+    });
   });
 
   it('refuses a code longer than any kind before reading it', () => {
@@ -207,41 +238,54 @@ describe('routeScannedText of offline sign requests', () => {
     expect(route(signRequest({ memo }))).toMatchObject({ kind: 'sign', review: { memo: null } });
   });
 
-  it.each([
-    ['a request of the other network', signRequest({ network: 'testnet' })],
+  // Made when the test runs, once the wallet has its cash address.
+  it.each<[string, () => string]>([
+    ['a request of the other network', () => signRequest({ network: 'testnet' })],
     [
       'an input that is not the cash address',
-      signRequest({
-        inputs: [{ txid: 'aa'.repeat(32), vout: 0, satoshis: 6_000, address: OTHER }],
-      }),
+      () =>
+        signRequest({
+          inputs: [{ txid: 'aa'.repeat(32), vout: 0, satoshis: 6_000, address: OTHER }],
+        }),
     ],
-    ['text that only looks like JSON', '{"type":"bsv-tx"'],
+    ['text that only looks like JSON', () => '{"type":"bsv-tx"'],
     [
       'an output amount written as text',
-      signRequest({ outputs: [{ address: PAYEE, satoshis: '7000' }] }),
+      () => signRequest({ outputs: [{ address: PAYEE, satoshis: '7000' }] }),
     ],
-    ['a fractional output amount', signRequest({ outputs: [{ address: PAYEE, satoshis: 0.5 }] })],
-    ['a negative output amount', signRequest({ outputs: [{ address: PAYEE, satoshis: -1 }] })],
-    ['an output without an amount', signRequest({ outputs: [{ address: PAYEE }] })],
-    ['an output address that is no text', signRequest({ outputs: [{ address: 1, satoshis: 5 }] })],
-    ['an output that is null', signRequest({ outputs: [null] })],
+    [
+      'a fractional output amount',
+      () => signRequest({ outputs: [{ address: PAYEE, satoshis: 0.5 }] }),
+    ],
+    [
+      'a negative output amount',
+      () => signRequest({ outputs: [{ address: PAYEE, satoshis: -1 }] }),
+    ],
+    ['an output without an amount', () => signRequest({ outputs: [{ address: PAYEE }] })],
+    [
+      'an output address that is no text',
+      () => signRequest({ outputs: [{ address: 1, satoshis: 5 }] }),
+    ],
+    ['an output that is null', () => signRequest({ outputs: [null] })],
     [
       'an input amount beyond exact numbers',
-      signRequest({
-        inputs: [{ txid: 'aa'.repeat(32), vout: 0, satoshis: 2 ** 60, address: CASH }],
-      }),
+      () =>
+        signRequest({
+          inputs: [{ txid: 'aa'.repeat(32), vout: 0, satoshis: 2 ** 60, address: CASH }],
+        }),
     ],
     [
       'totals beyond exact numbers',
-      signRequest({
-        outputs: [
-          { address: PAYEE, satoshis: Number.MAX_SAFE_INTEGER },
-          { address: PAYEE, satoshis: Number.MAX_SAFE_INTEGER },
-        ],
-      }),
+      () =>
+        signRequest({
+          outputs: [
+            { address: PAYEE, satoshis: Number.MAX_SAFE_INTEGER },
+            { address: PAYEE, satoshis: Number.MAX_SAFE_INTEGER },
+          ],
+        }),
     ],
   ])('%s is unreadable', (_case, text) => {
-    expect(route(text)).toEqual({ kind: 'unreadable' });
+    expect(route(text())).toEqual({ kind: 'unreadable' });
   });
 });
 
