@@ -14,6 +14,7 @@ import { readQrOnScreen } from './qrCode';
 import {
   answerAlert,
   createWallet,
+  devnetBalance,
   grouped,
   homeAddress,
   PHONE,
@@ -26,16 +27,6 @@ const PAID = 1_500;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`payments-${name}.png`), fullPage: true });
-}
-
-async function devnetBalance(devnet: Devnet, address: string): Promise<number> {
-  const read = async (kind: 'confirmed' | 'unconfirmed') => {
-    const answer = await fetch(
-      `${devnet.origin}/woc/v1/bsv/main/address/${address}/${kind}/balance`,
-    );
-    return ((await answer.json()) as Record<string, number>)[kind]!;
-  };
-  return (await read('confirmed')) + (await read('unconfirmed'));
 }
 
 /** B's Receive sheet: the code, the copy, the pass and its failure. */

@@ -9,7 +9,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startDevnet, type Devnet } from '../devnet/server';
 import { artifact, launchBrowser, openPage, serveApp, step, type Served } from './browser';
 import { journeyCamera, type JourneyCamera } from './camera';
-import { restoreWallet, tabBar } from './walletSteps';
+import { devnetBalance, restoreWallet, tabBar } from './walletSteps';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits).
 const VECTOR_12 =
@@ -26,16 +26,6 @@ const PHONE: BrowserContextOptions = { viewport: { width: 320, height: 720 }, lo
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`scanner-${name}.png`), fullPage: true });
-}
-
-async function devnetBalance(devnet: Devnet, address: string): Promise<number> {
-  const read = async (kind: 'confirmed' | 'unconfirmed') => {
-    const answer = await fetch(
-      `${devnet.origin}/woc/v1/bsv/main/address/${address}/${kind}/balance`,
-    );
-    return ((await answer.json()) as Record<string, number>)[kind]!;
-  };
-  return (await read('confirmed')) + (await read('unconfirmed'));
 }
 
 /** Home's header button, then the scanner's first view. */

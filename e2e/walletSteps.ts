@@ -1,8 +1,11 @@
-// Steps of the first run that several journeys take: onboarding, the tab bar, the
-// web alert dialog, and creating or restoring a wallet through the screens.
+// Steps that several journeys take: onboarding, the tab bar, the web alert dialog,
+// creating or restoring a wallet through the screens, the shared test wallet and phone,
+// and reading devnet's balances.
 import assert from 'node:assert/strict';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import type { Devnet } from '../devnet/server';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits).
 export const VECTOR_12 =
@@ -128,4 +131,15 @@ export async function homeAddress(page: Page): Promise<string> {
   const shown = page.getByTestId('screen-Home').getByText(MAIN_ADDRESS);
   await shown.waitFor();
   return (await shown.innerText()).trim();
+}
+
+/** What devnet's main network holds at an address, confirmed or not, as the wallet reads it. */
+export async function devnetBalance(devnet: Devnet, address: string): Promise<number> {
+  const read = async (kind: 'confirmed' | 'unconfirmed') => {
+    const answer = await fetch(
+      `${devnet.origin}/woc/v1/bsv/main/address/${address}/${kind}/balance`,
+    );
+    return ((await answer.json()) as Record<string, number>)[kind]!;
+  };
+  return (await read('confirmed')) + (await read('unconfirmed'));
 }

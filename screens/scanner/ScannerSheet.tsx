@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getBrowser } from '../../platform/browser';
@@ -11,6 +12,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { darkColors } from '../../ui/palette';
 import { useTheme } from '../../ui/ThemeProvider';
 import { radius, space } from '../../ui/tokens';
+import { SummaryRow } from '../SummaryRow';
 import { formatSats } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
 import type { SignReview } from './scanRouting';
@@ -18,16 +20,15 @@ import { useScanner } from './useScanner';
 
 const TEST_ID = 'screen-Scanner';
 
-function Row({ label, value }: { label: string; value: string }) {
+/** A card headed by a small label in capitals. */
+function LabelledCard({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View style={styles.row}>
-      <AppText variant="bodySmall" tone="secondary">
+    <Card style={styles.block}>
+      <AppText variant="label" tone="muted">
         {label}
       </AppText>
-      <AppText variant="mono" style={styles.rowValue}>
-        {value}
-      </AppText>
-    </View>
+      {children}
+    </Card>
   );
 }
 
@@ -84,17 +85,11 @@ function SignReviewView({
         sign. Signing does not broadcast it.
       </AppText>
       {review.memo !== null ? (
-        <Card style={styles.block}>
-          <AppText variant="label" tone="muted">
-            MEMO
-          </AppText>
+        <LabelledCard label="MEMO">
           <AppText selectable>{review.memo}</AppText>
-        </Card>
+        </LabelledCard>
       ) : null}
-      <Card style={styles.block}>
-        <AppText variant="label" tone="muted">
-          PAYS
-        </AppText>
+      <LabelledCard label="PAYS">
         {review.outputs.map((output, i) => (
           <View key={i} style={styles.output}>
             {/* Whole, never cut short: a signature pays exactly this address. */}
@@ -104,11 +99,11 @@ function SignReviewView({
             <AppText tone="secondary">{`${formatSats(output.satoshis)} sats`}</AppText>
           </View>
         ))}
-      </Card>
+      </LabelledCard>
       <Card style={styles.block}>
-        <Row label="Spends" value={`${formatSats(totals.totalIn)} sats`} />
-        <Row label="Pays out" value={`${formatSats(totals.totalOut)} sats`} />
-        <Row label="Fee" value={`${formatSats(totals.fee)} sats`} />
+        <SummaryRow label="Spends" value={`${formatSats(totals.totalIn)} sats`} />
+        <SummaryRow label="Pays out" value={`${formatSats(totals.totalOut)} sats`} />
+        <SummaryRow label="Fee" value={`${formatSats(totals.fee)} sats`} />
       </Card>
       <View style={buttonRow.row}>
         <Button
@@ -151,22 +146,16 @@ export function ScannerSheet() {
             Nothing was broadcast. Hand the raw transaction back to whoever asked for the signature.
           </AppText>
         </Card>
-        <Card style={styles.block}>
-          <AppText variant="label" tone="muted">
-            TRANSACTION ID
-          </AppText>
+        <LabelledCard label="TRANSACTION ID">
           <AppText variant="mono" selectable>
             {scanner.signed.txid}
           </AppText>
-        </Card>
-        <Card style={styles.block}>
-          <AppText variant="label" tone="muted">
-            RAW TRANSACTION
-          </AppText>
+        </LabelledCard>
+        <LabelledCard label="RAW TRANSACTION">
           <AppText variant="monoSmall" selectable>
             {scanner.signed.rawtx}
           </AppText>
-        </Card>
+        </LabelledCard>
         <Button title="Done" onPress={back} />
       </SheetScroll>
     );
@@ -227,8 +216,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   errorHead: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   output: { gap: space[1] },
-  row: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: space[2] },
-  rowValue: { flexShrink: 1, textAlign: 'right' },
   frame: { width: '100%', aspectRatio: 1, borderRadius: radius.md, overflow: 'hidden' },
   camera: { flex: 1 },
 });

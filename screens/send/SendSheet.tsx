@@ -18,6 +18,7 @@ import { fonts, radius, space, touch } from '../../ui/tokens';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { explorerTxUrl, networkLabel } from '../../wallet/woc';
 import { AmountField } from '../AmountField';
+import { SummaryRow } from '../SummaryRow';
 import { formatSats, formatUsd, shortAddress } from '../amounts';
 import { SheetScroll } from '../SheetScroll';
 import { MEMO_MAX_LENGTH, mainButton, paymentSteps, spendsLine } from './sendForm';
@@ -53,19 +54,6 @@ function ContactPick({ contact, onPress }: { contact: Contact; onPress: () => vo
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <AppText variant="bodySmall" tone="secondary">
-        {label}
-      </AppText>
-      <AppText variant="mono" style={styles.rowValue}>
-        {value}
-      </AppText>
-    </View>
-  );
-}
-
 function ReviewCard({ prepared }: { prepared: PreparedSend }) {
   return (
     <Card accessibilityLiveRegion="polite" style={styles.review}>
@@ -76,10 +64,10 @@ function ReviewCard({ prepared }: { prepared: PreparedSend }) {
       <AppText variant="bodySmall" tone="secondary">
         Ordinals and tokens are never spent by a payment.
       </AppText>
-      <Row label="To" value={shortAddress(prepared.to, 10, 6)} />
-      <Row label="Sends" value={`${formatSats(prepared.amountSats)} sats`} />
-      <Row label="Network fee" value={`${formatSats(prepared.fee)} sats`} />
-      <Row label="Change back to you" value={`${formatSats(prepared.change)} sats`} />
+      <SummaryRow label="To" value={shortAddress(prepared.to, 10, 6)} />
+      <SummaryRow label="Sends" value={`${formatSats(prepared.amountSats)} sats`} />
+      <SummaryRow label="Network fee" value={`${formatSats(prepared.fee)} sats`} />
+      <SummaryRow label="Change back to you" value={`${formatSats(prepared.change)} sats`} />
     </Card>
   );
 }
@@ -242,8 +230,6 @@ const styles = StyleSheet.create({
   },
   initialText: { fontFamily: fonts.sansSemibold, fontSize: 14 },
   review: { gap: space[2] },
-  row: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: space[2] },
-  rowValue: { flexShrink: 1, textAlign: 'right' },
   done: { alignItems: 'center', gap: space[2] },
   txid: { gap: space[1] },
 });

@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../ui/components/AppText';
+import { space } from '../ui/tokens';
+
+/** One line of a payment's summary: a label at the left, its value at the right. */
+export function SummaryRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <AppText variant="bodySmall" tone="secondary">
+        {label}
+      </AppText>
+      <AppText variant="mono" style={styles.value}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', gap: space[2] },
+  value: { flexShrink: 1, textAlign: 'right' },
+});
