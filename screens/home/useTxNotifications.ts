@@ -34,9 +34,10 @@ export function useTxNotifications(): void {
     const before = watched.current;
     if (before === null || before.wallet !== wallet) {
       // Another network or address has another history: what was taken in no longer
-      // counts, and the list still shown belongs to the old one until a refresh.
+      // counts, and the list still held belongs to the old one until a refresh. Nothing
+      // reads the history before Home starts, so a list held then is a reset wallet's.
       payments.reset();
-      watched.current = { wallet, stale: before === null ? null : transactions };
+      watched.current = { wallet, stale: transactions };
     }
     if (watched.current?.stale === transactions) return;
     if (watched.current) watched.current.stale = null;

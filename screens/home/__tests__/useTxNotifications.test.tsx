@@ -82,7 +82,8 @@ describe('announcing incoming payments', () => {
     ],
     ['a new send alone', [tx(2, 5_000, 'outgoing')], []],
   ])('%s', async (_case, fresh, expected) => {
-    await mount({ transactions: [tx(1, 700)] });
+    await mount({ transactions: [] });
+    await wallet({ transactions: [tx(1, 700)] });
     await wallet({ transactions: [...fresh, tx(1, 700)] });
     expect(shownAlerts()).toEqual(expected);
   });
@@ -95,8 +96,17 @@ describe('announcing incoming payments', () => {
     expect(shownAlerts()).toEqual([['Payment Received', '+0.00000100 BSV']]);
   });
 
+  it('takes a list held when Home starts for the last wallet: the first refreshed history is taken in silently', async () => {
+    await mount({ transactions: [tx(1, 5_000)] });
+    await wallet({ transactions: [tx(8, 2_000), tx(9, 3_000)] });
+    expect(alerts).not.toHaveBeenCalled();
+    await wallet({ transactions: [tx(10, 4_000), tx(8, 2_000), tx(9, 3_000)] });
+    expect(shownAlerts()).toEqual([['Payment Received', '+0.00004000 BSV']]);
+  });
+
   it('says nothing for a transaction that drops out and comes back', async () => {
-    await mount({ transactions: [tx(1, 5_000), tx(2, 6_000)] });
+    await mount({ transactions: [] });
+    await wallet({ transactions: [tx(1, 5_000), tx(2, 6_000)] });
     await wallet({ transactions: [tx(1, 5_000)] });
     await wallet({ transactions: [tx(1, 5_000), tx(2, 6_000)] });
     expect(alerts).not.toHaveBeenCalled();
