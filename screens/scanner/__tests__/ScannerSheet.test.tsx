@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
+import { discoveryState } from '../../../commerce/__tests__/merchantFixture';
 import { useGeofence } from '../../../commerce/geofence';
 import { useDiscovery } from '../../../commerce/useDiscovery';
 import { useContacts } from '../../../personal/useContacts';
@@ -48,11 +49,7 @@ beforeEach(() => {
   setCamera(camera);
   browser = new FakeBrowser();
   setBrowser(browser);
-  jest.mocked(useDiscovery).mockReturnValue({
-    location: null,
-    nearbyMerchants: [],
-    refreshNearby: jest.fn(async () => undefined),
-  });
+  jest.mocked(useDiscovery).mockReturnValue(discoveryState());
   jest.mocked(useGeofence).mockReturnValue({
     nearbyMerchant: null,
     startMonitoring: jest.fn(async () => undefined),
