@@ -158,12 +158,16 @@ export interface AppJourney {
   devnet: Devnet;
 }
 
-/** Runs `work` on the app of this run against a devnet and a browser of its own, closed after it. */
+/**
+ * Runs `work` on the app of this run against a devnet and a browser of its own, closed
+ * after it; `browserArgs` are Chromium switches of the journey's own.
+ */
 export async function onAppAgainstDevnet(
   work: (journey: AppJourney) => Promise<void>,
+  browserArgs: readonly string[] = [],
 ): Promise<void> {
   const devnet = await startDevnet();
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   let server: Served | undefined;
   try {
     server = await serveApp(devnet.origin);

@@ -4,16 +4,8 @@
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { startDevnet, type Devnet } from '../devnet/server';
-import {
-  artifact,
-  launchBrowser,
-  openPage,
-  sealInStore,
-  serveApp,
-  step,
-  type Served,
-} from './browser';
+import type { Devnet } from '../devnet/server';
+import { artifact, onAppAgainstDevnet, openPage, sealInStore, step } from './browser';
 import { answerAlert, restoreWallet, tabBar } from './walletSteps';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits): every word is "abandon" but the last.
@@ -128,16 +120,8 @@ async function homeChecks(browser: Browser, url: string, devnet: Devnet): Promis
   await opened.close();
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
-    await step("Home's checks", () => homeChecks(browser, server!.url, devnet));
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(({ browser, url, devnet }) =>
+    step("Home's checks", () => homeChecks(browser, url, devnet)),
+  );
 }

@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { PrivateKey, Transaction } from '@bsv/sdk';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { startDevnet, type Devnet } from '../devnet/server';
-import { artifact, launchBrowser, openPage, serveApp, step, type Served } from './browser';
+import type { Devnet } from '../devnet/server';
+import { artifact, onAppAgainstDevnet, openPage, step } from './browser';
 import { journeyCamera, type JourneyCamera } from './camera';
 import { devnetBalance, restoreWallet, tabBar } from './walletSteps';
 
@@ -201,16 +201,13 @@ async function scanner(browser: Browser, url: string, devnet: Devnet, camera: Jo
 
 export async function run(): Promise<void> {
   const camera = journeyCamera();
-  const devnet = await startDevnet();
-  const browser = await launchBrowser(camera.args);
-  let server: Served | undefined;
   try {
-    server = await serveApp(devnet.origin);
-    await step('the scanner', () => scanner(browser, server!.url, devnet, camera));
+    await onAppAgainstDevnet(
+      ({ browser, url, devnet }) =>
+        step('the scanner', () => scanner(browser, url, devnet, camera)),
+      camera.args,
+    );
   } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
     camera.close();
   }
 }

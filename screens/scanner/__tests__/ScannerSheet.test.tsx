@@ -4,7 +4,6 @@ import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHa
 import { discoveryState } from '../../../commerce/__tests__/merchantFixture';
 import { useGeofence } from '../../../commerce/geofence';
 import { useDiscovery } from '../../../commerce/useDiscovery';
-import { useContacts } from '../../../personal/useContacts';
 import { setBrowser } from '../../../platform/browser';
 import { FakeBrowser } from '../../../platform/browser/fake';
 import { setCamera } from '../../../platform/camera';
@@ -33,7 +32,6 @@ jest.mock('../../../commerce/geofence', () => ({
   ...jest.requireActual('../../../commerce/geofence'),
   useGeofence: jest.fn(),
 }));
-jest.mock('../../../personal/useContacts', () => ({ useContacts: jest.fn() }));
 
 const PAYEE = '1EHNa6Q4Jz2uvNExL497mE43ikXhwF6kZm';
 const TXID = 'c0ffee'.padEnd(64, '0');
@@ -55,7 +53,6 @@ beforeEach(() => {
     startMonitoring: jest.fn(async () => undefined),
     stopMonitoring: jest.fn(async () => undefined),
   });
-  jest.mocked(useContacts).mockReturnValue({ contacts: [], recordTransaction: jest.fn() });
 });
 afterEach(() => {
   setCamera(null);
