@@ -2,19 +2,14 @@
 // whose page is hidden and shown again takes in its history silently, then announces a
 // payment that arrives; and a backup check that is due asks for a word of the phrase.
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import type { Browser, Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
 import { artifact, onAppAgainstDevnet, openPage, sealInStore, step } from './browser';
-import { answerAlert, restoreWallet, tabBar } from './walletSteps';
+import { answerAlert, homeAddress, PHONE, restoreWallet, tabBar, VECTOR_12 } from './walletSteps';
 
-// A published BIP 39 vector (all-zero entropy, 128 bits): every word is "abandon" but the last.
-const VECTOR_12 =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const MAIN_ADDRESS = /^1[1-9A-HJ-NP-Za-km-z]{25,34}$/;
 const DAY_MS = 86_400_000;
-
-const PHONE: BrowserContextOptions = { viewport: { width: 320, height: 720 }, locale: 'en-US' };
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`home-checks-${name}.png`), fullPage: true });
@@ -62,9 +57,7 @@ async function homeChecks(browser: Browser, url: string, devnet: Devnet): Promis
 
   const address = await step('a wallet is restored and funded', async () => {
     await restoreWallet(page, VECTOR_12);
-    const shown = home.getByText(MAIN_ADDRESS);
-    await shown.waitFor();
-    const cash = (await shown.innerText()).trim();
+    const cash = await homeAddress(page);
     await devnet.ledgers.main.fund(cash, 20_000);
     return cash;
   });

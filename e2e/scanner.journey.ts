@@ -4,25 +4,19 @@
 // broadcasts it itself), and an unreadable code followed by the next one.
 import assert from 'node:assert/strict';
 import { PrivateKey, Transaction } from '@bsv/sdk';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
 import { artifact, onAppAgainstDevnet, openPage, step } from './browser';
 import { journeyCamera, type JourneyCamera } from './camera';
-import { devnetBalance, restoreWallet, tabBar } from './walletSteps';
+import { devnetBalance, homeAddress, PHONE, restoreWallet, tabBar, VECTOR_12 } from './walletSteps';
 
-// A published BIP 39 vector (all-zero entropy, 128 bits).
-const VECTOR_12 =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-const MAIN_ADDRESS = /^1[1-9A-HJ-NP-Za-km-z]{25,34}$/;
 /** The cash the payment spends; the payment takes the smallest coins first. */
 const SPENDING_COIN = 20_000;
 /** The two coins that the sign request spends, larger than anything the payment needs. */
 const SIGNED_COINS = [30_000, 40_000] as const;
 const UNREADABLE =
   'This code is not one Zarv reads. It is not an address, a payment request, a sign-in, a credential or a signing request.';
-
-const PHONE: BrowserContextOptions = { viewport: { width: 320, height: 720 }, locale: 'en-US' };
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`scanner-${name}.png`), fullPage: true });
@@ -161,9 +155,7 @@ async function scanner(browser: Browser, url: string, devnet: Devnet, camera: Jo
 
   const { cash, coins } = await step('a wallet is restored and funded', async () => {
     await restoreWallet(page, VECTOR_12);
-    const shown = page.getByTestId('screen-Home').getByText(MAIN_ADDRESS);
-    await shown.waitFor();
-    const address = (await shown.innerText()).trim();
+    const address = await homeAddress(page);
     await devnet.ledgers.main.fund(address, SPENDING_COIN);
     const funded = [];
     for (const satoshis of SIGNED_COINS) {
