@@ -170,7 +170,7 @@ describe('reading codes', () => {
     expect(camera.reading).toBe(true);
     await scan('PREP-x');
     expect(currentRoute(shown)).toMatchObject({ name: 'Redeem', params: { identifier: 'PREP-x' } });
-    expect(screen.getByText(NOT_IN_BUILD)).toBeOnTheScreen();
+    expect(shown.routes()).toEqual(['Main', 'Redeem']);
   });
 
   it('opens a sheet not in this build, whose Close returns to Home', async () => {
