@@ -181,6 +181,7 @@ describe('reading codes', () => {
       name: 'DownloadRoom',
       params: { challenge: 'c1' },
     });
+    expect(screen.getByText(NOT_IN_BUILD)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await advance(0);
     expect(shown.routes()).toEqual(['Main']);
