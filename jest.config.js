@@ -10,6 +10,37 @@ const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
 };
 
+const appProject = {
+  ...shared,
+  displayName: 'app',
+  preset: 'jest-expo',
+  testMatch: ['**/__tests__/**/*.test.tsx'],
+  testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.zoned\\.test\\.tsx$'],
+  moduleNameMapper: {
+    ...shared.moduleNameMapper,
+    // The card-reader kit's native side cannot run here; tests use the fake reader.
+    '^@stripe/stripe-terminal-react-native$':
+      '<rootDir>/platform/cardReader/__tests__/kitOutsideJest.ts',
+  },
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esModules}))`,
+  ],
+};
+
+// A *.zoned.test.tsx file runs once in each of these zones, one west of Greenwich and
+// one far east of it, where a date read as UTC midnight shows as another day.
+const ZONES = ['America/Los_Angeles', 'Pacific/Kiritimati'];
+
+const zonedProjects = ZONES.map((timeZone) => ({
+  ...appProject,
+  displayName: `app ${timeZone}`,
+  testMatch: ['**/__tests__/**/*.zoned.test.tsx'],
+  testPathIgnorePatterns: shared.testPathIgnorePatterns,
+  testEnvironment: '<rootDir>/ui/__tests__/timeZoneEnvironment.js',
+  testEnvironmentOptions: { timeZone },
+}));
+
 module.exports = {
   // The machines are shared: a test file's first test also pays for loading React Native
   // and the kit, which on a loaded machine takes far longer than jest's 5 s default.
@@ -26,21 +57,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esModules})/)`],
     },
-    {
-      ...shared,
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['**/__tests__/**/*.test.tsx'],
-      moduleNameMapper: {
-        ...shared.moduleNameMapper,
-        // The card-reader kit's native side cannot run here; tests use the fake reader.
-        '^@stripe/stripe-terminal-react-native$':
-          '<rootDir>/platform/cardReader/__tests__/kitOutsideJest.ts',
-      },
-      setupFiles: ['<rootDir>/jest.setup.js'],
-      transformIgnorePatterns: [
-        `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esModules}))`,
-      ],
-    },
+    appProject,
+    ...zonedProjects,
   ],
 };

@@ -16,6 +16,7 @@ import { RedeemSheet } from '../commerce/RedeemSheet';
 import { ExportTransactionsSheet } from '../screens/activity/ExportTransactionsSheet';
 import { TransactionsSheet } from '../screens/activity/TransactionsSheet';
 import { TxDetailSheet } from '../screens/activity/TxDetailSheet';
+import { CardDemoSheet } from '../ui/CardDemoSheet';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
@@ -64,7 +65,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   DataRights: NotInBuildScreen,
   DataTransfer: NotInBuildScreen,
   ConsentHistory: NotInBuildScreen,
-  CardDemo: NotInBuildScreen,
+  CardDemo: CardDemoSheet,
   Redeem: RedeemSheet,
   MerchantDetail: MerchantDetailSheet,
   MerchantCatalog: MerchantCatalogSheet,

@@ -64,6 +64,13 @@ const FIXED_CLASS_COLORS: ReadonlyMap<string, string> = new Map([
   ['black', '#000000'],
 ]);
 
+// Names that stand for a class variable of another name. `playful-bg`, behind a ticket's
+// perforation, is the screen's own background, so its dots read as holes punched
+// through the card.
+const CLASS_COLOR_ALIASES: ReadonlyMap<string, ClassVariable> = new Map([
+  ['playful-bg', '--surface-base'],
+]);
+
 /**
  * The colour a class colour name stands for ("neutral-50", "brand/10"), or null
  * when the name is not a class colour. A "/NN" suffix is NN percent opacity and
@@ -73,7 +80,7 @@ export function resolveClassColor(name: string, vars: ClassVariables): string | 
   const match = /^([a-z]+(?:-[a-z0-9]+)*)(?:\/(\d{1,3}))?$/.exec(name);
   if (!match) return null;
   const [, base = '', percent] = match;
-  const variable = `--${base}`;
+  const variable = CLASS_COLOR_ALIASES.get(base) ?? `--${base}`;
   const hex = isClassVariable(variable) ? vars[variable] : FIXED_CLASS_COLORS.get(base);
   if (hex === undefined) return null;
   if (percent === undefined) return hex;

@@ -46,8 +46,8 @@ export interface ClassStyle {
   alignItems?: Align;
   alignSelf?: Align;
   justifyContent?: Justify;
-  width?: `${number}%`;
-  height?: `${number}%`;
+  width?: `${number}%` | number;
+  height?: `${number}%` | number;
   overflow?: 'hidden';
   position?: 'absolute' | 'relative';
   top?: number;
@@ -93,6 +93,7 @@ const TEXT_SIZES: ReadonlyMap<string, readonly [number, number]> = new Map(
     xl: [20, 28],
     '2xl': [24, 32],
     '3xl': [30, 36],
+    '4xl': [36, 40],
   }),
 );
 
@@ -176,6 +177,14 @@ function spaceValue(step: string): number | undefined {
     : undefined;
 }
 
+// Sizes of shapes take the spacing steps, and one larger step for a badge's medal or a
+// placeholder box.
+const LARGE_SIZES: ReadonlyMap<string, number> = new Map([['24', 96]]);
+
+function sizeValue(step: string): number | undefined {
+  return spaceValue(step) ?? LARGE_SIZES.get(step);
+}
+
 function radiusValue(key: string): number | undefined {
   return Object.prototype.hasOwnProperty.call(radius, key)
     ? radius[key as keyof typeof radius]
@@ -197,6 +206,16 @@ function resolveOne(name: string, vars: ClassVariables): ClassStyle | null {
     const style: Record<string, number> = {};
     for (const prop of props) style[prop] = negative ? -value : value;
     return style;
+  }
+
+  const sized = /^(w|h|size)-(\d+(?:\.5)?)$/.exec(name);
+  if (sized) {
+    const [, prop, step = ''] = sized;
+    const value = sizeValue(step);
+    if (value === undefined) return null;
+    if (prop === 'w') return { width: value };
+    if (prop === 'h') return { height: value };
+    return { width: value, height: value };
   }
 
   const rounded = /^rounded-(.+)$/.exec(name);

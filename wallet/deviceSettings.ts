@@ -30,6 +30,18 @@ export async function isBiometricAvailable(): Promise<boolean> {
   }
 }
 
+/**
+ * True when the phone is locked by at least a passcode, PIN or pattern. A failed check
+ * counts as locked: what this guards is then asked for behind the phone's prompt.
+ */
+export async function hasDeviceLock(): Promise<boolean> {
+  try {
+    return (await getBiometrics().enrolledLevel()) !== 'none';
+  } catch {
+    return true;
+  }
+}
+
 /** The app lock is on only when the stored value is exactly "true"; false on any failure. */
 export async function getBiometricLockEnabled(): Promise<boolean> {
   try {

@@ -1,4 +1,4 @@
-import type { BiometricPrompt, Biometrics } from './types';
+import type { BiometricPrompt, Biometrics, EnrolledLevel } from './types';
 
 /** How the next prompt ends: authenticated, cancelled by the user, failed, or thrown. */
 export type FakePromptOutcome = 'success' | 'cancel' | 'fail' | Error;
@@ -10,6 +10,8 @@ export type FakePromptOutcome = 'success' | 'cancel' | 'fail' | Error;
 export class FakeBiometrics implements Biometrics {
   hardware = true;
   enrolled = true;
+  /** What the phone has set up to unlock it; a passcode-only phone is `enrolled = false` and "secret". */
+  level: EnrolledLevel = 'biometricStrong';
   /** The prompts shown, in order. */
   readonly prompts: BiometricPrompt[] = [];
   private outcomes: FakePromptOutcome[] = [];
@@ -33,6 +35,11 @@ export class FakeBiometrics implements Biometrics {
   async isEnrolled(): Promise<boolean> {
     this.throwQueuedCheckFailure();
     return this.enrolled;
+  }
+
+  async enrolledLevel(): Promise<EnrolledLevel> {
+    this.throwQueuedCheckFailure();
+    return this.level;
   }
 
   async authenticate(prompt: BiometricPrompt): Promise<boolean> {

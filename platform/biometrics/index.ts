@@ -1,7 +1,7 @@
 import { createPlatformBiometrics } from './platformBiometrics';
 import type { Biometrics } from './types';
 
-export type { BiometricPrompt, Biometrics } from './types';
+export type { BiometricPrompt, Biometrics, EnrolledLevel } from './types';
 
 let current: Biometrics | null = null;
 

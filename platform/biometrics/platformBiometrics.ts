@@ -6,6 +6,7 @@ export function createPlatformBiometrics(): Biometrics {
   return {
     hasHardware: async () => false,
     isEnrolled: async () => false,
+    enrolledLevel: async () => 'none',
     authenticate: async () => false,
   };
 }

@@ -33,6 +33,10 @@ describe('resolveClasses', () => {
     ['self-start', { alignSelf: 'flex-start' }],
     ['justify-between', { justifyContent: 'space-between' }],
     ['text-sm', { fontSize: 14, lineHeight: 20 }],
+    ['text-4xl', { fontSize: 36, lineHeight: 40 }],
+    ['size-8', { width: 32, height: 32 }],
+    ['w-24 h-0.5', { width: 96, height: 2 }],
+    ['size-24', { width: 96, height: 96 }],
     ['font-mono font-medium', { fontFamily: 'GeistMono_500Medium' }],
     ['font-semibold', { fontFamily: 'Geist_600SemiBold' }],
     ['font-mono font-bold', { fontFamily: 'GeistMono_600SemiBold' }],
@@ -42,9 +46,18 @@ describe('resolveClasses', () => {
   });
 
   it('reports names it does not know and keeps the others', () => {
-    expect(resolveClasses('  p-7 items-center  -p-2 bg-white ', light)).toEqual({
+    expect(resolveClasses('  p-7 items-center  -p-2 bg-white p-24 size-7 ', light)).toEqual({
       style: { alignItems: 'center' },
-      unknown: ['p-7', '-p-2', 'bg-white'],
+      unknown: ['p-7', '-p-2', 'bg-white', 'p-24', 'size-7'],
+    });
+  });
+
+  it('draws playful-bg in the screen background of each scheme', () => {
+    expect(resolveClasses('bg-playful-bg', light).style).toEqual({
+      backgroundColor: light['--surface-base'],
+    });
+    expect(resolveClasses('bg-playful-bg/50', dark).style).toEqual({
+      backgroundColor: 'rgba(10,10,10,0.5)',
     });
   });
 

@@ -6,6 +6,7 @@ import {
   authenticateWithBiometrics,
   getBiometricLockEnabled,
   getReferralCode,
+  hasDeviceLock,
   isBiometricAvailable,
   setBiometricLockEnabled,
   setReferralCode,
@@ -96,6 +97,28 @@ describe('isBiometricAvailable', () => {
     setBiometrics(null);
     expect(await isBiometricAvailable()).toBe(false);
     expect(await authenticateWithBiometrics()).toBe(false);
+  });
+});
+
+describe('hasDeviceLock', () => {
+  it.each([
+    ['none', false],
+    ['secret', true],
+    ['biometricWeak', true],
+    ['biometricStrong', true],
+  ] as const)('the enrolled level %j → %j', async (level, expected) => {
+    biometrics.level = level;
+    expect(await hasDeviceLock()).toBe(expected);
+  });
+
+  it('counts a failed check as locked, so the prompt still guards', async () => {
+    biometrics.failNextCheck();
+    expect(await hasDeviceLock()).toBe(true);
+  });
+
+  it('is false on the web build and in plain Node', async () => {
+    setBiometrics(null);
+    expect(await hasDeviceLock()).toBe(false);
   });
 });
 
