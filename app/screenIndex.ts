@@ -30,6 +30,7 @@ import { ReceiveSheet } from '../screens/receive/ReceiveSheet';
 import { RequestPaymentSheet } from '../screens/receive/RequestPaymentSheet';
 import { ScannerSheet } from '../screens/scanner/ScannerSheet';
 import { SendSheet } from '../screens/send/SendSheet';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import type { MainTabParamList, RouteName } from './routes';
 
@@ -42,7 +43,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Home: HomeScreen,
   Items: NotInBuildScreen,
   Market: MarketSheet,
-  Settings: NotInBuildScreen,
+  Settings: SettingsScreen,
   Receive: ReceiveSheet,
   TestNft: NotInBuildScreen,
   Collectible: NotInBuildScreen,

@@ -1,14 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
@@ -21,14 +13,8 @@ import { fonts, layout, radius, space, touch } from '../../ui/tokens';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { networkLabel } from '../../wallet/woc';
 import { useScreenCaptureBlock } from '../useScreenCaptureBlock';
+import { PhraseGrid, phraseLabel } from '../PhraseGrid';
 import { useScreenTitle } from '../useScreenTitle';
-import {
-  PHRASE_COLUMN_GAP,
-  PHRASE_NUMBER_GAP,
-  phraseColumns,
-  phraseNumberWidth,
-  rowsOf,
-} from './phraseLayout';
 import { pickPositions, shuffle } from './phraseQuiz';
 import { useWalletEntry } from './useWalletEntry';
 import { PHRASE_LENGTHS, type PhraseLength } from './wordGrid';
@@ -37,45 +23,7 @@ type Step = 'choose' | 'reveal' | 'confirm';
 
 const QUIZ_POSITIONS = 3;
 const STRENGTH: Readonly<Record<PhraseLength, number>> = { 12: 128, 24: 256 };
-const MASK = '••••';
 const NOT_SAVED = 'The wallet could not be saved on this phone. Nothing was stored. Try again.';
-
-function PhraseGrid({ words, revealed }: { words: readonly string[]; revealed: boolean }) {
-  const { fontScale } = useWindowDimensions();
-  const [width, setWidth] = useState(0);
-  const columns = phraseColumns(width, fontScale);
-  const numberWidth = phraseNumberWidth(fontScale);
-  return (
-    <View style={styles.phraseGrid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      {rowsOf(
-        words.map((word, i) => ({ word, i })),
-        columns,
-      ).map((row) => (
-        <View key={row[0]?.i} style={styles.phraseRow}>
-          {row.map(({ word, i }) => (
-            <View key={i} style={styles.phraseCell} testID="phrase-cell">
-              <AppText variant="mono" tone="muted" style={[styles.number, { width: numberWidth }]}>
-                {`${i + 1}.`}
-              </AppText>
-              <AppText variant="mono" style={styles.word}>
-                {revealed ? word : MASK}
-              </AppText>
-            </View>
-          ))}
-          {/* A short last row keeps the columns of the rows above. */}
-          {Array.from({ length: columns - row.length }, (_, k) => (
-            <View key={`gap-${k}`} style={styles.phraseCell} />
-          ))}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-/** For screen readers: the revealed phrase as one text, its words in order. */
-function phraseLabel(words: readonly string[]): string {
-  return `Your recovery phrase: ${words.map((word, i) => `${i + 1}. ${word}`).join(', ')}`;
-}
 
 /**
  * Makes a new recovery phrase, shows it once behind a tap, and has the holder tap
@@ -267,12 +215,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: layout.column, alignSelf: 'center', gap: space[4] },
   choices: { flexDirection: 'row', gap: space[3] },
   phraseBox: { borderRadius: radius.md, padding: space[4] },
-  phraseGrid: { gap: space[3] },
-  phraseRow: { flexDirection: 'row', gap: PHRASE_COLUMN_GAP },
-  phraseCell: { flex: 1, minWidth: 0, flexDirection: 'row', gap: PHRASE_NUMBER_GAP },
-  number: { textAlign: 'right' },
-  // Should a word ever outgrow its cell, it wraps inside it rather than run on.
-  word: { flexShrink: 1 },
   mono: { fontFamily: fonts.mono, fontSize: 14, lineHeight: 20 },
   centred: { textAlign: 'center' },
   slots: { flexDirection: 'row', gap: space[3] },
