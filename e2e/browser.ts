@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 import { startDevnet, type Devnet } from '../devnet/server';
 import { checkExport, exportBundle } from '../scripts/exportCheck';
 import { serveStatic, type Substitution } from '../scripts/staticServer';
-import { devnetBuildEnv } from '../scripts/webExport';
+import { buildStampEnv, devnetBuildEnv } from '../scripts/webExport';
 
 export const REPO_ROOT = join(__dirname, '..');
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -101,6 +101,7 @@ const PROJECTS = {
     dir: REPO_ROOT,
     env: {
       ...devnetBuildEnv(DEVNET_PLACEHOLDER),
+      ...buildStampEnv(),
       EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(JOURNEY_REQUEST_TIMEOUT_MS),
     },
   },

@@ -1,5 +1,6 @@
-// The design kit in a real browser: every control and surface in both schemes,
-// the scheme switch and its stored choice, and an in-app alert answered by a click.
+// The design kit in a real browser: every control and surface and the wallet-card
+// demo in both schemes, the scheme switch and its stored choice, and an in-app alert
+// answered by a click.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -69,6 +70,47 @@ async function checkKit(page: Page): Promise<void> {
   assert.deepEqual(empty, ['40px', 'center']);
 }
 
+/** The card demo sheet in the gallery: every variant, the compact three, a calendar date as itself. */
+async function checkCards(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  const demo = page.getByTestId('card-demo');
+  await demo.getByRole('heading', { name: 'Card Variants' }).waitFor();
+  await demo.getByRole('heading', { name: 'Compact Mode' }).waitFor();
+  // The first three again in compact form; the ticket's event repeats its title.
+  for (const [title, count] of [
+    ['Coffee Rewards', 2],
+    ['Store Credit', 2],
+    ['Quillmark Summit 2025', 3],
+  ] as const) {
+    assert.equal(await demo.getByText(title, { exact: true }).count(), count, title);
+  }
+  for (const title of ['Early Adopter', 'VIP Member', 'Summer Sale', 'Birthday Gift']) {
+    assert.equal(await demo.getByText(title, { exact: true }).count(), 1, title);
+  }
+  // The full punch card and its compact copy, in a browser west of Greenwich.
+  assert.equal(await demo.getByText('Expires Jun 1, 2025', { exact: true }).count(), 2);
+  await demo.getByText('50% remaining', { exact: true }).waitFor();
+  await demo.getByText('+1 more benefits', { exact: true }).waitFor();
+  await demo.getByText('2 uses left', { exact: true }).waitFor();
+  await demo.getByText('Petra Lind', { exact: true }).waitFor();
+  // The demo's cards are drawn on the raised surface of the scheme.
+  const fill = await demo
+    .getByText('Store Credit', { exact: true })
+    .first()
+    .evaluate((el) => {
+      let node: Element | null = el;
+      while (node && getComputedStyle(node).borderTopWidth !== '1px') node = node.parentElement;
+      return node ? getComputedStyle(node).backgroundColor : null;
+    });
+  assert.equal(fill, scheme === 'dark' ? 'rgb(23, 23, 23)' : 'rgb(247, 247, 247)');
+  // Tall enough for the whole gallery, so the demo is drawn whole in its shot.
+  const viewport = page.viewportSize();
+  assert.ok(viewport);
+  const height = await page.getByTestId('gallery-scroll').evaluate((el) => el.scrollHeight);
+  await page.setViewportSize({ width: viewport.width, height });
+  await demo.screenshot({ path: artifact(`kit-cards-${scheme}.png`) });
+  await page.setViewportSize(viewport);
+}
+
 async function checkColumn(page: Page): Promise<void> {
   const probe = page.getByTestId('column-probe');
   let box = await probe.boundingBox();
@@ -100,10 +142,15 @@ export async function run(): Promise<void> {
   try {
     server = await serveGallery();
 
-    const light = await openPage(browser, server.url, { colorScheme: 'light' });
+    const light = await openPage(browser, server.url, {
+      colorScheme: 'light',
+      timezoneId: 'America/Los_Angeles',
+      locale: 'en-US',
+    });
     const { page } = light;
     await expectScheme(page, 'light');
     await checkKit(page);
+    await checkCards(page, 'light');
     await checkColumn(page);
     await shoot(page, 'kit-gallery-light.png');
 
@@ -113,6 +160,7 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: 'Switch appearance' }).click();
     await expectScheme(page, 'dark');
     await checkKit(page);
+    await checkCards(page, 'dark');
     await shoot(page, 'kit-gallery-dark.png');
     await answerAlert(page, 'Reset', 'kit-alert-dark.png');
 

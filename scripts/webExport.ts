@@ -1,4 +1,4 @@
-import { spawn, type SpawnOptions } from 'node:child_process';
+import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,29 @@ export function devnetBuildEnv(origin: string): Record<string, string> {
   };
 }
 
+/**
+ * The build's stamp that Settings shows: the checkout's commit, seven lowercase hex
+ * digits, and the day of the build (UTC). Outside a git checkout no commit is set and
+ * the app shows its placeholder.
+ */
+export function buildStampEnv(): Record<string, string> {
+  const env: Record<string, string> = {
+    EXPO_PUBLIC_BUILD_DATE: new Date().toISOString().slice(0, 10),
+  };
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short=7', 'HEAD'], {
+      cwd: REPO_ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    // Git lengthens a short hash that would be ambiguous; the line shows seven digits.
+    if (/^[0-9a-f]{7,40}$/.test(head)) env.EXPO_PUBLIC_BUILD_COMMIT = head.slice(0, 7);
+  } catch {
+    // No git, or not a checkout.
+  }
+  return env;
+}
+
 const EXPORT_ARGS = (outDir: string) => [
   'expo',
   'export',
@@ -44,7 +67,7 @@ const EXPORT_ARGS = (outDir: string) => [
 function exportOptions(env: Record<string, string>, cache: string) {
   return {
     cwd: REPO_ROOT,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache, ...env },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: cache, ...buildStampEnv(), ...env },
   };
 }
 

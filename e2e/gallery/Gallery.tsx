@@ -2,10 +2,12 @@
 import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FONTS } from '../../app/fonts';
 import { showAlert } from '../../platform/alert';
 import { AlertHost } from '../../ui/AlertHost';
+import { CardDemoSheet } from '../../ui/CardDemoSheet';
 import { ClassPaletteView } from '../../ui/classStyle';
 import {
   AppText,
@@ -170,6 +172,12 @@ function Body() {
             <Flow label="Payment" steps={PAYMENT} compact />
           </Section>
 
+          <Section title="Wallet cards">
+            <View testID="card-demo">
+              <CardDemoSheet />
+            </View>
+          </Section>
+
           <Section title="Icons">
             <View style={styles.icons}>
               {ICONS.map((name) => (
@@ -191,7 +199,11 @@ function Body() {
 
 export function Gallery() {
   const [loaded] = useFonts(FONTS);
-  return <ThemeProvider>{loaded ? <Body /> : null}</ThemeProvider>;
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>{loaded ? <Body /> : null}</ThemeProvider>
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({
