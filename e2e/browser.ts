@@ -431,6 +431,14 @@ export async function sealInStore(page: Page, key: string, value: string): Promi
   })()`);
 }
 
+/** Nothing is wider than the screen: no text runs out of it sideways. */
+export async function fitsWidth(page: Page): Promise<void> {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  if (overflow > 0) throw new Error(`the page is ${overflow} px wider than the screen`);
+}
+
 /** Presses Tab until the control with this name has the focus; fails if Tab never reaches it. */
 export async function tabTo(page: Page, name: string): Promise<void> {
   for (let i = 0; i < 40; i++) {

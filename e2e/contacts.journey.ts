@@ -5,20 +5,20 @@
 // made there by hand. The token never shows in a URL, a console line or clear storage.
 import assert from 'node:assert/strict';
 
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
 import {
   artifact,
+  fitsWidth,
   JOURNEY_WAIT_MS,
   onAppAgainstDevnet,
   openPage,
   readBrowserStorage,
-  sealInStore,
   step,
   tabTo,
 } from './browser';
-import { answerAlert, createWallet } from './walletSteps';
+import { answerAlert, PHONE, createWallet } from './walletSteps';
 
 const PERSON_ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 const SHOP_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
@@ -28,22 +28,8 @@ const REPO = 'journey/zarv-data';
 // A token in GitHub's fine-grained form, so a leak would look like one.
 const TOKEN = 'github_pat_11JOURNEY0devnet0stand0in0token0xyz';
 
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 320, height: 720 },
-  locale: 'en-US',
-  permissions: ['clipboard-read', 'clipboard-write'],
-};
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`contacts-${name}.png`), fullPage: true });
-}
-
-/** Nothing is wider than the screen: no text runs out of it sideways. */
-async function fitsWidth(page: Page): Promise<void> {
-  const overflow = await page.evaluate(
-    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-  );
-  assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
 }
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
@@ -216,10 +202,15 @@ function repositoryContacts(devnet: Devnet): Map<string, Record<string, unknown>
 }
 
 async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
-  await step('GitHub is set up in the key store, sealed as the app seals it', async () => {
-    // Settings, which connects GitHub through its card, is not in this build yet.
-    await sealInStore(page, 'github_token', TOKEN);
-    await sealInStore(page, 'github_repo', REPO);
+  await step("GitHub is connected through Settings' card", async () => {
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    const settings = page.getByTestId('screen-Settings');
+    await settings.getByRole('button', { name: 'Enable GitHub Sync' }).click();
+    await settings.getByLabel('Personal Access Token').fill(TOKEN);
+    await settings.getByLabel('Repository (owner/repo)').fill(REPO);
+    await settings.getByRole('button', { name: 'Connect', exact: true }).click();
+    await settings.getByText('Connected', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
   });
 
   await step('a merge pushes both contacts', async () => {

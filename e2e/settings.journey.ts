@@ -6,11 +6,11 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
-import { artifact, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
-import { answerAlert, onboarding, restoreWallet } from './walletSteps';
+import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
+import { answerAlert, PHONE, onboarding, restoreWallet } from './walletSteps';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits).
 const VECTOR_12 =
@@ -20,12 +20,6 @@ const LOGIN = 'settings-journey';
 const REPO = 'settings-journey/zarv-data';
 // A classic token's form, so a leak would look like one.
 const TOKEN = 'ghp_settingsJourneyDevnetStandIn0000';
-
-const PHONE: BrowserContextOptions = {
-  viewport: { width: 320, height: 720 },
-  locale: 'en-US',
-  permissions: ['clipboard-read', 'clipboard-write'],
-};
 
 /** A screenshot as tall as the tab's scroll, so the whole column shows. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -51,14 +45,6 @@ async function openSettings(page: Page): Promise<void> {
 async function openHome(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
   await page.getByTestId('screen-Home').waitFor();
-}
-
-/** Nothing is wider than the screen: no text runs out of it sideways. */
-async function fitsWidth(page: Page): Promise<void> {
-  const overflow = await page.evaluate(
-    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-  );
-  assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
 }
 
 const backgroundOf = (page: Page) =>
