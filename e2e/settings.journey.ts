@@ -145,7 +145,10 @@ async function sweep(page: Page, devnet: Devnet): Promise<void> {
   const cash = await rowAddress(page, 'Cash');
 
   await step('"Move to cash address" moves the cash and leaves the 1 sat', async () => {
-    await rowsOf(page, 'Older').first().getByRole('link', { name: 'Move to cash address' }).click();
+    await rowsOf(page, 'Older')
+      .first()
+      .getByRole('button', { name: 'Move to cash address' })
+      .click();
     const question = page.getByRole('alertdialog', { name: 'Move to your cash address?' });
     await question.waitFor();
     const text = await question.innerText();
@@ -173,7 +176,9 @@ async function sweep(page: Page, devnet: Devnet): Promise<void> {
     await refreshBalances(page);
     const row = rowsOf(page, 'Older').first();
     await row.getByText('1 sats', { exact: true }).waitFor();
-    await row.getByRole('link', { name: 'Move to cash address' }).click();
+    // By keyboard this time: the only older address holding sats has the only such link.
+    await tabTo(page, 'Move to cash address');
+    await page.keyboard.press('Enter');
     await answerAlert(
       page,
       'Not moved',

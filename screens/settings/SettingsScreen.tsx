@@ -9,10 +9,9 @@ import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card, PressableCard } from '../../ui/components/Card';
 import { Input } from '../../ui/components/Input';
-import { TextLink } from '../../ui/components/TextLink';
 import { WarningCallout } from '../../ui/components/WarningCallout';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fonts, layout, radius, space } from '../../ui/tokens';
+import { fonts, hitSlopFor, layout, radius, space } from '../../ui/tokens';
 import type { WalletAddress } from '../../wallet/walletState';
 import { networkLabel } from '../../wallet/woc';
 import { formatSats } from '../amounts';
@@ -92,6 +91,38 @@ function Caption({
   );
 }
 
+/**
+ * Link-styled text on a line of its own: an action (a button to screen readers, so
+ * Enter presses it in the browser too) or a page that opens in the browser.
+ */
+function Link({
+  label,
+  onPress,
+  opens = 'action',
+}: {
+  label: string;
+  onPress: () => void;
+  opens?: 'action' | 'page';
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole={opens === 'page' ? 'link' : 'button'}
+      accessibilityLabel={label}
+      hitSlop={hitSlopFor(20)}
+      onPress={onPress}
+      style={styles.start}
+    >
+      <AppText
+        variant="bodySmall"
+        style={[styles.underlined, styles.linkText, { textDecorationColor: colors.brand }]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
 function Section({ caption, children }: { caption: string; children: ReactNode }) {
   return (
     <Card style={styles.card}>
@@ -134,7 +165,7 @@ function AddressRow({
         {entry.path}
       </AppText>
       {entry.role === 'legacy' && entry.balance !== null && entry.balance > 0 ? (
-        <TextLink onPress={() => onMove(entry.address)}>Move to cash address</TextLink>
+        <Link label="Move to cash address" onPress={() => onMove(entry.address)} />
       ) : null}
     </View>
   );
@@ -189,7 +220,7 @@ function GitHubCard() {
         <AppText variant="bodySmall" tone="secondary">
           1. Fork the template repository:
         </AppText>
-        <TextLink onPress={() => openPage(template.url)}>{template.shown}</TextLink>
+        <Link label={template.shown} opens="page" onPress={() => openPage(template.url)} />
         <AppText variant="caption" tone="muted">
           Make it private after forking
         </AppText>
@@ -198,7 +229,11 @@ function GitHubCard() {
         <AppText variant="bodySmall" tone="secondary">
           2. Create a personal access token:
         </AppText>
-        <TextLink onPress={() => openPage(NEW_TOKEN_PAGE)}>Create a token with repo scope</TextLink>
+        <Link
+          label="Create a token with repo scope"
+          opens="page"
+          onPress={() => openPage(NEW_TOKEN_PAGE)}
+        />
       </View>
       <Input
         label="Personal Access Token"
@@ -332,7 +367,7 @@ export function SettingsScreen() {
             {scanLine(laterDepositKeys, addresses)}
           </AppText>
           {laterDepositKeys.status === 'failed' ? (
-            <TextLink onPress={() => void wallet.checkLaterDepositKeys()}>Check again</TextLink>
+            <Link label="Check again" onPress={() => void wallet.checkLaterDepositKeys()} />
           ) : null}
         </Section>
 

@@ -142,7 +142,7 @@ describe('what the tab says', () => {
     const wallet = stubWallet({ laterDepositKeys: scan, addresses: [...ADDRESSES, ...later] });
     await openSettings();
     expect(settings().getByText(line)).toBeOnTheScreen();
-    const again = settings().queryByRole('link', { name: 'Check again' });
+    const again = settings().queryByRole('button', { name: 'Check again' });
     if (scan.status !== 'failed') {
       expect(again).toBeNull();
       return;
@@ -226,7 +226,7 @@ describe('moving an older address', () => {
       broadcastPrepared: jest.fn(async () => 'f'.repeat(64)),
     });
     await openSettings();
-    await fireEvent.press(settings().getByRole('link', { name: 'Move to cash address' }));
+    await fireEvent.press(settings().getByRole('button', { name: 'Move to cash address' }));
     await advance(0);
     expect(wallet.prepareSweep).toHaveBeenCalledWith(LEGACY);
     expect(lastAlert().slice(0, 2)).toEqual([
@@ -236,7 +236,7 @@ describe('moving an older address', () => {
     await shell.answerAlert('Move to your cash address?', 'Cancel');
     expect(wallet.broadcastPrepared).not.toHaveBeenCalled();
 
-    await fireEvent.press(settings().getByRole('link', { name: 'Move to cash address' }));
+    await fireEvent.press(settings().getByRole('button', { name: 'Move to cash address' }));
     await advance(0);
     await shell.answerAlert('Move to your cash address?', 'Move');
     await advance(0);
@@ -266,7 +266,7 @@ describe('moving an older address', () => {
         }),
       });
       await openSettings();
-      await fireEvent.press(settings().getByRole('link', { name: 'Move to cash address' }));
+      await fireEvent.press(settings().getByRole('button', { name: 'Move to cash address' }));
       await advance(0);
       expect(alertTitles()).toEqual(['Not moved']);
       expect(lastAlert()[1]).toBe(text);
@@ -286,7 +286,7 @@ describe('moving an older address', () => {
       }),
     });
     await openSettings();
-    await fireEvent.press(settings().getByRole('link', { name: 'Move to cash address' }));
+    await fireEvent.press(settings().getByRole('button', { name: 'Move to cash address' }));
     await advance(0);
     await shell.answerAlert('Move to your cash address?', 'Move');
     await advance(0);
