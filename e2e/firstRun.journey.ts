@@ -432,7 +432,8 @@ async function firstRunOnPhone(
     }
   });
 
-  await assertNoRouteTitles(page);
+  // The Settings tab's heading is "Settings", its route's name too.
+  await assertNoRouteTitles(page, ['Settings']);
   assert.deepEqual(opened.errors, []);
   await opened.close();
 }
