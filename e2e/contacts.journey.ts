@@ -18,7 +18,7 @@ import {
   step,
   tabTo,
 } from './browser';
-import { answerAlert, PHONE, createWallet } from './walletSteps';
+import { answerAlert, createWallet, PHONE } from './walletSteps';
 
 const PERSON_ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 const SHOP_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';

@@ -10,11 +10,8 @@ import type { Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
 import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
-import { answerAlert, PHONE, onboarding, restoreWallet } from './walletSteps';
+import { answerAlert, onboarding, PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
 
-// A published BIP 39 vector (all-zero entropy, 128 bits).
-const VECTOR_12 =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const OLDER_CASH = 5_000;
 const LOGIN = 'settings-journey';
 const REPO = 'settings-journey/zarv-data';
