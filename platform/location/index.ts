@@ -1,7 +1,21 @@
 import { createPlatformLocation } from './platformLocation';
-import type { Location, LocationPermission, Position } from './types';
+import type {
+  BackgroundTasks,
+  GeofencingRegion,
+  Location,
+  LocationPermission,
+  Position,
+} from './types';
 
-export type { Location, LocationPermission, Position } from './types';
+export type {
+  BackgroundTasks,
+  GeofencingRegion,
+  GeofencingTaskBody,
+  GeofencingTaskHandler,
+  Location,
+  LocationPermission,
+  Position,
+} from './types';
 
 /** A position read whose coordinates are not real degrees. */
 export class PositionUnavailableError extends Error {
@@ -27,6 +41,30 @@ export function getForegroundPermission(): Promise<LocationPermission> {
 
 export function requestForegroundPermission(): Promise<LocationPermission> {
   return getLocation().requestForegroundPermission();
+}
+
+export function requestBackgroundPermission(): Promise<LocationPermission> {
+  return getLocation().requestBackgroundPermission();
+}
+
+export function startGeofencing(
+  taskName: string,
+  regions: readonly GeofencingRegion[],
+): Promise<void> {
+  return getLocation().startGeofencing(taskName, regions);
+}
+
+export function hasStartedGeofencing(taskName: string): Promise<boolean> {
+  return getLocation().hasStartedGeofencing(taskName);
+}
+
+export function stopGeofencing(taskName: string): Promise<void> {
+  return getLocation().stopGeofencing(taskName);
+}
+
+/** The phone's background-task facility; fails when it has none. */
+export function getBackgroundTasks(): BackgroundTasks {
+  return getLocation().backgroundTasks();
 }
 
 const isDegree = (value: unknown, limit: number): value is number =>

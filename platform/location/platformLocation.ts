@@ -1,30 +1,24 @@
-import * as ExpoLocation from 'expo-location';
+import { expoForegroundLocation } from './expoLocation';
+import type { Location } from './types';
+import { WebGeofencing } from './webGeofencing';
 
-import type { Location, LocationPermission } from './types';
-
-// expo-location serves the phone and the web build alike; in the browser it reads
-// navigator.permissions and navigator.geolocation.
-// An answer without a status (a module that is not linked) says nothing was decided.
-function permissionOf(
-  answer: ExpoLocation.LocationPermissionResponse | undefined,
-): LocationPermission {
-  if (answer?.granted) return 'granted';
-  return answer?.status === ExpoLocation.PermissionStatus.DENIED ? 'denied' : 'undetermined';
-}
-
+// The browser: expo-location for permissions and positions, our own watch for
+// geofencing. Phones use platformLocation.native.ts.
 export function createPlatformLocation(): Location {
+  const geofencing = new WebGeofencing(() =>
+    typeof navigator === 'undefined' ? undefined : navigator.geolocation,
+  );
   return {
-    async getForegroundPermission() {
-      return permissionOf(await ExpoLocation.getForegroundPermissionsAsync());
+    ...expoForegroundLocation(),
+    async startGeofencing(taskName, regions) {
+      geofencing.start(taskName, regions);
     },
-    async requestForegroundPermission() {
-      return permissionOf(await ExpoLocation.requestForegroundPermissionsAsync());
+    async hasStartedGeofencing(taskName) {
+      return geofencing.hasStarted(taskName);
     },
-    async getCurrentPosition() {
-      const { coords } = await ExpoLocation.getCurrentPositionAsync({
-        accuracy: ExpoLocation.Accuracy.Balanced,
-      });
-      return { latitude: coords.latitude, longitude: coords.longitude };
+    async stopGeofencing(taskName) {
+      geofencing.stop(taskName);
     },
+    backgroundTasks: () => geofencing,
   };
 }

@@ -9,6 +9,7 @@ jest.mock('expo-location', () => ({
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
+  requestBackgroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
 
@@ -23,13 +24,18 @@ describe('location over expo-location', () => {
     // The browser reports a position failure other than a refusal this way.
     [answer('granted', false), 'undetermined'],
     [undefined as never, 'undetermined'],
-  ])('reads the permission %j as %s, asked or not', async (response, expected) => {
-    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(response);
-    jest.mocked(ExpoLocation.requestForegroundPermissionsAsync).mockResolvedValueOnce(response);
-    const location = createPlatformLocation();
-    expect(await location.getForegroundPermission()).toBe(expected);
-    expect(await location.requestForegroundPermission()).toBe(expected);
-  });
+  ])(
+    'reads the permission %j as %s, asked or not, foreground or background',
+    async (response, expected) => {
+      jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(response);
+      jest.mocked(ExpoLocation.requestForegroundPermissionsAsync).mockResolvedValueOnce(response);
+      jest.mocked(ExpoLocation.requestBackgroundPermissionsAsync).mockResolvedValueOnce(response);
+      const location = createPlatformLocation();
+      expect(await location.getForegroundPermission()).toBe(expected);
+      expect(await location.requestForegroundPermission()).toBe(expected);
+      expect(await location.requestBackgroundPermission()).toBe(expected);
+    },
+  );
 
   it('reads the position at balanced accuracy', async () => {
     jest.mocked(ExpoLocation.getCurrentPositionAsync).mockResolvedValueOnce({

@@ -51,7 +51,14 @@ function nearby(merchants: Merchant[], inRegion: GeofenceRegion | null = null) {
   );
   jest
     .mocked(useGeofence)
-    .mockReturnValue({ nearbyMerchant: inRegion, startMonitoring, stopMonitoring });
+    .mockReturnValue({
+      events: [],
+      nearbyMerchant: inRegion,
+      isMonitoring: false,
+      error: null,
+      startMonitoring,
+      stopMonitoring,
+    });
 }
 
 beforeEach(() => {
