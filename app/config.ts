@@ -44,6 +44,12 @@ export const WOC_EXPLORER_TEST = origin(
 );
 
 /**
+ * The map tile server: tiles are read from this base followed by "/{z}/{x}/{y}.png".
+ * Release builds set OpenStreetMap's, https://tile.openstreetmap.org.
+ */
+export const TILE_HOST = origin(process.env.EXPO_PUBLIC_TILE_HOST, `${DEVNET_ORIGIN}/tiles`);
+
+/**
  * The ordinals indexer's origin and the inscription content server's origin; content
  * lies below the latter at /content/<origin>.
  */

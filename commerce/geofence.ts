@@ -209,8 +209,8 @@ export function useGeofence(): GeofenceState {
   const watched = useRef<readonly GeofenceRegion[]>([]);
   const chain = useRef<Promise<void>>(Promise.resolve());
 
-  const reload = useCallback(async () => {
-    const log = await getGeofenceEvents();
+  // The newest logged transition decides, however old it is; an empty log changes nothing.
+  const apply = useCallback((log: GeofenceEvent[]) => {
     setEvents(log);
     const newest = log[0];
     if (!newest) return;
@@ -222,14 +222,14 @@ export function useGeofence(): GeofenceState {
   }, []);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    void getGeofenceEvents().then(apply);
+  }, [apply]);
 
   useEffect(() => {
     if (!isMonitoring) return undefined;
-    const timer = setInterval(() => void reload(), RELOAD_MS);
+    const timer = setInterval(() => void getGeofenceEvents().then(apply), RELOAD_MS);
     return () => clearInterval(timer);
-  }, [isMonitoring, reload]);
+  }, [isMonitoring, apply]);
 
   const queue = useCallback((work: () => Promise<void>): Promise<void> => {
     const run = chain.current.then(work);

@@ -24,6 +24,7 @@ export function devnetBuildEnv(origin: string): Record<string, string> {
     EXPO_PUBLIC_ORDINALS_CONTENT: `${origin}/ordinals`,
     EXPO_PUBLIC_TEST_ROOM_PUBLIC_KEY_HEX: DEVNET_ROOM_PUBLIC_KEY_HEX,
     EXPO_PUBLIC_CARD_READER_SIMULATOR: `${origin}/card-processor`,
+    EXPO_PUBLIC_TILE_HOST: `${origin}/tiles`,
   };
 }
 

@@ -204,13 +204,21 @@ function productHost(): string {
   return hostName(WEB_ORIGIN) ?? '';
 }
 
+/** A plain web address: lower-case scheme and host, and the port as written. */
+export interface PlainWebAddress {
+  scheme: 'http' | 'https';
+  host: string;
+  /** Digits, 1 to 65535; undefined when the address names no port. */
+  port: string | undefined;
+}
+
 /**
- * The scheme and lower-case host of a plain HTTP or HTTPS address, else null. Only
+ * The scheme, lower-case host and port of a plain HTTP or HTTPS address, else null. Only
  * plain addresses pass: no white space, backslash, user information, percent escapes
  * or non-ASCII in the host, and a port only as 1 to 65535 in digits, so a check of the
  * host and the HTTP client cannot read different hosts or ports out of the same text.
  */
-export function plainWebAddress(url: string): { scheme: 'http' | 'https'; host: string } | null {
+export function plainWebAddress(url: string): PlainWebAddress | null {
   if (/[\u0000-\u0020\u007f\\]/.test(url)) return null;
   const parts = splitUrl(url);
   const scheme = parts?.scheme === 'https' || parts?.scheme === 'http' ? parts.scheme : null;
@@ -221,7 +229,7 @@ export function plainWebAddress(url: string): { scheme: 'http' | 'https'; host: 
   if (!host || !PLAIN_HOST.test(host)) return null;
   const port = m?.[2];
   if (port !== undefined && !(Number(port) >= 1 && Number(port) <= 65535)) return null;
-  return { scheme, host };
+  return { scheme, host, port };
 }
 
 /**

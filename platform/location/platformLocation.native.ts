@@ -1,12 +1,8 @@
 import * as ExpoLocation from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
 
 import { expoForegroundLocation } from './expoLocation';
 import type { BackgroundTasks, GeofencingTaskBody, GeofencingTaskHandler, Location } from './types';
-
-/** The background-task module is missing from this build of the app. */
-export class NoBackgroundTasksError extends Error {
-  override name = 'NoBackgroundTasksError';
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
@@ -33,30 +29,12 @@ export function readGeofencingBody(body: unknown): GeofencingTaskBody {
   };
 }
 
-type TaskManagerModule = typeof import('expo-task-manager');
-
-/**
- * expo-task-manager, loaded when first asked for: its import fails outright on a build
- * without the native module, which must not take the rest of location with it.
- */
-function loadTaskManager(): TaskManagerModule {
-  try {
-    return require('expo-task-manager') as TaskManagerModule;
-  } catch (failure) {
-    throw new NoBackgroundTasksError('expo-task-manager is not part of this build', {
-      cause: failure,
-    });
-  }
-}
-
-function phoneTasks(taskManager: TaskManagerModule): BackgroundTasks {
-  return {
-    isTaskDefined: (taskName) => taskManager.isTaskDefined(taskName),
-    defineTask(taskName, handler: GeofencingTaskHandler) {
-      taskManager.defineTask(taskName, (body) => handler(readGeofencingBody(body)));
-    },
-  };
-}
+const phoneTasks: BackgroundTasks = {
+  isTaskDefined: (taskName) => TaskManager.isTaskDefined(taskName),
+  defineTask(taskName, handler: GeofencingTaskHandler) {
+    TaskManager.defineTask(taskName, (body) => handler(readGeofencingBody(body)));
+  },
+};
 
 /** The phone: expo-location for positions and geofencing, expo-task-manager for the task. */
 export function createPlatformLocation(): Location {
@@ -77,6 +55,6 @@ export function createPlatformLocation(): Location {
     },
     hasStartedGeofencing: (taskName) => ExpoLocation.hasStartedGeofencingAsync(taskName),
     stopGeofencing: (taskName) => ExpoLocation.stopGeofencingAsync(taskName),
-    backgroundTasks: () => phoneTasks(loadTaskManager()),
+    backgroundTasks: () => phoneTasks,
   };
 }

@@ -10,6 +10,7 @@ export { Flow } from './Flow';
 export { Icon, type IconName } from './Icon';
 export { IconButton } from './IconButton';
 export { Input } from './Input';
+export { PinMap } from '../../commerce/PinMap';
 export { RefreshButton } from './RefreshButton';
 export { ScreenContainer } from './ScreenContainer';
 export { SheetHeader } from './SheetHeader';
