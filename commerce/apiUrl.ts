@@ -2,6 +2,7 @@
 // are percent-encoded once, and queries are form-encoded with numbers in their
 // shortest decimal form.
 import { formQuery, percentEncode } from '../wallet/formEncoding';
+import { textMember } from './answerFields';
 import { decimalText } from './decimalText';
 
 /** A value that cannot stand as one path segment: empty, "." or "..". */
@@ -58,8 +59,8 @@ export function withQuery(
 export class UnreadableAnswerError extends Error {
   override name = 'UnreadableAnswerError';
 
-  constructor() {
-    super('The service sent an answer the app could not read.');
+  constructor(message = 'The service sent an answer the app could not read.') {
+    super(message);
   }
 }
 
@@ -75,4 +76,24 @@ export async function readJsonBody(answer: Response): Promise<unknown> {
   } catch {
     return null;
   }
+}
+
+/** POSTs the value as JSON text. */
+export function postJson(url: string, body: unknown): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/**
+ * What a refused POST is reported with: the service's `error` when its body carries a
+ * non-empty one, `fallback` when the body is no JSON, and null for JSON without one.
+ */
+export async function refusalText(answer: Response, fallback: string): Promise<string | null> {
+  const body = await readJsonBody(answer);
+  if (body === null) return fallback;
+  const error = textMember(body, 'error');
+  return error ? error : null;
 }

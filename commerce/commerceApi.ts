@@ -3,7 +3,14 @@
 // without a whole, non-negative price is skipped, so no odd amount reaches a payment.
 import { getReferralCode } from '../wallet/deviceSettings';
 import { API } from '../wallet/woc';
-import { pathSegment, readJsonBody, UnreadableAnswerError, withQuery } from './apiUrl';
+import {
+  pathSegment,
+  postJson,
+  readJsonBody,
+  refusalText,
+  UnreadableAnswerError,
+  withQuery,
+} from './apiUrl';
 import {
   idMember,
   listMember,
@@ -115,18 +122,9 @@ async function commerceGet(url: string): Promise<unknown> {
 
 /** POSTs JSON; a refusal fails with the service's `error` text, else the fallback or the status. */
 async function commercePost(url: string, body: unknown, fallback: string): Promise<Response> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const answer = await postJson(url, body);
   if (answer.ok) return answer;
-  const refusal = await readJsonBody(answer);
-  const error = refusal === null ? fallback : ownMember(refusal, 'error');
-  throw new CommerceApiError(
-    answer.status,
-    typeof error === 'string' && error !== '' ? error : undefined,
-  );
+  throw new CommerceApiError(answer.status, (await refusalText(answer, fallback)) ?? undefined);
 }
 
 export function catalogUrl(handle: string, options: CatalogOptions = {}): string {

@@ -32,6 +32,8 @@ const PAY_FEE_PER_KB = 100;
 /** Lowest fee the ledger relays: 0.05 satoshi per byte, kept as a fraction. */
 const MIN_FEE_PER_KB = 50;
 const HEX = /^(?:[0-9a-f]{2})+$/;
+/** Satoshis the faucet pays for an anchor: far above the relay fee of its 250 bytes or so. */
+const ANCHOR_FEE = 100;
 
 /** A broadcast the ledger refuses; the message is the node-style reason text. */
 export class BroadcastRefused extends Error {
@@ -348,8 +350,38 @@ export class Ledger {
     if (!Number.isSafeInteger(satoshis) || satoshis < 1) {
       throw new LedgerInputError('satoshis must be a whole number of at least 1');
     }
+    const stored = await this.faucetPayment(p2pkhLockHex(keyHash), satoshis, 0, generation);
+    this.appendBlock(this.coinbase(this.height + 1, []), [stored]);
+    this.takeFaucetChange(stored);
+    return { txid: stored.txid, vout: 0 };
+  }
+
+  /**
+   * Writes the data on chain from the faucet: a zero-value OP_FALSE OP_RETURN output
+   * of it, left in the mempool like any broadcast. Gives the transaction's id.
+   */
+  anchor(data: Uint8Array): Promise<string> {
+    const generation = this.generation;
+    const run = this.funding.then(async () => {
+      const stored = await this.faucetPayment(`006a${pushesHex(data)}`, 0, ANCHOR_FEE, generation);
+      this.store(stored.tx, stored.hex, null);
+      this.pool.push(stored.txid);
+      this.takeFaucetChange(stored);
+      return stored.txid;
+    });
+    this.funding = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A signed transaction from the faucet's coin: one output to `script`, the rest back less the fee. */
+  private async faucetPayment(
+    script: string,
+    satoshis: number,
+    fee: number,
+    generation: number,
+  ): Promise<StoredTx> {
     const source = this.faucetCoin;
-    if (satoshis > source.satoshis) throw new LedgerInputError('The faucet is empty');
+    if (satoshis + fee > source.satoshis) throw new LedgerInputError('The faucet is empty');
     const sourceTx = this.txs.get(source.txid)!.tx;
     const tx = new Transaction();
     tx.addInput({
@@ -357,11 +389,8 @@ export class Ledger {
       sourceOutputIndex: source.vout,
       unlockingScriptTemplate: new P2PKH().unlock(this.faucetKey),
     });
-    tx.addOutput({
-      lockingScript: LockingScript.fromHex(p2pkhLockHex(keyHash)),
-      satoshis,
-    });
-    const change = source.satoshis - satoshis;
+    tx.addOutput({ lockingScript: LockingScript.fromHex(script), satoshis });
+    const change = source.satoshis - satoshis - fee;
     if (change > 0) {
       tx.addOutput({ lockingScript: LockingScript.fromHex(source.script), satoshis: change });
     }
@@ -371,11 +400,13 @@ export class Ledger {
     }
     // Read back from the bytes, as a broadcast would be: inputs then name their source by id.
     const hex = tx.toHex();
-    const stored: StoredTx = { txid: tx.id('hex'), hex, tx: Transaction.fromHex(hex), block: null };
-    const coinbase = this.coinbase(this.height + 1, []);
-    this.appendBlock(coinbase, [stored]);
-    if (change > 0) this.faucetCoin = this.coins.get(outpoint(stored.txid, 1))!;
-    return { txid: stored.txid, vout: 0 };
+    return { txid: tx.id('hex'), hex, tx: Transaction.fromHex(hex), block: null };
+  }
+
+  /** The faucet's next coin is the payment's change, when it has one. */
+  private takeFaucetChange(stored: StoredTx): void {
+    const change = this.coins.get(outpoint(stored.txid, 1));
+    if (change) this.faucetCoin = change;
   }
 
   private async payNow(

@@ -3,7 +3,6 @@
 // merchants and catalogs. It checks what it is sent as that service does (query
 // keys, numbers, cursors, rating bodies) and logs every request for tests.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { deflateSync } from 'node:zlib';
 
 import {
   CATALOGS,
@@ -12,6 +11,19 @@ import {
   type FixtureItem,
   type FixtureMerchant,
 } from './directoryFixture';
+import { png } from './png';
+import {
+  featuredFlag,
+  greatCircleKm,
+  isRecord,
+  jsonBody,
+  limit,
+  position,
+  positive,
+  readQuery,
+  Refusal,
+  text,
+} from './requestChecks';
 
 export type ProductFaultKind = 'error' | 'error_json' | 'hang';
 
@@ -63,17 +75,7 @@ export interface ProductService {
 
 const API_PREFIX = '/api/v1/';
 const MEDIA_PREFIXES = ['/uploads/', '/devnet-media/'];
-const EARTH_RADIUS_KM = 6371;
 const COMMENT_LIMIT = 280;
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 interface Answer {
   status: number;
@@ -85,99 +87,7 @@ interface Answer {
 const json = (status: number, body: unknown): Answer => ({ status, body });
 const refusal = (status: number, error: string): Answer => json(status, { error });
 
-// --- Query -----------------------------------------------------------------
-
-function formDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    throw new Refusal(400, `Malformed percent-encoding: ${text}`);
-  }
-}
-
-/** The query's pairs; refuses a bare "?", empty or unnamed pairs, unknown and repeated keys. */
-function readQuery(raw: string | null, allowed: readonly string[]): Map<string, string> {
-  const pairs = new Map<string, string>();
-  if (raw === null) return pairs;
-  if (raw === '') throw new Refusal(400, 'A "?" with no query');
-  for (const piece of raw.split('&')) {
-    const eq = piece.indexOf('=');
-    if (eq <= 0) throw new Refusal(400, `Malformed query pair: "${piece}"`);
-    const name = formDecode(piece.slice(0, eq));
-    if (!allowed.includes(name)) throw new Refusal(400, `Unknown query key: ${name}`);
-    if (pairs.has(name)) throw new Refusal(400, `Repeated query key: ${name}`);
-    pairs.set(name, formDecode(piece.slice(eq + 1)));
-  }
-  return pairs;
-}
-
-const DECIMAL = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?$/;
-const WHOLE = /^[1-9][0-9]*$/;
-
-function decimal(query: Map<string, string>, key: string, min: number, max: number) {
-  const text = query.get(key);
-  if (text === undefined) return undefined;
-  const value = Number(text);
-  if (!DECIMAL.test(text) || value < min || value > max) {
-    throw new Refusal(400, `${key} must be a decimal from ${min} to ${max}, not "${text}"`);
-  }
-  return value;
-}
-
-function positive(query: Map<string, string>, key: string): number | undefined {
-  const text = query.get(key);
-  if (text === undefined) return undefined;
-  if (!DECIMAL.test(text) || !(Number(text) > 0)) {
-    throw new Refusal(400, `${key} must be a positive decimal, not "${text}"`);
-  }
-  return Number(text);
-}
-
-function limit(query: Map<string, string>, fallback: number): number {
-  const text = query.get('limit');
-  if (text === undefined) return fallback;
-  if (!WHOLE.test(text) || Number(text) > 100) {
-    throw new Refusal(400, `limit must be a whole number from 1 to 100, not "${text}"`);
-  }
-  return Number(text);
-}
-
-function text(query: Map<string, string>, key: string): string | undefined {
-  const value = query.get(key);
-  if (value === '') throw new Refusal(400, `${key} must not be empty`);
-  return value;
-}
-
-function featuredFlag(query: Map<string, string>): boolean {
-  const value = query.get('featured');
-  if (value !== undefined && value !== 'true') {
-    throw new Refusal(400, `featured may only be "true", not "${value}"`);
-  }
-  return value === 'true';
-}
-
-/** The position of a request; a coordinate left out (as the app leaves out 0) reads as 0. */
-function position(query: Map<string, string>, required: boolean) {
-  const lat = decimal(query, 'lat', -90, 90);
-  const lng = decimal(query, 'lng', -180, 180);
-  if (required && (lat === undefined || lng === undefined)) {
-    throw new Refusal(400, 'lat and lng are required');
-  }
-  if (lat === undefined && lng === undefined) return null;
-  return { lat: lat ?? 0, lng: lng ?? 0 };
-}
-
 // --- Directory ---------------------------------------------------------------
-
-function greatCircleKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 type Located = { merchant: FixtureMerchant; distance?: number };
 
@@ -286,47 +196,7 @@ function discover(rest: readonly string[], query: string | null): Answer {
   return refusal(404, 'Not found');
 }
 
-// --- Images -------------------------------------------------------------------
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-/** A 16 by 16 picture of one colour. */
-function solidPng(red: number, green: number, blue: number): Buffer {
-  const size = 16;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.from([0, ...Array.from({ length: size }, () => [red, green, blue]).flat()]);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const PICTURE = solidPng(0xfd, 0x4f, 0x00);
+const PICTURE = png(16, () => [0xfd, 0x4f, 0x00]);
 
 // --- Commerce -----------------------------------------------------------------
 
@@ -340,24 +210,6 @@ function itemJson(item: FixtureItem, origin: string): Record<string, unknown> {
   return description === undefined
     ? { id, name, price_sats, images }
     : { id, name, description, price_sats, images };
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function jsonBody(req: IncomingMessage, body: string): Record<string, unknown> {
-  const type = req.headers['content-type'] ?? '';
-  if (!/^application\/json(;|$)/i.test(type)) {
-    throw new Refusal(422, 'Content-Type must be application/json');
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    throw new Refusal(422, 'Body must be JSON');
-  }
-  if (!isRecord(value)) throw new Refusal(422, 'Body must be a JSON object');
-  return value;
 }
 
 function readRating(req: IncomingMessage, body: string): StoredRating['rating'] {

@@ -20,8 +20,10 @@ import { ItemListingService } from './itemListing';
 import { Ledger, LedgerInputError } from './ledger';
 import { OrdinalsIndexer } from './ordinals';
 import { PassBook } from './passes';
+import { createPinService, type PinService } from './pins';
 import { PosControlError, PrepaidCardService, type PosOutcome } from './prepaidCards';
 import { createProductService, type ProductService } from './productApi';
+import { createTileService, type TileService } from './tiles';
 import type { Reply } from './reply';
 import { BodyTooLarge, readBody as readRequestBody, readBodyBytes } from './requestBody';
 import { itemRoute, prepaidCardRoute, staffToolsControl } from './staffToolsHttp';
@@ -56,6 +58,10 @@ export interface Devnet {
   issuer: CredentialIssuer;
   /** The product's directory and commerce service under /api/v1/discover and /api/v1/commerce. */
   product: ProductService;
+  /** The product's location pins under /api/v1/pins, anchored on the main chain. */
+  pins: PinService;
+  /** A z/x/y map tile server under /tiles. */
+  tiles: TileService;
   /** The venue service behind check-in, sign-in and connect links, with its logs. */
   venue: VenueService;
   /** The prepaid-card service: cards, pass codes, uses, its request log and switches. */
@@ -174,6 +180,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
   const github = createGitHubService(readBody);
   const counter = new CounterService();
   const product = createProductService(readBody);
+  const pins = createPinService(readBody, ledgers.main);
+  const tiles = createTileService();
   const prepaidCards = new PrepaidCardService();
   const items = new ItemListingService();
   const venue = new VenueService(() => origin);
@@ -311,6 +319,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         if (body.service === 'github') return github.faultControl(body);
         if (body.service === 'issuer') return issuer.faultControl(body);
         if (body.service === 'product') return product.faultControl(body);
+        if (body.service === 'pins') return pins.faultControl(body);
         const { service, fault } = parseFault(body);
         faults[service] = fault;
         return {
@@ -357,6 +366,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     counter.reset();
     issuer.reset();
     product.reset();
+    pins.reset();
+    tiles.reset();
     prepaidCards.reset();
     items.reset();
     venue.reset();
@@ -372,6 +383,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
       return;
     }
     if (product.serves(url.pathname)) return product.handle(req, res);
+    if (pins.serves(url.pathname)) return pins.handle(req, res);
+    if (tiles.serves(url.pathname)) return tiles.handle(req, res);
     const segments = url.pathname.split('/').slice(1);
     const [a, b, c, ...rest] = segments;
     if (a === 'woc' && b === 'v1' && c === 'bsv') return chain(req, res, 'woc', rest);
@@ -465,6 +478,8 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         counter,
         issuer,
         product,
+        pins,
+        tiles,
         ordinals,
         door,
         prepaidCards,
@@ -485,6 +500,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
           github.close();
           counter.reset();
           product.close();
+          pins.close();
           const closed = new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));
             server.closeAllConnections();
