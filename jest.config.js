@@ -21,6 +21,8 @@ const appProject = {
     // The card-reader kit's native side cannot run here; tests use the fake reader.
     '^@stripe/stripe-terminal-react-native$':
       '<rootDir>/platform/cardReader/__tests__/kitOutsideJest.ts',
+    // So is the web view's.
+    '^react-native-webview$': '<rootDir>/platform/webView/__tests__/webViewOutsideJest.ts',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [

@@ -7,6 +7,7 @@ import { AuthSheet } from '../commerce/AuthSheet';
 import { CheckinSheet } from '../commerce/CheckinSheet';
 import { ConnectSheet } from '../commerce/ConnectSheet';
 import { CounterSheet } from '../commerce/CounterSheet';
+import { DropPinSheet } from '../commerce/DropPinSheet';
 import { ListItemSheet } from '../commerce/ListItemSheet';
 import { MarketSheet } from '../commerce/MarketSheet';
 import { MerchantCatalogSheet } from '../commerce/MerchantCatalogSheet';
@@ -73,7 +74,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   RequestPayment: RequestPaymentSheet,
   ExportTransactions: ExportTransactionsSheet,
   ListItem: ListItemSheet,
-  DropPin: NotInBuildScreen,
+  DropPin: DropPinSheet,
   RateSeller: RateSellerSheet,
   Verify: NotInBuildScreen,
   Verifier: NotInBuildScreen,

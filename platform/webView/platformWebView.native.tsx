@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { InlinePageProps } from './types';
@@ -11,9 +12,11 @@ export function PlatformInlinePage({
   title,
   style,
 }: InlinePageProps) {
+  // One source object per page, so a redraw of the screen around it never reloads it.
+  const source = useMemo(() => ({ html, baseUrl }), [html, baseUrl]);
   return (
     <WebView
-      source={{ html, baseUrl }}
+      source={source}
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
       setSupportMultipleWindows={false}
