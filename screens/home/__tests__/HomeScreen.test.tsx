@@ -49,16 +49,14 @@ function nearby(merchants: Merchant[], inRegion: GeofenceRegion | null = null) {
       refreshNearby,
     }),
   );
-  jest
-    .mocked(useGeofence)
-    .mockReturnValue({
-      events: [],
-      nearbyMerchant: inRegion,
-      isMonitoring: false,
-      error: null,
-      startMonitoring,
-      stopMonitoring,
-    });
+  jest.mocked(useGeofence).mockReturnValue({
+    events: [],
+    nearbyMerchant: inRegion,
+    isMonitoring: false,
+    error: null,
+    startMonitoring,
+    stopMonitoring,
+  });
 }
 
 beforeEach(() => {
