@@ -448,3 +448,31 @@ export async function tabTo(page: Page, name: string): Promise<void> {
   }
   throw new Error(`Tab never reached "${name}"`);
 }
+
+/**
+ * The value the app's web key store holds under `key`, unsealed in the page with the
+ * page's own key, as the app reads it; null when nothing is stored there.
+ */
+export async function readSealedValue(page: Page, key: string): Promise<string | null> {
+  return (await page.evaluate(`(async () => {
+    const settle = (request) =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await settle(indexedDB.open('zarv-secure-store'));
+    try {
+      const valueKey = await settle(db.transaction('keys').objectStore('keys').get('value-key'));
+      const sealed = await settle(db.transaction('values').objectStore('values').get(${JSON.stringify(key)}));
+      if (!sealed || !valueKey) return null;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(${JSON.stringify(key)}) },
+        valueKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } finally {
+      db.close();
+    }
+  })()`)) as string | null;
+}

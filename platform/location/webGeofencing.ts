@@ -14,7 +14,7 @@ import type {
 export interface PositionWatcher {
   watchPosition(
     success: (position: { coords: Position }) => void,
-    error: (failure: { message: string }) => void,
+    error: (failure: { code: number; message: string }) => void,
     options?: { enableHighAccuracy?: boolean; maximumAge?: number },
   ): number;
   clearWatch(watchId: number): void;
@@ -24,6 +24,9 @@ export interface PositionWatcher {
 export class NoPositionWatchError extends Error {
   override name = 'NoPositionWatchError';
 }
+
+/** GeolocationPositionError.PERMISSION_DENIED. */
+const PERMISSION_DENIED = 1;
 
 /** The Earth's mean radius (IUGG), metres. */
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -73,7 +76,13 @@ export class WebGeofencing implements BackgroundTasks {
     const watched = regions.map((region) => ({ region: { ...region }, inside: null }));
     const id = watcher.watchPosition(
       ({ coords }) => this.moved(taskName, watched, coords),
-      (failure) => this.deliver(taskName, { data: null, error: { message: failure.message } }),
+      (failure) => {
+        // A fix that could not be had this once (the watch goes on) is no failure of the
+        // task; only a refused permission ends the watching.
+        if (failure.code !== PERMISSION_DENIED) return;
+        const message = failure.message || 'Location permission denied';
+        this.deliver(taskName, { data: null, error: { message } });
+      },
       { enableHighAccuracy: false, maximumAge: 0 },
     );
     this.watches.set(taskName, { id, watcher, regions: watched });

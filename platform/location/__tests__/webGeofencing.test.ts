@@ -10,13 +10,16 @@ import {
 class FakeWatcher implements PositionWatcher {
   readonly watches = new Map<
     number,
-    { success: (p: { coords: Position }) => void; error: (f: { message: string }) => void }
+    {
+      success: (p: { coords: Position }) => void;
+      error: (f: { code: number; message: string }) => void;
+    }
   >();
   private next = 1;
 
   watchPosition(
     success: (p: { coords: Position }) => void,
-    error: (f: { message: string }) => void,
+    error: (f: { code: number; message: string }) => void,
   ): number {
     this.watches.set(this.next, { success, error });
     return this.next++;
@@ -31,8 +34,8 @@ class FakeWatcher implements PositionWatcher {
     for (const { success } of this.watches.values()) success({ coords: { latitude, longitude } });
   }
 
-  fail(message: string): void {
-    for (const { error } of this.watches.values()) error({ message });
+  fail(code: number, message: string): void {
+    for (const { error } of this.watches.values()) error({ code, message });
   }
 }
 
@@ -119,12 +122,21 @@ describe('WebGeofencing', () => {
     expect(crossings()).toEqual([]);
   });
 
-  it('hands a failed watch to the task as an error, and skips a fix without real coordinates', () => {
+  it('hands a refused permission to the task as an error, and lets a missed fix pass', () => {
     const { watcher, geofencing, crossings } = setUp();
     geofencing.start(TASK, [CAFE]);
     watcher.move(Number.NaN, -0.1);
-    watcher.fail('User denied Geolocation');
-    expect(crossings()).toEqual(['error User denied Geolocation']);
+    // Chromium reports a missed fix, without a message, whenever its position is moved.
+    watcher.fail(2, '');
+    watcher.fail(3, 'Timeout expired');
+    watcher.move(51.5, -0.1);
+    watcher.fail(1, 'User denied Geolocation');
+    watcher.fail(1, '');
+    expect(crossings()).toEqual([
+      'enter cafe',
+      'error User denied Geolocation',
+      'error Location permission denied',
+    ]);
   });
 
   it('watches without a task defined, and reports nothing', () => {

@@ -1,0 +1,111 @@
+// Geofencing in a real browser: Home watches the 200 m circles of devnet's nearby
+// merchants, Chromium's position is moved into one and out again, and Home offers
+// the check-in while inside. After a reload the key store still logs both crossings.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { DIRECTORY_CENTRE, MERCHANTS } from '../devnet/directoryFixture';
+import { startDevnet } from '../devnet/server';
+import {
+  artifact,
+  launchBrowser,
+  openPage,
+  readSealedValue,
+  serveApp,
+  step,
+  type Served,
+} from './browser';
+import { restoreWallet, tabBar } from './walletSteps';
+
+const PHRASE =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const EVENTS_KEY = 'zarv:geofence-events';
+
+const cafe = MERCHANTS.find((m) => m.handle === 'flat-white-coffee')!;
+const CENTRE = { ...DIRECTORY_CENTRE, accuracy: 10 };
+// 30 m north of the café: inside its circle, in no other.
+const AT_CAFE = {
+  latitude: cafe.location!.lat + 0.00027,
+  longitude: cafe.location!.lng,
+  accuracy: 10,
+};
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: artifact(`geofence-${name}.png`), fullPage: true });
+}
+
+interface LoggedEvent {
+  merchantId: string;
+  merchantName: string;
+  type: string;
+  timestamp: number;
+}
+
+async function loggedEvents(page: Page): Promise<LoggedEvent[]> {
+  const text = await readSealedValue(page, EVENTS_KEY);
+  return text === null ? [] : (JSON.parse(text) as LoggedEvent[]);
+}
+
+const checkIn = (page: Page) =>
+  page.getByRole('button', { name: `Check in at ${cafe.name}`, exact: true });
+
+export async function run(): Promise<void> {
+  const devnet = await startDevnet();
+  const browser = await launchBrowser();
+  let server: Served | undefined;
+  try {
+    server = await serveApp(devnet.origin);
+    const opened = await openPage(browser, server.url, {
+      geolocation: CENTRE,
+      permissions: ['geolocation'],
+    });
+    const { page } = opened;
+    const context = page.context();
+    await step(
+      'restore a wallet: Home lists the merchants nearby and watches their areas',
+      async () => {
+        await restoreWallet(page, PHRASE);
+        await page.getByRole('button', { name: 'Nearby' }).getByText(cafe.name).waitFor();
+        assert.deepEqual(await loggedEvents(page), []);
+        assert.equal(await checkIn(page).count(), 0);
+      },
+    );
+
+    await step('moved into the café’s circle, Home offers to check in there', async () => {
+      await context.setGeolocation(AT_CAFE);
+      await checkIn(page).waitFor();
+      await page.getByText(`You're near ${cafe.name}`, { exact: true }).waitFor();
+      await shot(page, '01-near');
+    });
+
+    await step('moved out again, the offer goes', async () => {
+      await context.setGeolocation(CENTRE);
+      await checkIn(page).waitFor({ state: 'detached' });
+      await shot(page, '02-left');
+    });
+
+    await step('after a reload the log still holds both crossings, newest first', async () => {
+      await page.reload();
+      await tabBar(page);
+      const events = await loggedEvents(page);
+      assert.deepEqual(
+        events.map(({ merchantId, merchantName, type }) => ({ merchantId, merchantName, type })),
+        [
+          { merchantId: String(cafe.id), merchantName: String(cafe.id), type: 'exit' },
+          { merchantId: String(cafe.id), merchantName: String(cafe.id), type: 'enter' },
+        ],
+      );
+      assert.ok(events[0]!.timestamp >= events[1]!.timestamp);
+      // The newest is an exit, so Home offers nothing.
+      await page.getByRole('button', { name: 'Nearby' }).getByText(cafe.name).waitFor();
+      assert.equal(await checkIn(page).count(), 0);
+    });
+    assert.deepEqual(opened.errors, []);
+    await opened.close();
+  } finally {
+    await server?.close();
+    await browser.close();
+    await devnet.close();
+  }
+}
