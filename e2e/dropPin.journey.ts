@@ -6,12 +6,9 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startDevnet, type Devnet } from '../devnet/server';
-import { artifact, launchBrowser, openPage, serveApp, step, type Served } from './browser';
-import { restoreWallet } from './walletSteps';
-
-const PHRASE =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+import type { Devnet } from '../devnet/server';
+import { artifact, onAppAgainstDevnet, openPage, step } from './browser';
+import { restoreWallet, VECTOR_12 } from './walletSteps';
 const POSITION = { latitude: 51.5, longitude: -0.1 };
 const OSM_COPYRIGHT = 'https://www.openstreetmap.org/copyright';
 
@@ -135,15 +132,11 @@ async function narrow(page: Page, devnet: Devnet) {
   });
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(async ({ browser, url, devnet }) => {
     const opened = await openPage(
       browser,
-      server.url,
+      url,
       { geolocation: { ...POSITION, accuracy: 10 }, permissions: ['geolocation'] },
       async (page) => {
         // OpenStreetMap's page, answered here: nothing leaves 127.0.0.1.
@@ -155,7 +148,7 @@ export async function run(): Promise<void> {
       },
     );
     const { page } = opened;
-    await step('restore a wallet', () => restoreWallet(page, PHRASE));
+    await step('restore a wallet', () => restoreWallet(page, VECTOR_12));
     await composeAndDrop(page, devnet, page.context());
     await narrow(page, devnet);
     // The browser itself reports the drop that devnet refused on purpose.
@@ -163,9 +156,5 @@ export async function run(): Promise<void> {
       'Failed to load resource: the server responded with a status of 429 (Too Many Requests)',
     ]);
     await opened.close();
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+  });
 }

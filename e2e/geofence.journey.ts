@@ -6,20 +6,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DIRECTORY_CENTRE, MERCHANTS } from '../devnet/directoryFixture';
-import { startDevnet } from '../devnet/server';
-import {
-  artifact,
-  launchBrowser,
-  openPage,
-  readSealedValue,
-  serveApp,
-  step,
-  type Served,
-} from './browser';
-import { restoreWallet, tabBar } from './walletSteps';
-
-const PHRASE =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+import { artifact, onAppAgainstDevnet, openPage, readSealedValue, step } from './browser';
+import { restoreWallet, tabBar, VECTOR_12 } from './walletSteps';
 const EVENTS_KEY = 'zarv:geofence-events';
 
 const cafe = MERCHANTS.find((m) => m.handle === 'flat-white-coffee')!;
@@ -50,13 +38,9 @@ async function loggedEvents(page: Page): Promise<LoggedEvent[]> {
 const checkIn = (page: Page) =>
   page.getByRole('button', { name: `Check in at ${cafe.name}`, exact: true });
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    server = await serveApp(devnet.origin);
-    const opened = await openPage(browser, server.url, {
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(async ({ browser, url }) => {
+    const opened = await openPage(browser, url, {
       geolocation: CENTRE,
       permissions: ['geolocation'],
     });
@@ -65,7 +49,7 @@ export async function run(): Promise<void> {
     await step(
       'restore a wallet: Home lists the merchants nearby and watches their areas',
       async () => {
-        await restoreWallet(page, PHRASE);
+        await restoreWallet(page, VECTOR_12);
         await page.getByRole('button', { name: 'Nearby' }).getByText(cafe.name).waitFor();
         assert.deepEqual(await loggedEvents(page), []);
         assert.equal(await checkIn(page).count(), 0);
@@ -103,9 +87,5 @@ export async function run(): Promise<void> {
     });
     assert.deepEqual(opened.errors, []);
     await opened.close();
-  } finally {
-    await server?.close();
-    await browser.close();
-    await devnet.close();
-  }
+  });
 }

@@ -1,4 +1,5 @@
 import type { Merchant } from '../discovery';
+import type { GeofenceState } from '../geofence';
 import type { DiscoveryState } from '../useDiscovery';
 
 /** A plain directory merchant: handle "m<id>", BSV only, not featured. */
@@ -41,6 +42,19 @@ export function discoveryState(values: Partial<DiscoveryState> = {}): DiscoveryS
     loadMerchant: nothing,
     clearSearch: () => undefined,
     clearSelectedMerchant: () => undefined,
+    ...values,
+  };
+}
+
+/** A geofence state that watches nothing and is in no region, with these values over it. */
+export function geofenceState(values: Partial<GeofenceState> = {}): GeofenceState {
+  return {
+    events: [],
+    nearbyMerchant: null,
+    isMonitoring: false,
+    error: null,
+    startMonitoring: nothing,
+    stopMonitoring: nothing,
     ...values,
   };
 }

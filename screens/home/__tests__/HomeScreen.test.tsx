@@ -2,7 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
 import { useGeofence, type GeofenceRegion } from '../../../commerce/geofence';
-import { discoveryState, merchant } from '../../../commerce/__tests__/merchantFixture';
+import {
+  discoveryState,
+  geofenceState,
+  merchant,
+} from '../../../commerce/__tests__/merchantFixture';
 import { useDiscovery, type Merchant } from '../../../commerce/useDiscovery';
 import { stubWallet, STUB_ADDRESS } from '../../__tests__/walletStub';
 import { freshOnboarding } from './freshOnboarding';
@@ -49,14 +53,9 @@ function nearby(merchants: Merchant[], inRegion: GeofenceRegion | null = null) {
       refreshNearby,
     }),
   );
-  jest.mocked(useGeofence).mockReturnValue({
-    events: [],
-    nearbyMerchant: inRegion,
-    isMonitoring: false,
-    error: null,
-    startMonitoring,
-    stopMonitoring,
-  });
+  jest
+    .mocked(useGeofence)
+    .mockReturnValue(geofenceState({ nearbyMerchant: inRegion, startMonitoring, stopMonitoring }));
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
-import { discoveryState } from '../../../commerce/__tests__/merchantFixture';
+import { discoveryState, geofenceState } from '../../../commerce/__tests__/merchantFixture';
 import { useGeofence } from '../../../commerce/geofence';
 import { useDiscovery } from '../../../commerce/useDiscovery';
 import { setBrowser } from '../../../platform/browser';
@@ -48,11 +48,7 @@ beforeEach(() => {
   browser = new FakeBrowser();
   setBrowser(browser);
   jest.mocked(useDiscovery).mockReturnValue(discoveryState());
-  jest.mocked(useGeofence).mockReturnValue({
-    nearbyMerchant: null,
-    startMonitoring: jest.fn(async () => undefined),
-    stopMonitoring: jest.fn(async () => undefined),
-  });
+  jest.mocked(useGeofence).mockReturnValue(geofenceState());
 });
 afterEach(() => {
   setCamera(null);
