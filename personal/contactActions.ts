@@ -2,9 +2,10 @@
 // the phone first, then the one changed file follows to the repository when sync is
 // on, and a failed push is only logged: the next full merge catches the repository up.
 import type { Contact } from './contact';
-import { createContact, saveContact, timeText, updateContactStats } from './contacts';
+import { createContact, saveContact, updateContactStats } from './contacts';
 import type { ContactInput } from './contacts';
 import { deleteContactFromGitHub, syncContactToGitHub } from './contactSync';
+import { timeText } from './documentTime';
 
 export type PaymentDirection = 'sent' | 'received';
 

@@ -14,15 +14,16 @@ import {
   contactJsonFilename,
   migrateLegacyContact,
   readLocalContactsInTurn,
-  sameContact,
 } from './contacts';
 import {
   base64ToCbor,
   decodeDocument,
   documentJson,
   MAX_DOCUMENT_CHARS,
+  sameDocument,
   sortObjectKeys,
 } from './documentCodec';
+import { documentTime, isLater } from './documentTime';
 import {
   deleteFile,
   getGitHubConfig,
@@ -49,22 +50,6 @@ export interface SyncResult {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-// The one time form documents carry: ISO 8601 UTC, to the second or finer.
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?Z$/;
-
-/** A document's "dateModified", else its "dateCreated", as milliseconds; null when neither reads. */
-function documentTime(document: unknown): number | null {
-  const text = ownMember(document, 'dateModified') ?? ownMember(document, 'dateCreated');
-  if (typeof text !== 'string' || !ISO_TIME.test(text)) return null;
-  const ms = Date.parse(text);
-  return Number.isNaN(ms) ? null : ms;
-}
-
-/** Strictly later; a missing or unreadable time on either side is never later. */
-function isLater(a: number | null, b: number | null): boolean {
-  return a !== null && b !== null && a > b;
-}
 
 /** A repository contact and the time it carries in its own document. */
 interface RepoContact {
@@ -241,7 +226,7 @@ export async function syncContacts(): Promise<SyncResult> {
     const current = byFingerprint(now, fingerprintOf);
     const unchanged = (fingerprint: string, contact: Contact) => {
       const earlier = before.get(fingerprint);
-      return earlier !== undefined && sameContact(earlier, contact);
+      return earlier !== undefined && sameDocument(earlier, contact);
     };
     const outcome: Contact[] = [];
     let addedHere = 0;

@@ -13,6 +13,7 @@ import {
   type ContactType,
 } from './contact';
 import { isValidContactAddress, newContactId, shortFingerprint } from './contactIds';
+import { timeText } from './documentTime';
 import {
   base64ToCbor,
   cborToBase64,
@@ -61,9 +62,6 @@ export class UnreadableContactsError extends Error {
     super('The contacts saved on this phone could not be read. Nothing was changed.');
   }
 }
-
-/** Now as ISO 8601 UTC with milliseconds. */
-export const timeText = (): string => new Date().toISOString();
 
 // ---------------------------------------------------------------------------
 // Documents
@@ -155,11 +153,6 @@ export function contactFilename(fingerprint: string): string {
 
 export function generateFingerprint(text: string): string {
   return shortFingerprint(text);
-}
-
-/** True when both hold the same members and values, in any member order. */
-export function sameContact(a: Contact, b: Contact): boolean {
-  return cborToBase64(serializeContact(a)) === cborToBase64(serializeContact(b));
 }
 
 // ---------------------------------------------------------------------------

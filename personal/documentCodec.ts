@@ -55,6 +55,11 @@ export function documentJson(document: JsonObject): string {
   return JSON.stringify(sortObjectKeys(document), null, 2);
 }
 
+/** True when both hold the same members and values, in any member order. */
+export function sameDocument(a: unknown, b: unknown): boolean {
+  return JSON.stringify(sortObjectKeys(a)) === JSON.stringify(sortObjectKeys(b));
+}
+
 // ---------------------------------------------------------------------------
 // CBOR
 

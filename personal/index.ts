@@ -79,8 +79,64 @@ export {
   documentJson,
   DocumentFormatError,
   encodeDocument,
+  sameDocument,
   sortObjectKeys,
 } from './documentCodec';
+
+export {
+  CATEGORIES,
+  CATEGORY_INFO,
+  isPreferenceCategory,
+  STANDARD_PROPERTIES,
+  VISIBILITIES,
+  VISIBILITY_INFO,
+  visibilityOf,
+} from './preferenceCatalogue';
+export type {
+  CategoryInfo,
+  PreferenceCategory,
+  PreferenceValueType,
+  PreferenceVisibility,
+  StandardProperty,
+  VisibilityInfo,
+} from './preferenceCatalogue';
+export {
+  createPreference,
+  createPreferencesDocument,
+  deserializePreferences,
+  filterByCategory,
+  findPreferenceByFingerprint,
+  findPreferenceByPropertyID,
+  getPublicPreferences,
+  getShareablePreferences,
+  isPreference,
+  isPreferencesDocument,
+  preferenceFingerprint,
+  serializePreferences,
+} from './preference';
+export type {
+  Preference,
+  PreferenceChanges,
+  PreferenceInput,
+  PreferencesDocument,
+  PreferenceValue,
+} from './preference';
+export {
+  changeLocalPreferences,
+  deletePreference,
+  getLocalPreferences,
+  PreferencesTooLargeError,
+  saveLocalPreferences,
+  savePreference,
+  UnreadablePreferencesError,
+} from './preferences';
+export {
+  loadPreferencesFromGitHub,
+  syncPreferences,
+  syncPreferencesToGitHub,
+  UnreadableRepositoryPreferencesError,
+} from './preferenceSync';
+export type { PushOutcome, SyncResult as PreferencesSyncResult } from './preferenceSync';
 
 export {
   createLegacyContact,

@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 import { bytesToHex } from '../wallet/bytes';
 import { HOST } from '../wallet/woc';
+import { timeText } from './documentTime';
 import { getGitHubConfig, listFiles, readFile, readFileVersion, writeFile } from './github';
 import { isRecord, withoutAbsent, type JsonObject } from './jsonRecords';
 
@@ -60,9 +61,6 @@ export interface ItemRecord {
 }
 
 const contextIri = (kind: 'venue' | 'item' | 'contact') => `${HOST}/context/${kind}.jsonld`;
-
-/** Now as ISO 8601 UTC with milliseconds. */
-const timeText = () => new Date().toISOString();
 
 const documentText = (document: JsonObject) => JSON.stringify(document, null, 2);
 
