@@ -25,6 +25,7 @@ import { dayText, initials, satsText } from '../contactText';
 import { useContacts } from '../useContacts';
 import { contactToVCard } from '../vcard';
 import { InitialsCircle } from './InitialsCircle';
+import { SheetLoading } from './SheetLoading';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -60,13 +61,7 @@ export function ContactDetailSheet() {
 
   const contact = getContactByFingerprint(fingerprint) ?? leaving;
 
-  if (!contact) {
-    return (
-      <View style={[styles.loading, { backgroundColor: colors.surface.base }]}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading contact" />
-      </View>
-    );
-  }
+  if (!contact) return <SheetLoading label="Loading contact" />;
 
   const name = contact.name ?? '';
   const address = contact['zarv:address'] ?? '';
@@ -293,7 +288,6 @@ export function ContactDetailSheet() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   deleteButton: {
     width: touch.min,
     height: touch.min,

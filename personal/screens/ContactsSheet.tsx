@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
@@ -11,14 +11,16 @@ import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
-import { useTrackedFlag } from '../../ui/components/useTrackedFlag';
 import { useTheme } from '../../ui/ThemeProvider';
-import { space, touch } from '../../ui/tokens';
+import { space } from '../../ui/tokens';
 import { filterByPayable, type PayableFilter } from '../contactIds';
 import type { SyncResult } from '../contactSync';
 import { useContacts } from '../useContacts';
 import { ContactRow } from './ContactRow';
+import { ErrorCard } from './ErrorCard';
 import { FilterChip } from './FilterChip';
+import { SheetLoading } from './SheetLoading';
+import { SyncButton } from './SyncButton';
 
 const FILTERS: readonly { value: PayableFilter; label: string }[] = [
   { value: 'all', label: 'All' },
@@ -33,30 +35,6 @@ export function syncSummary(result: SyncResult): string {
       : `Added ${result.added}, updated ${result.updated}.`;
   if (result.skipped.length === 0) return counts;
   return `${counts} Left as they are, because they do not read as contacts: ${result.skipped.join(', ')}.`;
-}
-
-function SyncButton({ syncing, onPress }: { syncing: boolean; onPress: () => void }) {
-  const { colors } = useTheme();
-  const press = useTrackedFlag();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={syncing ? 'Syncing contacts' : 'Sync contacts with GitHub'}
-      accessibilityState={{ disabled: syncing, busy: syncing }}
-      aria-disabled={syncing}
-      disabled={syncing}
-      onPress={onPress}
-      onPressIn={press.start}
-      onPressOut={press.end}
-      style={[styles.syncButton, { opacity: syncing ? 0.5 : press.on ? 0.7 : 1 }]}
-    >
-      {syncing ? (
-        <ActivityIndicator size="small" color={colors.text.primary} />
-      ) : (
-        <Icon name="arrows-up-down" size={20} color={colors.text.primary} />
-      )}
-    </Pressable>
-  );
 }
 
 /** The contact list: name-sorted, filtered to the payable ones on request, synced on request. */
@@ -81,18 +59,7 @@ export function ContactsSheet() {
     if (result) showAlert('Synced', syncSummary(result));
   };
 
-  if (isLoading) {
-    return (
-      <View style={[styles.loading, { backgroundColor: colors.surface.base }]}>
-        <ActivityIndicator
-          size="large"
-          color={colors.brand}
-          accessibilityLabel="Loading contacts"
-        />
-        <AppText tone="muted">Loading contacts…</AppText>
-      </View>
-    );
-  }
+  if (isLoading) return <SheetLoading label="Loading contacts" text="Loading contacts…" />;
 
   const shown = [...filterByPayable(contacts, filter)].sort((a, b) =>
     (a.name ?? '').localeCompare(b.name ?? ''),
@@ -103,17 +70,17 @@ export function ContactsSheet() {
       <SheetHeader
         title="Contacts"
         right={
-          syncEnabled ? <SyncButton syncing={isSyncing} onPress={() => void runSync()} /> : null
+          syncEnabled ? (
+            <SyncButton
+              syncing={isSyncing}
+              label="Sync contacts with GitHub"
+              busyLabel="Syncing contacts"
+              onPress={() => void runSync()}
+            />
+          ) : null
         }
       />
-      {error ? (
-        <Card accessible accessibilityRole="alert" style={styles.errorCard}>
-          <Icon name="warning" size={20} color={colors.error} />
-          <AppText tone="error" style={styles.grow}>
-            {error}
-          </AppText>
-        </Card>
-      ) : null}
+      {error ? <ErrorCard message={error} /> : null}
       <Button title="Add a contact" onPress={() => navigation.navigate('AddContact', {})} />
       <View
         accessibilityRole="radiogroup"
@@ -170,15 +137,6 @@ export function ContactsSheet() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[3] },
-  syncButton: {
-    width: touch.min,
-    height: touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  errorCard: { flexDirection: 'row', alignItems: 'flex-start', gap: space[3] },
-  grow: { flex: 1 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   list: { overflow: 'hidden' },
   empty: { alignItems: 'center', gap: space[2], paddingVertical: space[6] },
