@@ -26,6 +26,9 @@ import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { AddContactSheet } from '../personal/screens/AddContactSheet';
 import { ContactDetailSheet } from '../personal/screens/ContactDetailSheet';
 import { ContactsSheet } from '../personal/screens/ContactsSheet';
+import { AddPreferenceSheet } from '../personal/screens/AddPreferenceSheet';
+import { PreferenceDetailSheet } from '../personal/screens/PreferenceDetailSheet';
+import { PreferencesSheet } from '../personal/screens/PreferencesSheet';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
 import { ReceiveSheet } from '../screens/receive/ReceiveSheet';
 import { RequestPaymentSheet } from '../screens/receive/RequestPaymentSheet';
@@ -61,9 +64,9 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Contacts: ContactsSheet,
   AddContact: AddContactSheet,
   ContactDetail: ContactDetailSheet,
-  Preferences: NotInBuildScreen,
-  AddPreference: NotInBuildScreen,
-  PreferenceDetail: NotInBuildScreen,
+  Preferences: PreferencesSheet,
+  AddPreference: AddPreferenceSheet,
+  PreferenceDetail: PreferenceDetailSheet,
   DataRights: NotInBuildScreen,
   DataTransfer: NotInBuildScreen,
   ConsentHistory: NotInBuildScreen,

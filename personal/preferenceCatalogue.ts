@@ -141,3 +141,14 @@ export function visibilityOf(value: unknown): PreferenceVisibility {
     ? (value as PreferenceVisibility)
     : 'private';
 }
+
+const OTHER_CATEGORY: CategoryInfo = Object.freeze({
+  label: 'Other',
+  icon: 'adjustments-horizontal',
+  color: '#64748b',
+});
+
+/** The look of a stored category; one of none of the seven (an imported one) looks plain. */
+export function categoryInfoOf(category: unknown): CategoryInfo {
+  return isPreferenceCategory(category) ? CATEGORY_INFO[category] : OTHER_CATEGORY;
+}

@@ -61,7 +61,7 @@ export function ContactDetailSheet() {
 
   const contact = getContactByFingerprint(fingerprint) ?? leaving;
 
-  if (!contact) return <SheetLoading label="Loading contact" />;
+  if (!contact) return <SheetLoading title="Contact" label="Loading contact" />;
 
   const name = contact.name ?? '';
   const address = contact['zarv:address'] ?? '';

@@ -59,7 +59,8 @@ export function ContactsSheet() {
     if (result) showAlert('Synced', syncSummary(result));
   };
 
-  if (isLoading) return <SheetLoading label="Loading contacts" text="Loading contacts…" />;
+  if (isLoading)
+    return <SheetLoading title="Contacts" label="Loading contacts" text="Loading contacts…" />;
 
   const shown = [...filterByPayable(contacts, filter)].sort((a, b) =>
     (a.name ?? '').localeCompare(b.name ?? ''),
