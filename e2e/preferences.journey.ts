@@ -90,6 +90,7 @@ async function keepPreferences(page: Page): Promise<void> {
     await tabTo(page, 'Vegan');
     await page.keyboard.press('Enter');
     await page.getByRole('radio', { name: 'Yes', checked: true }).waitFor();
+    await page.getByText('Only you can see').scrollIntoViewIfNeeded();
     await fitsWidth(page);
     await shot(page, '02-add-vegan');
     await tabTo(page, 'Save Preference');
