@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { SheetScroll } from '../../screens/SheetScroll';
-import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
@@ -27,17 +26,10 @@ import {
 import { customPropertyID, readPreferenceNumber } from '../preferenceText';
 import { usePreferences } from '../usePreferences';
 import { RadioRow } from './RadioRow';
+import { SectionCaption } from './SectionCaption';
 import { VisibilityChooser } from './VisibilityChooser';
 
 const CUSTOM = 'custom';
-
-function Caption({ children }: { children: string }) {
-  return (
-    <AppText variant="label" tone="muted">
-      {children}
-    </AppText>
-  );
-}
 
 function CategoryChip({
   category,
@@ -202,7 +194,7 @@ export function AddPreferenceSheet() {
     <SheetScroll testID="add-preference-sheet">
       <SheetHeader title="Add Preference" />
       <Card style={styles.section}>
-        <Caption>CATEGORY</Caption>
+        <SectionCaption>CATEGORY</SectionCaption>
         <ScrollView horizontal showsHorizontalScrollIndicator={false}>
           <View style={styles.chips}>
             {CATEGORIES.map((key) => (
@@ -217,7 +209,7 @@ export function AddPreferenceSheet() {
         </ScrollView>
       </Card>
       <Card style={styles.section}>
-        <Caption>PREFERENCE TYPE</Caption>
+        <SectionCaption>PREFERENCE TYPE</SectionCaption>
         <View
           accessibilityRole="radiogroup"
           accessibilityLabel="Preference type"
@@ -262,7 +254,7 @@ export function AddPreferenceSheet() {
       {type !== null ? (
         <>
           <Card style={styles.section}>
-            <Caption>VALUE</Caption>
+            <SectionCaption>VALUE</SectionCaption>
             {isBoolean ? (
               <View
                 accessibilityRole="radiogroup"
@@ -283,7 +275,7 @@ export function AddPreferenceSheet() {
             )}
           </Card>
           <Card style={styles.section}>
-            <Caption>VISIBILITY</Caption>
+            <SectionCaption>VISIBILITY</SectionCaption>
             <VisibilityChooser value={visibility} onChange={setVisibility} describe />
           </Card>
           <Input

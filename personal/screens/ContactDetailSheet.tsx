@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
@@ -16,7 +16,7 @@ import { Icon } from '../../ui/components/Icon';
 import { Input } from '../../ui/components/Input';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
-import { pressed, space, touch } from '../../ui/tokens';
+import { space } from '../../ui/tokens';
 import { textList, type Contact } from '../contact';
 import { failureText } from '../contactActions';
 import { canPayWith } from '../contactIds';
@@ -24,7 +24,9 @@ import { withAddress } from '../contacts';
 import { dayText, initials, satsText } from '../contactText';
 import { useContacts } from '../useContacts';
 import { contactToVCard } from '../vcard';
+import { DeleteButton } from './DeleteButton';
 import { InitialsCircle } from './InitialsCircle';
+import { SectionCaption } from './SectionCaption';
 import { SheetLoading } from './SheetLoading';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -33,14 +35,6 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
       <AppText tone="secondary">{label}</AppText>
       <View style={styles.rowValue}>{children}</View>
     </View>
-  );
-}
-
-function SectionTitle({ children }: { children: string }) {
-  return (
-    <AppText variant="label" tone="muted">
-      {children}
-    </AppText>
   );
 }
 
@@ -142,21 +136,13 @@ export function ContactDetailSheet() {
   };
 
   const deleteButton = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Delete contact"
-      accessibilityState={{ disabled: deleting, busy: deleting }}
-      aria-disabled={deleting}
-      disabled={deleting}
+    <DeleteButton
+      deleting={deleting}
+      label="Delete contact"
+      busyLabel="Delete contact"
+      iconSize={22}
       onPress={confirmDelete}
-      style={[styles.deleteButton, deleting && { opacity: pressed.disabledOpacity }]}
-    >
-      {deleting ? (
-        <ActivityIndicator size="small" color={colors.error} />
-      ) : (
-        <Icon name="trash" size={22} color={colors.error} />
-      )}
-    </Pressable>
+    />
   );
 
   return (
@@ -186,7 +172,7 @@ export function ContactDetailSheet() {
           style={styles.section}
         >
           <View style={styles.addressTitle}>
-            <SectionTitle>ADDRESS</SectionTitle>
+            <SectionCaption>ADDRESS</SectionCaption>
             <View style={styles.copyHint} accessibilityLiveRegion="polite">
               <Icon
                 name={copied ? 'clipboard-check' : 'clipboard'}
@@ -209,7 +195,7 @@ export function ContactDetailSheet() {
         </PressableCard>
       ) : (
         <Card variant="dashed" style={styles.section}>
-          <SectionTitle>ADDRESS</SectionTitle>
+          <SectionCaption>ADDRESS</SectionCaption>
           <AppText tone="secondary">
             Add the address they receive at, and you can send them sats.
           </AppText>
@@ -233,7 +219,7 @@ export function ContactDetailSheet() {
         </Card>
       )}
       <Card style={styles.section}>
-        <SectionTitle>WITH THIS CONTACT</SectionTitle>
+        <SectionCaption>WITH THIS CONTACT</SectionCaption>
         <Row label="Transactions">
           <AppText>{String(contact['zarv:transactionCount'] ?? 0)}</AppText>
         </Row>
@@ -248,7 +234,7 @@ export function ContactDetailSheet() {
         </Row>
       </Card>
       <Card style={styles.section}>
-        <SectionTitle>DETAILS</SectionTitle>
+        <SectionCaption>DETAILS</SectionCaption>
         <Row label="Fingerprint">
           <AppText variant="mono">{contact['zarv:fingerprint']}</AppText>
         </Row>
@@ -263,7 +249,7 @@ export function ContactDetailSheet() {
       </Card>
       {emails.length > 0 || phones.length > 0 || contact.description ? (
         <Card style={styles.section}>
-          <SectionTitle>ADDITIONAL INFO</SectionTitle>
+          <SectionCaption>ADDITIONAL INFO</SectionCaption>
           {emails.length > 0 ? (
             <Row label="Email">
               <AppText selectable>{emails.join(', ')}</AppText>
@@ -288,12 +274,6 @@ export function ContactDetailSheet() {
 }
 
 const styles = StyleSheet.create({
-  deleteButton: {
-    width: touch.min,
-    height: touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   identity: { alignItems: 'center', gap: space[2] },
   centred: { textAlign: 'center' },
   centredBadge: { alignItems: 'center' },

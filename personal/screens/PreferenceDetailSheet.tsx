@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
@@ -24,16 +24,10 @@ import {
 import { preferenceTimeText, preferenceValueText, readPreferenceNumber } from '../preferenceText';
 import { usePreferences } from '../usePreferences';
 import { CategoryCircle } from './CategoryCircle';
+import { DeleteButton } from './DeleteButton';
+import { SectionCaption } from './SectionCaption';
 import { SheetLoading } from './SheetLoading';
 import { VisibilityChooser } from './VisibilityChooser';
-
-function Caption({ children }: { children: string }) {
-  return (
-    <AppText variant="label" tone="muted">
-      {children}
-    </AppText>
-  );
-}
 
 function DetailRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -219,21 +213,13 @@ export function PreferenceDetailSheet() {
   };
 
   const deleteButton = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={deleting ? 'Deleting preference' : 'Delete preference'}
-      accessibilityState={{ disabled: deleting, busy: deleting }}
-      aria-disabled={deleting}
-      disabled={deleting}
+    <DeleteButton
+      deleting={deleting}
+      label="Delete preference"
+      busyLabel="Deleting preference"
+      iconSize={20}
       onPress={confirmDelete}
-      style={[styles.deleteButton, deleting && { opacity: pressed.disabledOpacity }]}
-    >
-      {deleting ? (
-        <ActivityIndicator size="small" color={colors.error} />
-      ) : (
-        <Icon name="trash" size={20} color={colors.error} />
-      )}
-    </Pressable>
+    />
   );
 
   return (
@@ -249,7 +235,7 @@ export function PreferenceDetailSheet() {
         </View>
       </Card>
       <Card style={styles.section}>
-        <Caption>VALUE</Caption>
+        <SectionCaption>VALUE</SectionCaption>
         {isBoolean ? (
           <YesNoSwitch entry={entry} disabled={saving} onToggle={() => void toggle()} />
         ) : editing ? (
@@ -265,7 +251,7 @@ export function PreferenceDetailSheet() {
         )}
       </Card>
       <Card style={styles.section}>
-        <Caption>VISIBILITY</Caption>
+        <SectionCaption>VISIBILITY</SectionCaption>
         {editing ? (
           <VisibilityChooser value={fields.visibility} onChange={setField('visibility')} />
         ) : (
@@ -274,7 +260,7 @@ export function PreferenceDetailSheet() {
       </Card>
       {editing || entry.description ? (
         <Card style={styles.section}>
-          <Caption>NOTES</Caption>
+          <SectionCaption>NOTES</SectionCaption>
           {editing ? (
             <Input
               accessibilityLabel="Notes"
@@ -290,7 +276,7 @@ export function PreferenceDetailSheet() {
         </Card>
       ) : null}
       <Card style={styles.section}>
-        <Caption>DETAILS</Caption>
+        <SectionCaption>DETAILS</SectionCaption>
         <DetailRow label="Property ID">
           <AppText variant="mono" numberOfLines={1} ellipsizeMode="tail">
             {entry.propertyID}
@@ -336,12 +322,6 @@ export function PreferenceDetailSheet() {
 }
 
 const styles = StyleSheet.create({
-  deleteButton: {
-    width: touch.min,
-    height: touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   summary: { alignItems: 'center', gap: space[2] },
   centred: { textAlign: 'center' },
   pill: {
