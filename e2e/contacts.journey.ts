@@ -14,19 +14,23 @@ import {
   JOURNEY_WAIT_MS,
   onAppAgainstDevnet,
   openPage,
-  readBrowserStorage,
   step,
   tabTo,
 } from './browser';
+import {
+  addJourneyRepo,
+  connectGitHub,
+  expectTokenKept,
+  followPage,
+  LOGIN,
+  REPO,
+  type PageTrail,
+} from './gitHubSteps';
 import { answerAlert, createWallet, PHONE } from './walletSteps';
 
 const PERSON_ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 const SHOP_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
 const SHOP = "Mira's Café, Bar";
-const LOGIN = 'journey';
-const REPO = 'journey/zarv-data';
-// A token in GitHub's fine-grained form, so a leak would look like one.
-const TOKEN = 'github_pat_11JOURNEY0devnet0stand0in0token0xyz';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`contacts-${name}.png`), fullPage: true });
@@ -203,13 +207,7 @@ function repositoryContacts(devnet: Devnet): Map<string, Record<string, unknown>
 
 async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
   await step("GitHub is connected through Settings' card", async () => {
-    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
-    const settings = page.getByTestId('screen-Settings');
-    await settings.getByRole('button', { name: 'Enable GitHub Sync' }).click();
-    await settings.getByLabel('Personal Access Token').fill(TOKEN);
-    await settings.getByLabel('Repository (owner/repo)').fill(REPO);
-    await settings.getByRole('button', { name: 'Connect', exact: true }).click();
-    await settings.getByText('Connected', { exact: true }).waitFor();
+    await connectGitHub(page);
     await page.getByRole('tab', { name: 'Home', exact: true }).click();
   });
 
@@ -242,44 +240,18 @@ async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
 }
 
 async function journey(browser: Browser, url: string, devnet: Devnet): Promise<void> {
-  devnet.github.addUser(LOGIN, TOKEN);
-  devnet.github.addRepo(REPO, { private: true, files: { 'README.md': '# Zarv data\n' } });
-  const seenUrls: string[] = [];
-  const consoleLines: string[] = [];
+  addJourneyRepo(devnet);
+  let trail: PageTrail | undefined;
   const opened = await openPage(browser, url, PHONE, async (page) => {
-    page.on('request', (request) => seenUrls.push(request.url()));
-    page.on('console', (message) => consoleLines.push(message.text()));
+    trail = followPage(page);
   });
   const { page } = opened;
   await step('a new wallet', () => createWallet(page));
   await keepContacts(page);
   await syncWithGitHub(page, devnet);
-
-  await step('the token is in no URL, console line or clear storage', async () => {
-    assert.ok(devnet.github.requests.length > 0, 'the app asked GitHub nothing');
-    assert.ok(devnet.github.requests.every((request) => request.auth === 'token'));
-    for (const request of devnet.github.requests) {
-      assert.ok(!`${request.path}?${request.query}`.includes(TOKEN));
-    }
-    assert.ok(!seenUrls.some((seen) => seen.includes(TOKEN)), 'the token is in a URL');
-    assert.ok(!consoleLines.some((line) => line.includes(TOKEN)), 'the token was logged');
-    const stored = await readBrowserStorage(page);
-    const values = [
-      ...stored.indexedDB.flatMap((store) => store.values),
-      ...[...stored.localStorage, ...stored.sessionStorage].flat(),
-    ];
-    assert.ok(!values.some((value) => value.includes(TOKEN)), 'the token is stored in the clear');
-    // The browser reports each 404 of GitHub (a folder or file not there yet) as an error.
-    const missing =
-      'Failed to load resource: the server responded with a status of 404 (Not Found)';
-    assert.deepEqual(
-      opened.errors.filter((error) => error !== missing),
-      [],
-    );
-    assert.ok(
-      opened.errors.length <= devnet.github.requests.filter((r) => r.answer === 404).length,
-    );
-  });
+  await step('the token is in no URL, console line or clear storage', () =>
+    expectTokenKept(opened, devnet, trail!),
+  );
   await opened.close();
 }
 

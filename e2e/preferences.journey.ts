@@ -8,21 +8,17 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
+import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
 import {
-  artifact,
-  fitsWidth,
-  onAppAgainstDevnet,
-  openPage,
-  readBrowserStorage,
-  step,
-  tabTo,
-} from './browser';
+  addJourneyRepo,
+  connectGitHub,
+  expectTokenKept,
+  followPage,
+  REPO,
+  type PageTrail,
+} from './gitHubSteps';
 import { answerAlert, createWallet, PHONE } from './walletSteps';
 
-const LOGIN = 'journey';
-const REPO = 'journey/zarv-data';
-// A token in GitHub's fine-grained form, so a leak would look like one.
-const TOKEN = 'github_pat_11JOURNEY0devnet0preferences0token0xyz';
 const FILE = 'preferences/preferences.json';
 const BROKEN = '{"itemListElement": [';
 
@@ -177,12 +173,7 @@ async function keepPreferences(page: Page): Promise<void> {
 
 async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
   await step("GitHub is connected through Settings' card", async () => {
-    const settings = page.getByTestId('screen-Settings');
-    await settings.getByRole('button', { name: 'Enable GitHub Sync' }).click();
-    await settings.getByLabel('Personal Access Token').fill(TOKEN);
-    await settings.getByLabel('Repository (owner/repo)').fill(REPO);
-    await settings.getByRole('button', { name: 'Connect', exact: true }).click();
-    await settings.getByText('Connected', { exact: true }).waitFor();
+    await connectGitHub(page);
   });
 
   await step('a sync writes both preferences to the repository', async () => {
@@ -231,37 +222,18 @@ async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
 }
 
 async function journey(browser: Browser, url: string, devnet: Devnet): Promise<void> {
-  devnet.github.addUser(LOGIN, TOKEN);
-  devnet.github.addRepo(REPO, { private: true, files: { 'README.md': '# Zarv data\n' } });
-  const seenUrls: string[] = [];
-  const consoleLines: string[] = [];
+  addJourneyRepo(devnet);
+  let trail: PageTrail | undefined;
   const opened = await openPage(browser, url, PHONE, async (page) => {
-    page.on('request', (request) => seenUrls.push(request.url()));
-    page.on('console', (message) => consoleLines.push(message.text()));
+    trail = followPage(page);
   });
   const { page } = opened;
   await step('a new wallet', () => createWallet(page));
   await keepPreferences(page);
   await syncWithGitHub(page, devnet);
-
-  await step('the token is in no URL, console line or clear storage', async () => {
-    assert.ok(devnet.github.requests.every((request) => request.auth === 'token'));
-    assert.ok(!seenUrls.some((seen) => seen.includes(TOKEN)), 'the token is in a URL');
-    assert.ok(!consoleLines.some((line) => line.includes(TOKEN)), 'the token was logged');
-    const stored = await readBrowserStorage(page);
-    const values = [
-      ...stored.indexedDB.flatMap((store) => store.values),
-      ...[...stored.localStorage, ...stored.sessionStorage].flat(),
-    ];
-    assert.ok(!values.some((value) => value.includes(TOKEN)), 'the token is stored in the clear');
-    // The browser reports each 404 of GitHub (a file not there yet) as an error.
-    const missing =
-      'Failed to load resource: the server responded with a status of 404 (Not Found)';
-    assert.deepEqual(
-      opened.errors.filter((error) => error !== missing),
-      [],
-    );
-  });
+  await step('the token is in no URL, console line or clear storage', () =>
+    expectTokenKept(opened, devnet, trail!),
+  );
   await opened.close();
 }
 

@@ -23,7 +23,8 @@ import { buildLine, NEW_TOKEN_PAGE, repositoryPage, ROLE_WORDS, scanLine } from 
 import { useGitHubSync } from './useGitHubSync';
 import { useSettings } from './useSettings';
 
-type LinkRoute = 'DataRights' | 'Identity' | 'Credentials' | 'Counter' | 'Verifier' | 'Contacts';
+type LinkRoute =
+  'DataRights' | 'Identity' | 'Credentials' | 'Counter' | 'Verifier' | 'Contacts' | 'Preferences';
 
 const LINK_CARDS: readonly { caption: string; text: string; link: string; route: LinkRoute }[] = [
   {
@@ -61,6 +62,12 @@ const LINK_CARDS: readonly { caption: string; text: string; link: string; route:
     text: 'Manage contacts from your profile.',
     link: 'Open contacts',
     route: 'Contacts',
+  },
+  {
+    caption: 'PREFERENCES',
+    text: 'Manage preferences from your profile.',
+    link: 'Open preferences',
+    route: 'Preferences',
   },
 ];
 

@@ -183,8 +183,16 @@ export function useSettings() {
   }, [navigation]);
 
   const open = useCallback(
-    (route: 'DataRights' | 'Identity' | 'Credentials' | 'Counter' | 'Verifier' | 'Contacts') =>
-      navigation.navigate(route),
+    (
+      route:
+        | 'DataRights'
+        | 'Identity'
+        | 'Credentials'
+        | 'Counter'
+        | 'Verifier'
+        | 'Contacts'
+        | 'Preferences',
+    ) => navigation.navigate(route),
     [navigation],
   );
 

@@ -199,6 +199,7 @@ describe('what the tab says', () => {
     ['Open the counter', 'Counter'],
     ['Open verifier', 'Verifier'],
     ['Open contacts', 'Contacts'],
+    ['Open preferences', 'Preferences'],
   ])('the card "%s" opens %s', async (link, route) => {
     stubWallet();
     const { ref } = await openSettings();
