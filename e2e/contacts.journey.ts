@@ -5,28 +5,12 @@
 // made there by hand. The token never shows in a URL, a console line or clear storage.
 import assert from 'node:assert/strict';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
-import {
-  artifact,
-  fitsWidth,
-  JOURNEY_WAIT_MS,
-  onAppAgainstDevnet,
-  openPage,
-  step,
-  tabTo,
-} from './browser';
-import {
-  addJourneyRepo,
-  connectGitHub,
-  expectTokenKept,
-  followPage,
-  LOGIN,
-  REPO,
-  type PageTrail,
-} from './gitHubSteps';
-import { answerAlert, createWallet, PHONE } from './walletSteps';
+import { artifact, fitsWidth, JOURNEY_WAIT_MS, onAppAgainstDevnet, step, tabTo } from './browser';
+import { connectGitHub, LOGIN, REPO, withNewWalletAndRepo } from './gitHubSteps';
+import { answerAlert } from './walletSteps';
 
 const PERSON_ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 const SHOP_ADDRESS = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';
@@ -239,24 +223,15 @@ async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
   });
 }
 
-async function journey(browser: Browser, url: string, devnet: Devnet): Promise<void> {
-  addJourneyRepo(devnet);
-  let trail: PageTrail | undefined;
-  const opened = await openPage(browser, url, PHONE, async (page) => {
-    trail = followPage(page);
-  });
-  const { page } = opened;
-  await step('a new wallet', () => createWallet(page));
+async function journey(page: Page, devnet: Devnet): Promise<void> {
   await keepContacts(page);
   await syncWithGitHub(page, devnet);
-  await step('the token is in no URL, console line or clear storage', () =>
-    expectTokenKept(opened, devnet, trail!),
-  );
-  await opened.close();
 }
 
 export function run(): Promise<void> {
   return onAppAgainstDevnet(({ browser, url, devnet }) =>
-    step('contacts kept, paid and synced', () => journey(browser, url, devnet)),
+    step('contacts kept, paid and synced', () =>
+      withNewWalletAndRepo(browser, url, devnet, (page) => journey(page, devnet)),
+    ),
   );
 }

@@ -2,10 +2,11 @@
 // connecting it through Settings' card, and the check that the token never leaked.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
-import { readBrowserStorage, type OpenedPage } from './browser';
+import { openPage, readBrowserStorage, step, type OpenedPage } from './browser';
+import { createWallet, PHONE } from './walletSteps';
 
 export const LOGIN = 'journey';
 export const REPO = 'journey/zarv-data';
@@ -13,19 +14,19 @@ export const REPO = 'journey/zarv-data';
 export const TOKEN = 'github_pat_11JOURNEY0devnet0stand0in0token0xyz';
 
 /** The journey's account, its token, and its private repository holding a README. */
-export function addJourneyRepo(devnet: Devnet): void {
+function addJourneyRepo(devnet: Devnet): void {
   devnet.github.addUser(LOGIN, TOKEN);
   devnet.github.addRepo(REPO, { private: true, files: { 'README.md': '# Zarv data\n' } });
 }
 
 /** What the page asked for and logged, where a leaked token would show. */
-export interface PageTrail {
+interface PageTrail {
   urls: string[];
   consoleLines: string[];
 }
 
 /** Records the page's requests and console lines; call it before the page first loads. */
-export function followPage(page: Page): PageTrail {
+function followPage(page: Page): PageTrail {
   const trail: PageTrail = { urls: [], consoleLines: [] };
   page.on('request', (request) => trail.urls.push(request.url()));
   page.on('console', (message) => trail.consoleLines.push(message.text()));
@@ -47,7 +48,7 @@ export async function connectGitHub(page: Page): Promise<void> {
  * GitHub was asked with the token in its header only; it is in no URL, console line or
  * clear storage, and the page had no errors but GitHub's 404s of files not there yet.
  */
-export async function expectTokenKept(
+async function expectTokenKept(
   opened: OpenedPage,
   devnet: Devnet,
   trail: PageTrail,
@@ -72,4 +73,27 @@ export async function expectTokenKept(
     [],
   );
   assert.ok(opened.errors.length <= devnet.github.requests.filter((r) => r.answer === 404).length);
+}
+
+/**
+ * On the narrow phone, with the journey's repository on devnet: a new wallet, then
+ * `work`, then the check that the token never leaked; the page is closed after.
+ */
+export async function withNewWalletAndRepo(
+  browser: Browser,
+  url: string,
+  devnet: Devnet,
+  work: (page: Page) => Promise<void>,
+): Promise<void> {
+  addJourneyRepo(devnet);
+  let trail: PageTrail | undefined;
+  const opened = await openPage(browser, url, PHONE, async (page) => {
+    trail = followPage(page);
+  });
+  await step('a new wallet', () => createWallet(opened.page));
+  await work(opened.page);
+  await step('the token is in no URL, console line or clear storage', () =>
+    expectTokenKept(opened, devnet, trail!),
+  );
+  await opened.close();
 }

@@ -5,19 +5,12 @@
 // and once over a file broken there by hand, which stays as it was.
 import assert from 'node:assert/strict';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
-import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
-import {
-  addJourneyRepo,
-  connectGitHub,
-  expectTokenKept,
-  followPage,
-  REPO,
-  type PageTrail,
-} from './gitHubSteps';
-import { answerAlert, createWallet, PHONE } from './walletSteps';
+import { artifact, fitsWidth, onAppAgainstDevnet, step, tabTo } from './browser';
+import { connectGitHub, REPO, withNewWalletAndRepo } from './gitHubSteps';
+import { answerAlert } from './walletSteps';
 
 const FILE = 'preferences/preferences.json';
 const BROKEN = '{"itemListElement": [';
@@ -221,24 +214,15 @@ async function syncWithGitHub(page: Page, devnet: Devnet): Promise<void> {
   });
 }
 
-async function journey(browser: Browser, url: string, devnet: Devnet): Promise<void> {
-  addJourneyRepo(devnet);
-  let trail: PageTrail | undefined;
-  const opened = await openPage(browser, url, PHONE, async (page) => {
-    trail = followPage(page);
-  });
-  const { page } = opened;
-  await step('a new wallet', () => createWallet(page));
+async function journey(page: Page, devnet: Devnet): Promise<void> {
   await keepPreferences(page);
   await syncWithGitHub(page, devnet);
-  await step('the token is in no URL, console line or clear storage', () =>
-    expectTokenKept(opened, devnet, trail!),
-  );
-  await opened.close();
 }
 
 export function run(): Promise<void> {
   return onAppAgainstDevnet(({ browser, url, devnet }) =>
-    step('preferences kept and synced', () => journey(browser, url, devnet)),
+    step('preferences kept and synced', () =>
+      withNewWalletAndRepo(browser, url, devnet, (page) => journey(page, devnet)),
+    ),
   );
 }
