@@ -21,6 +21,8 @@ import { CardDemoSheet } from '../ui/CardDemoSheet';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
+import { CredentialsSheet } from '../identity/CredentialsSheet';
+import { IdentitySheet } from '../identity/IdentitySheet';
 import { CreateWalletScreen } from '../screens/onboarding/CreateWalletScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { AddContactSheet } from '../personal/screens/AddContactSheet';
@@ -83,7 +85,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Verifier: NotInBuildScreen,
   CredentialReceive: CredentialReceiveSheet,
   CredentialOffer: CredentialOfferSheet,
-  Credentials: NotInBuildScreen,
-  Identity: NotInBuildScreen,
+  Credentials: CredentialsSheet,
+  Identity: IdentitySheet,
   Counter: CounterSheet,
 };

@@ -345,3 +345,37 @@ export function isAlreadySaved(
   const text = orderedJson(credential);
   return stored.some((entry) => credentialKey(entry) === key && orderedJson(entry) === text);
 }
+
+// ---------------------------------------------------------------------------
+// The credentials list
+
+/** A list card's status line, such as "current · signature valid". */
+export function statusWords(status: Pick<CredentialStatus, 'signature' | 'validity'>): string {
+  return `${status.validity} · signature ${status.signature}`;
+}
+
+/** The detail's three verdicts in the words of the status itself. */
+export function statusSummary(status: CredentialStatus): string {
+  return `Signature: ${status.signature}. Validity: ${status.validity}. Holder: ${status.holder}.`;
+}
+
+/**
+ * Whether the wallet may present the credential as its own: current, not another DID's
+ * and not a signature that fails. Unsigned and uncheckable ones may be shown.
+ */
+export function canPresent(status: CredentialStatus): boolean {
+  return (
+    status.holder !== 'different' && status.validity === 'current' && status.signature !== 'invalid'
+  );
+}
+
+export function trustNote(status: Pick<CredentialStatus, 'signature'>): string {
+  return status.signature === 'valid'
+    ? 'Issuer trust and revocation are not established.'
+    : 'Issuer authenticity is unverified. Legacy and unsupported proofs are preserved as received.';
+}
+
+/** The end as stored, unformatted, so the user sees exactly what the issuer wrote. */
+export function expiresLine(credential: VerifiableCredential): string {
+  return `Expires: ${credentialEnd(credential) ?? 'No expiry stated'}`;
+}

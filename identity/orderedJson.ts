@@ -82,7 +82,7 @@ function writeObject(object: Record<string, unknown>, depth: number): string {
 }
 
 /** UTF-8 length of a text; a lone surrogate counts as the 3 bytes of U+FFFD. */
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   let bytes = text.length;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

@@ -76,7 +76,7 @@ export interface WalletKeyOperations {
 const NOT_INITIALIZED = 'Wallet not initialized';
 
 /** The product's web host and its www form: the only hosts a sign-in challenge may name. */
-function signInHosts(): string[] {
+export function signInHosts(): string[] {
   const host = new URL(HOST).hostname;
   return [host, `www.${host}`];
 }

@@ -163,6 +163,9 @@ describe('credentials that need a second look', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Show it' }));
     expect(routes()).toEqual(['Main', 'Credentials']);
     expect(ref.getCurrentRoute()?.params).toEqual({ show: 'urn:uuid:member-1' });
+    // The list opens on the credential just saved.
+    await advance(0);
+    expect(screen.getByText(`Claimed issuer: ${ISSUER.did}`)).toBeOnTheScreen();
   });
 
   it('draws an issuer whose did:web name does not decode', async () => {

@@ -13,20 +13,40 @@ export const QR_MAX_BYTES = 2_331;
 
 const utf8 = new TextEncoder();
 
-/** A QR code of the text, black on white in either scheme, on a white panel. */
-export function QrPanel({ value, size, label }: { value: string; size: number; label: string }) {
+export interface QrPanelProps {
+  value: string;
+  size: number;
+  label: string;
+  /** The panel around the code; white unless given. */
+  frameColor?: string;
+  /** White margin drawn inside `size`, which a code on a dark frame needs to be read. */
+  quietZone?: number;
+  testID?: string;
+}
+
+/** A QR code of the text, black on white in either scheme, on a panel. */
+export function QrPanel({
+  value,
+  size,
+  label,
+  frameColor = lightColors.surface.base,
+  quietZone = 0,
+  testID,
+}: QrPanelProps) {
   const fits = utf8.encode(value).length <= QR_MAX_BYTES;
   return (
     <View
       accessible
       accessibilityRole="image"
       accessibilityLabel={label}
-      style={[styles.panel, { backgroundColor: lightColors.surface.base }]}
+      testID={testID}
+      style={[styles.panel, { backgroundColor: frameColor }]}
     >
       {fits ? (
         <QRCode
           value={value}
           size={size}
+          quietZone={quietZone}
           color={lightColors.text.primary}
           backgroundColor={lightColors.surface.base}
         />
