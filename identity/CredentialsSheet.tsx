@@ -12,6 +12,7 @@ import { useTheme } from '../ui/ThemeProvider';
 import { space } from '../ui/tokens';
 import { canPresent, expiresLine, statusSummary, trustNote } from './credentialDisplay';
 import { useCredentialsSheet, type CredentialEntry } from './useCredentialsSheet';
+import { OutcomeLines } from './OutcomeLines';
 
 type Sheet = ReturnType<typeof useCredentialsSheet>;
 
@@ -27,16 +28,7 @@ export function CredentialsSheet() {
         title={detail !== null ? 'Review credential' : 'Credentials'}
         onBack={sheet.back}
       />
-      {sheet.error !== '' ? (
-        <AppText tone="error" accessibilityRole="alert">
-          {sheet.error}
-        </AppText>
-      ) : null}
-      {sheet.notice !== '' ? (
-        <AppText accessibilityLiveRegion="polite" aria-live="polite">
-          {sheet.notice}
-        </AppText>
-      ) : null}
+      <OutcomeLines error={sheet.error} notice={sheet.notice} />
       {detail !== null ? <CredentialDetail sheet={sheet} /> : <CredentialList sheet={sheet} />}
     </SheetScroll>
   );

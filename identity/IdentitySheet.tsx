@@ -8,6 +8,7 @@ import { Input } from '../ui/components/Input';
 import { SheetHeader } from '../ui/components/SheetHeader';
 import { fonts, space } from '../ui/tokens';
 import { MAX_CHALLENGE_CHARS, useIdentitySheet } from './useIdentitySheet';
+import { OutcomeLines } from './OutcomeLines';
 
 /** The wallet's DID and its key, and a reviewed signature of a pasted Zarv sign-in challenge. */
 export function IdentitySheet() {
@@ -66,16 +67,7 @@ export function IdentitySheet() {
         editable={!busy}
         style={styles.challenge}
       />
-      {sheet.error !== '' ? (
-        <AppText tone="error" accessibilityRole="alert">
-          {sheet.error}
-        </AppText>
-      ) : null}
-      {sheet.notice !== '' ? (
-        <AppText accessibilityLiveRegion="polite" aria-live="polite">
-          {sheet.notice}
-        </AppText>
-      ) : null}
+      <OutcomeLines error={sheet.error} notice={sheet.notice} />
       <Button
         title="Sign reviewed challenge"
         size="lg"

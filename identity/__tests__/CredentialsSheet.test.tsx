@@ -17,14 +17,7 @@ import {
 import { orderedJson } from '../orderedJson';
 import { issuer, signEddsaJcs } from './ed25519Fixtures';
 import { advance, PHRASE, renderSheet, setUpSheets, storeWallet, wallet } from './sheetHarness';
-
-// The drawing library's own steps from a text to the path of its modules.
-const { default: genMatrix } = jest.requireActual<{
-  default: (value: string, level: string) => number[][];
-}>('react-native-qrcode-svg/src/genMatrix');
-const { default: modulePath } = jest.requireActual<{
-  default: (matrix: number[][], size: number) => { path: string };
-}>('react-native-qrcode-svg/src/transformMatrixIntoPath');
+import { qrModulePath } from '../../screens/receive/__tests__/qrModules';
 
 const sheets = setUpSheets();
 const KEYS = identityKeysFromMnemonic(PHRASE);
@@ -384,7 +377,7 @@ describe('presenting by hand', () => {
     const [svg] = frame.queryAll((n) => n.type === 'RNSVGSvgView');
     expect(svg!.props).toMatchObject({ width: 240, height: 240 });
     const [modules] = frame.queryAll((n) => n.type === 'RNSVGPath');
-    expect(modules!.props.d).toBe(modulePath(genMatrix(presentationText(), 'M'), 240).path);
+    expect(modules!.props.d).toBe(qrModulePath(presentationText(), 240));
     expect(consentEvents()).toEqual([manualEvent(MEMBER)]);
     await press('Show QR');
     expect(consentEvents()).toEqual([manualEvent(MEMBER), manualEvent(MEMBER)]);

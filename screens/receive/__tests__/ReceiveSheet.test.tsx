@@ -10,6 +10,7 @@ import { FakeShare } from '../../../platform/share/fake';
 import { SCHEME_KEY } from '../../../ui/schemeStore';
 import { addressPassUrl, ZarvApiError } from '../../../wallet/zarvApi';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { qrModulePath } from './qrModules';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
@@ -20,14 +21,6 @@ jest.mock('../../../wallet/zarvApi', () => ({
   ...jest.requireActual('../../../wallet/zarvApi'),
   addressPassUrl: jest.fn(),
 }));
-
-// The drawing library's own steps from a text to the path of its modules.
-const { default: genMatrix } = jest.requireActual<{
-  default: (value: string, level: string) => number[][];
-}>('react-native-qrcode-svg/src/genMatrix');
-const { default: modulePath } = jest.requireActual<{
-  default: (matrix: number[][], size: number) => { path: string };
-}>('react-native-qrcode-svg/src/transformMatrixIntoPath');
 
 const shell = setUpShell();
 let clipboard: FakeClipboard;
@@ -72,8 +65,7 @@ describe('the receive sheet', () => {
     const [modules] = code.queryAll((n) => n.type === 'RNSVGPath');
     expect(modules!.props.stroke).toMatchObject({ payload: 0xff000000 });
     // The modules drawn are those of the payment URI's code.
-    const expected = modulePath(genMatrix(`bitcoin:${STUB_ADDRESS}`, 'M'), 224);
-    expect(modules!.props.d).toBe(expected.path);
+    expect(modules!.props.d).toBe(qrModulePath(`bitcoin:${STUB_ADDRESS}`, 224));
   });
 
   it('copies the address on a tap and says so for 2 seconds', async () => {
