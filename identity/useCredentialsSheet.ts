@@ -233,9 +233,10 @@ export function useCredentialsSheet(show: string | undefined) {
   const confirmDelete = () =>
     guard.run(async () => {
       if (entry === null) return;
+      const here = stillOnDetail();
       await deleteCredential(entry.key, entry.credential);
       setStored(await loadCredentials());
-      open(null);
+      if (here()) open(null);
       setNotice(DELETED_NOTICE);
     });
 

@@ -423,6 +423,28 @@ describe('presenting by hand', () => {
     if (notice !== null) expect(screen.getByText(notice)).toBeOnTheScreen();
   });
 
+  it('a presentation that ends after the user left its detail shows on no other', async () => {
+    store(MEMBER, UNSIGNED_NO_HOLDER);
+    await openCredentials('urn:uuid:member-1');
+    let release: () => void = () => undefined;
+    const read = sheets.store.getItem.bind(sheets.store);
+    jest.spyOn(sheets.store, 'getItem').mockImplementationOnce(
+      (key, options) =>
+        new Promise((resolve) => {
+          release = () => resolve(read(key, options));
+        }),
+    );
+    await press('Create full presentation');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Go back' })[0]!);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Review credential' })[1]!);
+    release();
+    await advance(0);
+    expect(
+      screen.getByText('Signature: unsigned. Validity: current. Holder: unspecified.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('presentation-text')).toBeNull();
+  });
+
   it('leaving the detail discards the presentation', async () => {
     store(MEMBER);
     await openCredentials('urn:uuid:member-1');
