@@ -1,6 +1,6 @@
 // The words the screens show for collection items: titles, dates and check verdicts.
 import type { StatusTone } from '../ui/palette';
-import type { CollectionItem, TicketVerdict } from './collectionItem';
+import { trait, type CollectionItem, type TicketVerdict } from './collectionItem';
 
 /** A verdict's words: a short label, one explaining sentence and its tone. */
 export interface CheckWords {
@@ -95,4 +95,19 @@ export function dateLabel<T extends string | null | undefined>(text: T): T | str
   if (text == null || !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(text)) return text;
   const month = monthName(text.slice(5, 7));
   return month ? `${Number(text.slice(8, 10))} ${month} ${text.slice(0, 4)}` : text;
+}
+
+/** The one-line subtitle of an item in a list. */
+export function collectionItemSubtitle(item: CollectionItem): string {
+  if (item.kind === 'kestrum-dao-card') {
+    const joined = monthLabel(trait(item, 'joined'));
+    return joined ? `Membership card · Joined ${joined}` : 'Membership card';
+  }
+  if (item.kind === 'zarv-ticket') {
+    const start = trait(item, 'startDate');
+    return start
+      ? `Ticket #${item.mintNumber} · ${dateLabel(start)}`
+      : `Ticket #${item.mintNumber}`;
+  }
+  return `Number ${item.mintNumber}`;
 }

@@ -1,7 +1,9 @@
 // Raw transactions in the plain Bitcoin serialisation, read without a transaction
 // library: the history scan reads dozens of them per refresh, some of them megabytes
 // long, and needs only each input's source and each output's amount and script.
-import { bytesToHex, reverseBytes } from '../wallet/bytes';
+import { bytesToHex, hexToBytes, reverseBytes, sha256d } from '../wallet/bytes';
+import { isHexText } from './script';
+import type { ParsedTx } from './sigmaStamp';
 
 /** One input's source output: the transaction id in display order (lower-case hex) and index. */
 export interface RawTxInput {
@@ -74,4 +76,25 @@ export function readRawTx(tx: Uint8Array): RawTx | null {
     at = end;
   }
   return at + 4 === tx.length ? { inputs, outputs } : null;
+}
+
+/**
+ * A whole transaction from hex text, in the shape the collection checks read; null
+ * when the text is not hex or the bytes are not one whole transaction. Its id is the
+ * hash of these bytes; whether that is the id asked for is the caller's to check.
+ */
+export function parseTxHex(hex: string): ParsedTx | null {
+  if (!isHexText(hex)) return null;
+  const bytes = hexToBytes(hex);
+  const tx = readRawTx(bytes);
+  if (!tx) return null;
+  const id = bytesToHex(reverseBytes(sha256d(bytes)));
+  return {
+    id: () => id,
+    inputs: tx.inputs.map((input) => ({ sourceTXID: input.txid, sourceOutputIndex: input.vout })),
+    outputs: tx.outputs.map(({ satoshis, script }) => ({
+      satoshis,
+      lockingScript: { toUint8Array: () => script.slice() },
+    })),
+  };
 }

@@ -1,6 +1,5 @@
 // SIGMA stamps: an issuer's BRC-77 signature over the script bytes in front of the
 // stamp, bound to one input of the transaction. Readers never throw.
-import type { Transaction } from '@bsv/sdk';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base58check } from '@scure/base';
@@ -12,11 +11,19 @@ import { SIGMA_PREFIX } from './bitcom';
 import { OP, readOp, strictUtf8 } from './script';
 
 /**
- * A transaction as the transaction library parses it: its id, its inputs with the
- * source id in display order and the source index, its outputs with satoshis and the
- * locking script.
+ * A transaction as the readers need it: its id, its inputs with the source id in
+ * display order and the source index, its outputs with satoshis and the locking script.
+ * It is the shape of the transaction library's parsed transaction, so either the
+ * wallet's own reader (`parseTxHex`) or the library in tests can give one.
  */
-export type ParsedTx = Pick<Transaction, 'id' | 'inputs' | 'outputs'>;
+export interface ParsedTx {
+  id(enc: 'hex'): string;
+  readonly inputs: readonly { sourceTXID?: string; sourceOutputIndex: number }[];
+  readonly outputs: readonly {
+    satoshis?: number;
+    lockingScript: { toUint8Array(): Uint8Array };
+  }[];
+}
 
 export interface SigmaStamp {
   algorithm: string;

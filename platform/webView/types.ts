@@ -14,3 +14,14 @@ export interface InlinePageProps {
   title: string;
   style?: StyleProp<ViewStyle>;
 }
+
+/**
+ * A built page of untrusted content, filling its box: no scripts, no network, no
+ * navigation, transparent, taking no touches.
+ */
+export interface SandboxPageProps {
+  /** The whole page as one text. */
+  html: string;
+  /** The view's renderer is gone (crashed or killed): the caller draws something else. */
+  onGone(): void;
+}

@@ -18,6 +18,12 @@ export { TextLink } from './TextLink';
 export { WarningCallout } from './WarningCallout';
 export { WelcomeCard, type WelcomeStep } from './WelcomeCard';
 export { SeedConfirmCard } from '../../screens/home/SeedConfirmCard';
+export { CollectibleStrip } from '../../collectibles/CollectibleStrip';
+export { CollectionItemCard } from '../../collectibles/CollectionItemCard';
+export { collectionItemSubtitle } from '../../collectibles/collectionWords';
+export { InscriptionFace } from '../../collectibles/InscriptionFace';
+export { SandboxedContent } from '../../collectibles/SandboxedContent';
+export { TypePlaceholder } from '../../collectibles/TypePlaceholder';
 export {
   FLOW_STATES,
   flowIsCurrent,

@@ -1,0 +1,37 @@
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SandboxPage } from '../platform/webView';
+import { sandboxHtml } from './sandboxDocument';
+import { TypePlaceholder } from './TypePlaceholder';
+
+export interface SandboxedContentProps {
+  kind: 'svg' | 'html';
+  content: Uint8Array;
+  tile: boolean;
+}
+
+const KIND_TYPE = { svg: 'image/svg+xml', html: 'text/html' } as const;
+
+/**
+ * SVG or HTML content in its sandbox page, filling its parent; the type placeholder
+ * when there is no page for it or the web view's renderer went away. It takes no
+ * touches, so in a tile a tap reaches the tile.
+ */
+export function SandboxedContent({ kind, content, tile }: SandboxedContentProps) {
+  const page = useMemo(() => sandboxHtml(kind, content), [kind, content]);
+  const [gonePage, setGonePage] = useState<string | null>(null);
+  const onGone = useCallback(() => setGonePage(page), [page]);
+  if (page === null || gonePage === page) {
+    return <TypePlaceholder contentType={KIND_TYPE[kind]} iconSize={tile ? 24 : 32} />;
+  }
+  return (
+    <View pointerEvents="none" style={styles.fill}>
+      <SandboxPage html={page} onGone={onGone} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%', backgroundColor: 'transparent' },
+});
