@@ -2,7 +2,14 @@
 // outside resource blocked by its content policy, HTML inside a frame with every
 // sandbox restriction on. Nothing here throws; content that cannot be shown safely
 // gives no page.
-import { html as htmlSpec, parse, serialize, type DefaultTreeAdapterTypes } from 'parse5';
+import {
+  Parser,
+  html as htmlSpec,
+  serialize,
+  type DefaultTreeAdapterMap,
+  type DefaultTreeAdapterTypes,
+  type Token,
+} from 'parse5';
 
 import type { RenderKind } from './collectible';
 import { MAX_INSCRIPTION_BYTES, dataUri } from './inscription';
@@ -78,48 +85,52 @@ type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 const isFrame = (node: ChildNode) =>
   'tagName' in node && node.namespaceURI === htmlSpec.NS.HTML && FRAME_TAGS.has(node.tagName);
 
-/** Children of a node, a template's contents included. */
-function childrenOf(node: ParentNode): ParentNode[] {
-  const out: ParentNode[] = [];
-  if ('content' in node) out.push(node.content);
-  for (const child of node.childNodes) if ('childNodes' in child) out.push(child);
-  return out;
-}
-
-/** Walks the whole tree without recursion; `visit` may drop a node's frame children. */
-function walk(root: ParentNode, visit: (node: ParentNode) => void): void {
+/** Takes every frame element out of the tree, template contents included, without recursion. */
+function removeFrames(root: ParentNode): void {
   const stack: ParentNode[] = [root];
   for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
-    visit(node);
-    stack.push(...childrenOf(node));
+    node.childNodes = node.childNodes.filter((child) => !isFrame(child));
+    if ('content' in node) stack.push(node.content);
+    for (const child of node.childNodes) if ('childNodes' in child) stack.push(child);
   }
 }
 
 // As a frame without scripts parses it: <noscript> holds elements, not text.
 const PARSE_AS_FRAME = { scriptingEnabled: false } as const;
 
-function holdsFrame(text: string): boolean {
-  let found = false;
-  walk(parse(text, PARSE_AS_FRAME), (node) => {
-    if (node.childNodes.some(isFrame)) found = true;
-  });
-  return found;
+let frameTagRead = false;
+
+/**
+ * The parser, noting each frame start tag read, whether or not it made an element of
+ * it: a browser whose tree building differs (Chromium builds elements inside <select>
+ * that this parser drops) could still open that frame.
+ */
+class FrameNotingParser extends Parser<DefaultTreeAdapterMap> {
+  override onStartTag(token: Token.TagToken): void {
+    if (FRAME_TAGS.has(token.tagName)) frameTagRead = true;
+    super.onStartTag(token);
+  }
+}
+
+function parseNoting(text: string): { tree: DefaultTreeAdapterTypes.Document; frameTag: boolean } {
+  frameTagRead = false;
+  const tree = FrameNotingParser.parse<DefaultTreeAdapterMap>(text, PARSE_AS_FRAME);
+  return { tree, frameTag: frameTagRead };
 }
 
 /**
- * The HTML as the frame document's text: the content-policy element, then the content;
- * content that would open a frame is parsed, its frame elements taken out and written
- * again. Null when a frame would still be parsed from the text.
+ * The HTML as the frame document's text: the content-policy element, then the content.
+ * Content that names a frame is parsed, its frame elements taken out (a tag the parser
+ * ignored is dropped with them) and written again. Null when the text would still name
+ * a frame.
  */
 function frameDocument(content: string): string | null {
   const text = CSP_META + content;
-  if (!holdsFrame(text)) return text;
-  const tree = parse(content, PARSE_AS_FRAME);
-  walk(tree, (node) => {
-    node.childNodes = node.childNodes.filter((child) => !isFrame(child));
-  });
+  if (!parseNoting(text).frameTag) return text;
+  const { tree } = parseNoting(content);
+  removeFrames(tree);
   const stripped = CSP_META + serialize(tree);
-  return holdsFrame(stripped) ? null : stripped;
+  return parseNoting(stripped).frameTag ? null : stripped;
 }
 
 /**

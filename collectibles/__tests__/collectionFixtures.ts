@@ -278,3 +278,62 @@ export function daoFixture(options: DaoOptions = {}) {
     mint,
   };
 }
+
+// ---------------------------------------------------------------------------
+// Shop tickets
+
+export const SHOP = key(0x5409);
+
+/** A shop's stamped collection and one stamped ticket of it, on output 0 of each. */
+export function ticketFixture(
+  options: { mintNumber?: number; traits?: { name: string; value: string }[] } = {},
+) {
+  const owner = hash160(MEMBER.toPublicKey());
+  const collectionInputs = [{ txid: txidOf(60), vout: 1 }];
+  const collectionTx = transaction(collectionInputs, [
+    {
+      satoshis: 1,
+      script: stamped(
+        itemPrefix({
+          owner,
+          pairs: [
+            ['app', 'zarv'],
+            ['type', 'ord'],
+            ['name', 'Summer Gigs'],
+            ['subType', 'collection'],
+            ['subTypeData', JSON.stringify({ quantity: 10 })],
+          ],
+        }),
+        SHOP,
+        collectionInputs,
+      ),
+    },
+  ]);
+  const mintNumber = options.mintNumber ?? 3;
+  const data = JSON.stringify({
+    collectionId: `${collectionTx.id('hex')}_0`,
+    mintNumber,
+    traits: options.traits ?? [{ name: 'Ticket', value: 'General' }],
+  });
+  const ticketInputs = [{ txid: txidOf(61), vout: 0 }];
+  const ticketTx = transaction(ticketInputs, [
+    {
+      satoshis: 1,
+      script: stamped(
+        itemPrefix({
+          owner,
+          pairs: [
+            ['app', 'zarv'],
+            ['type', 'ord'],
+            ['name', `Summer Gig #${mintNumber}`],
+            ['subType', 'collectionItem'],
+            ['subTypeData', data],
+          ],
+        }),
+        SHOP,
+        ticketInputs,
+      ),
+    },
+  ]);
+  return { collectionTx, ticketTx, ticketOutpoint: `${ticketTx.id('hex')}_0` };
+}
