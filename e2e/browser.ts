@@ -105,7 +105,7 @@ const PROJECTS = {
       EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(JOURNEY_REQUEST_TIMEOUT_MS),
     },
   },
-  gallery: { dir: join(__dirname, 'gallery'), env: {} },
+  gallery: { dir: join(__dirname, 'gallery'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
   counter: { dir: join(__dirname, 'counter'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
   staffTools: { dir: join(__dirname, 'staffTools'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
 };
@@ -180,9 +180,9 @@ export async function onAppAgainstDevnet(
   }
 }
 
-/** The kit gallery of this run. */
-export function serveGallery(): Promise<Served> {
-  return serveProject('gallery');
+/** The kit gallery of this run; its collectibles page reads from the devnet at `devnetOrigin`. */
+export function serveGallery(devnetOrigin?: string): Promise<Served> {
+  return serveProject('gallery', devnetOrigin);
 }
 
 /** The shop counter's harness page of this run, against the devnet at `devnetOrigin`. */
