@@ -5,12 +5,13 @@
 // payloads in plain frames reach a second canary.
 import assert from 'node:assert/strict';
 
-import { OP, PrivateKey, Script } from '@bsv/sdk';
+import { PrivateKey } from '@bsv/sdk';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Collectible } from '../collectibles/collectible';
 import { sandboxHtml } from '../collectibles/sandboxDocument';
 import { png, pngHeader } from '../collectibles/__tests__/imageFixtures';
+import { inscriptionScript } from '../collectibles/__tests__/itemScripts';
 import { startDevnet, type Devnet } from '../devnet/server';
 import {
   JOURNEY_WAIT_MS,
@@ -19,6 +20,7 @@ import {
   openPage,
   serveGallery,
   step,
+  tabTo,
   type Served,
 } from './browser';
 import { startCanary, type Canary } from './canary';
@@ -29,19 +31,9 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 /** Pays an inscription of the content, locked to the owner, on devnet's test network. */
 async function inscribe(devnet: Devnet, contentType: string, content: Uint8Array) {
-  const lock = new Script()
-    .writeOpCode(OP.OP_0)
-    .writeOpCode(OP.OP_IF)
-    .writeBin(Array.from(utf8('ord')))
-    .writeOpCode(OP.OP_1)
-    .writeBin(Array.from(utf8(contentType)))
-    .writeOpCode(OP.OP_0)
-    .writeBin(Array.from(content))
-    .writeOpCode(OP.OP_ENDIF);
-  const p2pkh = Script.fromASM(
-    `OP_DUP OP_HASH160 ${OWNER.toPublicKey().toHash('hex')} OP_EQUALVERIFY OP_CHECKSIG`,
-  );
-  const { txid, vout } = await devnet.ledgers.test.pay(`${lock.toHex()}${p2pkh.toHex()}`, 1);
+  const owner = OWNER.toPublicKey().toHash() as number[];
+  const lock = inscriptionScript(owner, contentType, content);
+  const { txid, vout } = await devnet.ledgers.test.pay(lock.toHex(), 1);
   return { txid, outpoint: `${txid}_${vout}` };
 }
 
@@ -112,6 +104,13 @@ async function tilesAndFaces(browser: Browser, served: Served, devnet: Devnet): 
   await strip.getByRole('button', { name: 'Huge' }).getByText('image/png').waitFor();
   await strip.getByRole('button', { name: 'Collectible' }).getByText('1 sat item').waitFor();
   assert.equal(await strip.locator('img[src^="data:image/png"]').count(), 1);
+
+  // A tap on a face drawn in the sandbox reaches its tile, and so does the keyboard.
+  await strip.getByRole('button', { name: 'Orange dot' }).click();
+  await page.getByText('Tapped: Orange dot').waitFor();
+  await tabTo(page, 'Grey square');
+  await page.keyboard.press('Enter');
+  await page.getByText('Tapped: Grey square').waitFor();
 
   await faces.getByTestId('face-Hello page').locator('iframe[sandbox=""]').waitFor();
   await faces.getByTestId('face-Orange dot').locator('iframe[sandbox=""]').waitFor();

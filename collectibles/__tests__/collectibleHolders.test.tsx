@@ -9,17 +9,8 @@ import type { Collectible } from '../collectible';
 import * as itemCheck from '../itemCheck';
 import { useCollectionItem } from '../useCollectionItem';
 import { useInscription } from '../useInscription';
-import {
-  MEMBER,
-  daoFixture,
-  hash160,
-  revocationPub,
-  ticketFixture,
-  transaction,
-  txidOf,
-} from './collectionFixtures';
-import { imageScript } from './itemScripts';
-import { scriptChain } from './scriptedChain';
+import { daoFixture, revocationPub, ticketFixture, txidOf } from './collectionFixtures';
+import { heldAt, scriptChain } from './scriptedChain';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
@@ -31,26 +22,11 @@ jest.mock('../../wallet/WalletProvider', () =>
 jest.mock('../../wallet/woc', () => ({ chainFetch: jest.fn(), fetchUtxos: jest.fn() }));
 
 const chain = scriptChain();
-const owner = hash160(MEMBER.toPublicKey());
 
-let serial = 0;
-/** An image inscription on output 0 of a transaction no other test has asked for. */
-function imageTx(content = 'PNG') {
-  return transaction(
-    [{ txid: txidOf(800 + serial++), vout: 0 }],
-    [{ satoshis: 1, script: imageScript(owner, content) }],
-  );
-}
+const imageAt = (network: Network, content = 'PNG') =>
+  chain.inscribe(network, 'image/png', content);
 
-const collectible = (origin: string | null, extra: Partial<Collectible> = {}): Collectible => ({
-  outpoint: origin ?? `${txidOf(999)}_0`,
-  address: '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH',
-  origin,
-  contentType: 'image/png',
-  name: null,
-  size: null,
-  ...extra,
-});
+const collectible = (origin: string | null) => heldAt(origin, { contentType: 'image/png' });
 
 beforeEach(() => {
   stubWallet({ network: 'test' });
@@ -70,18 +46,16 @@ describe('useInscription', () => {
     [262_144, 'verified', 1],
     [null, 'verified', 1],
   ] as const)('of a known size %s gives %s after %i reads', async (size, status, reads) => {
-    const tx = imageTx();
-    chain.addTxs('test', tx);
-    const hook = await renderHook(() => useInscription(`${tx.id('hex')}_0`, size));
+    const { outpoint } = imageAt('test');
+    const hook = await renderHook(() => useInscription(outpoint, size));
     await waitFor(() => expect(hook.result.current.status).toBe(status));
     expect(chain.asked).toHaveLength(reads);
   });
 
   it('passes the read through unchanged', async () => {
-    const tx = imageTx('pixels');
-    chain.addTxs('test', tx);
+    const { txid, outpoint } = imageAt('test', 'pixels');
     const release = chain.hold('hex');
-    const hook = await renderHook(() => useInscription(`${tx.id('hex')}_0`, null));
+    const hook = await renderHook(() => useInscription(outpoint, null));
     expect(hook.result.current).toEqual({ status: 'loading' });
     release();
     await waitFor(() =>
@@ -91,16 +65,15 @@ describe('useInscription', () => {
         content: new TextEncoder().encode('pixels'),
       }),
     );
-    const missing = await renderHook(() => useInscription(`${tx.id('hex')}_5`, null));
+    const missing = await renderHook(() => useInscription(`${txid}_5`, null));
     await waitFor(() => expect(missing.result.current).toEqual({ status: 'missing' }));
   });
 
   it('drops the old network’s answer when the network switches while it reads', async () => {
-    const tx = imageTx();
-    chain.addTxs('main', tx);
+    const { txid, outpoint } = imageAt('main');
     const release = chain.hold('main');
     stubWallet({ network: 'main' });
-    const hook = await renderHook(() => useInscription(`${tx.id('hex')}_0`, null));
+    const hook = await renderHook(() => useInscription(outpoint, null));
     await act(async () => {
       stubWallet({ network: 'test' });
     });
@@ -108,7 +81,7 @@ describe('useInscription', () => {
     await waitFor(() => expect(hook.result.current).toEqual({ status: 'failed' }));
     await act(async () => release());
     expect(hook.result.current).toEqual({ status: 'failed' });
-    expect(chain.asked).toEqual([`main tx/${tx.id('hex')}/hex`, `test tx/${tx.id('hex')}/hex`]);
+    expect(chain.asked).toEqual([`main tx/${txid}/hex`, `test tx/${txid}/hex`]);
   });
 });
 
@@ -124,6 +97,12 @@ describe('useCollectionItem', () => {
     );
   }
 
+  /** Waits until the holder's check is a membership verdict, pinned false. */
+  const membership = (hook: Awaited<ReturnType<typeof mounted>>, verdict: string) =>
+    waitFor(() =>
+      expect(hook.result.current.check).toEqual({ kind: 'membership', verdict, pinned: false }),
+    );
+
   it('stays empty and reads nothing without an origin or without a collectible', async () => {
     const noOrigin = await mounted(collectible(null), true);
     const none = await mounted(null, true);
@@ -134,9 +113,7 @@ describe('useCollectionItem', () => {
   });
 
   it('stays empty for an ordinary inscription', async () => {
-    const tx = imageTx();
-    chain.addTxs('test', tx);
-    const hook = await mounted(collectible(`${tx.id('hex')}_0`), true);
+    const hook = await mounted(collectible(imageAt('test').outpoint), true);
     await waitFor(() => expect(chain.asked).toHaveLength(1));
     await act(async () => {});
     expect(hook.result.current).toEqual({ item: null, check: null });
@@ -173,13 +150,7 @@ describe('useCollectionItem', () => {
     const revocation = revocationPub(dao.issuer.toPublicKey(), dao.mint);
     chain.setUnspent('test', revocation.toAddress('testnet') as string, 'fail');
     const hook = await mounted(collectible(dao.cardOutpoint), true);
-    await waitFor(() =>
-      expect(hook.result.current.check).toEqual({
-        kind: 'membership',
-        verdict: 'unknown',
-        pinned: false,
-      }),
-    );
+    await membership(hook, 'unknown');
     expect(hook.result.current.item?.kind).toBe('kestrum-dao-card');
   });
 
@@ -187,13 +158,7 @@ describe('useCollectionItem', () => {
     const dao = daoFixture({ unstampedCard: true });
     chain.addTxs('test', dao.cardTx, dao.collectionTx);
     const hook = await mounted(collectible(dao.cardOutpoint), true);
-    await waitFor(() =>
-      expect(hook.result.current.check).toEqual({
-        kind: 'membership',
-        verdict: 'not_a_member',
-        pinned: false,
-      }),
-    );
+    await membership(hook, 'not_a_member');
     expect(chain.asked).toEqual([`test tx/${dao.cardTx.id('hex')}/hex`]);
   });
 
@@ -202,13 +167,7 @@ describe('useCollectionItem', () => {
     chain.addTxs('test', dao.cardTx);
     jest.spyOn(itemCheck, 'checkItem').mockRejectedValue(new Error('broken'));
     const hook = await mounted(collectible(dao.cardOutpoint), true);
-    await waitFor(() =>
-      expect(hook.result.current.check).toEqual({
-        kind: 'membership',
-        verdict: 'unknown',
-        pinned: false,
-      }),
-    );
+    await membership(hook, 'unknown');
   });
 
   it('checks again when the check flag or the outpoint changes', async () => {

@@ -1,6 +1,5 @@
 // A tile of an image collectible against devnet over real HTTP: its face and its item
 // holder read the origin transaction once between them.
-import { OP } from '@bsv/sdk';
 import { screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { fetch as nodeFetch } from 'undici';
@@ -8,8 +7,9 @@ import { fetch as nodeFetch } from 'undici';
 import { stubWallet } from '../../screens/__tests__/walletStub';
 import { renderThemed } from '../../ui/__tests__/renderThemed';
 import { setUpDevnet } from '../../wallet/__tests__/devnetFixture';
-import { MEMBER, hash160, p2pkh, script } from './collectionFixtures';
+import { MEMBER, hash160 } from './collectionFixtures';
 import { png } from './imageFixtures';
+import { inscriptionScript } from './itemScripts';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
@@ -31,21 +31,8 @@ afterAll(() => {
 
 it('draws an image collectible from one "tx/<txid>/hex" request', async () => {
   const image = png(3, 3);
-  const lock = script(
-    OP.OP_0,
-    OP.OP_IF,
-    'ord',
-    OP.OP_1,
-    'image/png',
-    OP.OP_0,
-    Array.from(image),
-    OP.OP_ENDIF,
-  );
-  const owner = hash160(MEMBER.toPublicKey());
-  const { txid, vout } = await devnet().ledgers.main.pay(
-    `${lock.toHex()}${p2pkh(owner).toHex()}`,
-    1,
-  );
+  const lock = inscriptionScript(hash160(MEMBER.toPublicKey()), 'image/png', image);
+  const { txid, vout } = await devnet().ledgers.main.pay(lock.toHex(), 1);
   const at = `${txid}_${vout}`;
   // Loaded now, so that the chain client reads this devnet's address.
   const { CollectibleTile } =

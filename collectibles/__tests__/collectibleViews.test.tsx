@@ -1,7 +1,6 @@
 // The collectible views as screens draw them: the strip and its tiles over a scripted
 // chain, the faces of each kind with the sandbox page handed to a fake web view, the
 // type placeholders, and the item card with its check.
-import { OP } from '@bsv/sdk';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -10,7 +9,6 @@ import { FakeWebView } from '../../platform/webView/fake';
 import { stubWallet } from '../../screens/__tests__/walletStub';
 import { renderThemed } from '../../ui/__tests__/renderThemed';
 import { SINGLE_PATH_ICONS, TWO_PATH_ICONS } from '../../ui/iconPaths';
-import type { Collectible } from '../collectible';
 import { CollectibleStrip } from '../CollectibleStrip';
 import type { CollectionItem } from '../collectionItem';
 import { CollectionItemCard } from '../CollectionItemCard';
@@ -18,9 +16,9 @@ import { MAX_INSCRIPTION_BYTES } from '../inscription';
 import { InscriptionFace } from '../InscriptionFace';
 import { sandboxHtml } from '../sandboxDocument';
 import { SandboxedContent } from '../SandboxedContent';
-import { MEMBER, hash160, script, ticketFixture, transaction, txidOf } from './collectionFixtures';
+import { MEMBER, hash160, ticketFixture, txidOf } from './collectionFixtures';
 import { png, pngHeader } from './imageFixtures';
-import { scriptChain } from './scriptedChain';
+import { heldAt, scriptChain } from './scriptedChain';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
@@ -56,40 +54,9 @@ function iconsIn(root: Instance | null = screen.root): string[] {
     .filter((name): name is string => name !== undefined);
 }
 
-let serial = 0;
 /** An inscription of that type and content on output 0 of a fresh transaction. */
-function inscribed(contentType: string, content: Uint8Array | string) {
-  const tx = transaction(
-    [{ txid: txidOf(1_200 + serial++), vout: 0 }],
-    [
-      {
-        satoshis: 1,
-        script: script(
-          OP.OP_0,
-          OP.OP_IF,
-          'ord',
-          OP.OP_1,
-          contentType,
-          OP.OP_0,
-          typeof content === 'string' ? content : Array.from(content),
-          OP.OP_ENDIF,
-        ),
-      },
-    ],
-  );
-  chain.addTxs('test', tx);
-  return `${tx.id('hex')}_0`;
-}
-
-const collectible = (origin: string | null, extra: Partial<Collectible> = {}): Collectible => ({
-  outpoint: origin ?? `${txidOf(1_999)}_0`,
-  address: '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH',
-  origin,
-  contentType: null,
-  name: null,
-  size: null,
-  ...extra,
-});
+const inscribed = (contentType: string, content: Uint8Array | string) =>
+  chain.inscribe('test', contentType, content).outpoint;
 
 describe('CollectibleStrip', () => {
   it('draws nothing at all without items or a failure', async () => {
@@ -108,7 +75,7 @@ describe('CollectibleStrip', () => {
 
   it('draws a sparkles face and "1 sat item" for a collectible without an origin, reading nothing', async () => {
     const onPress = jest.fn();
-    const item = collectible(null);
+    const item = heldAt(null);
     await renderThemed(<CollectibleStrip items={[item]} failed={false} onPress={onPress} />);
     const tile = screen.getByRole('button', { name: 'Collectible' });
     expect(iconsIn(tile)).toEqual(['sparkles']);
@@ -122,7 +89,7 @@ describe('CollectibleStrip', () => {
     const origin = inscribed('text/html', '<p>hi</p>');
     await renderThemed(
       <CollectibleStrip
-        items={[collectible(origin, { contentType: 'text/html', name: 'Page' })]}
+        items={[heldAt(origin, { contentType: 'text/html', name: 'Page' })]}
         failed={false}
         onPress={jest.fn()}
       />,
@@ -138,7 +105,7 @@ describe('CollectibleStrip', () => {
   it('draws an image from its data URI of the bare type, one request for face and item', async () => {
     const image = png(2, 2);
     const origin = inscribed('Image/PNG; charset=binary', image);
-    const item = collectible(origin, { contentType: 'image/png', name: 'Dot', size: image.length });
+    const item = heldAt(origin, { contentType: 'image/png', name: 'Dot', size: image.length });
     await renderThemed(<CollectibleStrip items={[item]} failed={false} onPress={jest.fn()} />);
     await waitFor(() =>
       expect(screen.root!.queryAll((node) => node.type === 'Image')[0]?.props).toMatchObject({
@@ -152,7 +119,7 @@ describe('CollectibleStrip', () => {
   it('draws an SVG item in the sandbox and names the tile by its item', async () => {
     const { ticketTx, ticketOutpoint } = ticketFixture();
     chain.addTxs('test', ticketTx);
-    const item = collectible(ticketOutpoint, { contentType: 'image/svg+xml', name: 'raw name' });
+    const item = heldAt(ticketOutpoint, { contentType: 'image/svg+xml', name: 'raw name' });
     await renderThemed(<CollectibleStrip items={[item]} failed={false} onPress={jest.fn()} />);
     await screen.findByRole('button', { name: 'Summer Gig #3' });
     await waitFor(() => expect(webView.pages).toEqual([sandboxHtml('svg', utf8('<svg/>'))]));

@@ -284,56 +284,41 @@ export function daoFixture(options: DaoOptions = {}) {
 
 export const SHOP = key(0x5409);
 
+/** One output of a transaction of these inputs: MAP data of the pairs, stamped by the shop. */
+function shopStamped(inputs: { txid: string; vout: number }[], pairs: [string, string][]) {
+  const prefix = itemPrefix({ owner: hash160(MEMBER.toPublicKey()), pairs });
+  return transaction(inputs, [{ satoshis: 1, script: stamped(prefix, SHOP, inputs) }]);
+}
+
 /** A shop's stamped collection and one stamped ticket of it, on output 0 of each. */
 export function ticketFixture(
   options: { mintNumber?: number; traits?: { name: string; value: string }[] } = {},
 ) {
-  const owner = hash160(MEMBER.toPublicKey());
-  const collectionInputs = [{ txid: txidOf(60), vout: 1 }];
-  const collectionTx = transaction(collectionInputs, [
-    {
-      satoshis: 1,
-      script: stamped(
-        itemPrefix({
-          owner,
-          pairs: [
-            ['app', 'zarv'],
-            ['type', 'ord'],
-            ['name', 'Summer Gigs'],
-            ['subType', 'collection'],
-            ['subTypeData', JSON.stringify({ quantity: 10 })],
-          ],
-        }),
-        SHOP,
-        collectionInputs,
-      ),
-    },
-  ]);
+  const collectionTx = shopStamped(
+    [{ txid: txidOf(60), vout: 1 }],
+    [
+      ['app', 'zarv'],
+      ['type', 'ord'],
+      ['name', 'Summer Gigs'],
+      ['subType', 'collection'],
+      ['subTypeData', JSON.stringify({ quantity: 10 })],
+    ],
+  );
   const mintNumber = options.mintNumber ?? 3;
   const data = JSON.stringify({
     collectionId: `${collectionTx.id('hex')}_0`,
     mintNumber,
     traits: options.traits ?? [{ name: 'Ticket', value: 'General' }],
   });
-  const ticketInputs = [{ txid: txidOf(61), vout: 0 }];
-  const ticketTx = transaction(ticketInputs, [
-    {
-      satoshis: 1,
-      script: stamped(
-        itemPrefix({
-          owner,
-          pairs: [
-            ['app', 'zarv'],
-            ['type', 'ord'],
-            ['name', `Summer Gig #${mintNumber}`],
-            ['subType', 'collectionItem'],
-            ['subTypeData', data],
-          ],
-        }),
-        SHOP,
-        ticketInputs,
-      ),
-    },
-  ]);
+  const ticketTx = shopStamped(
+    [{ txid: txidOf(61), vout: 0 }],
+    [
+      ['app', 'zarv'],
+      ['type', 'ord'],
+      ['name', `Summer Gig #${mintNumber}`],
+      ['subType', 'collectionItem'],
+      ['subTypeData', data],
+    ],
+  );
   return { collectionTx, ticketTx, ticketOutpoint: `${ticketTx.id('hex')}_0` };
 }

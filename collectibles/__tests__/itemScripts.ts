@@ -1,5 +1,5 @@
-// Locking scripts of held items, written with @bsv/sdk: an image, a Kestrum DAO card and
-// shop tickets, each locked to a key hash.
+// Locking scripts of held items, written with @bsv/sdk: inscriptions, a Kestrum DAO card
+// and shop tickets, each locked to a key hash.
 import { OP, type Script } from '@bsv/sdk';
 
 import { itemPrefix, script, txidOf } from './collectionFixtures';
@@ -7,19 +7,27 @@ import { itemPrefix, script, txidOf } from './collectionFixtures';
 const lock = (owner: number[]) =>
   [OP.OP_DUP, OP.OP_HASH160, owner, OP.OP_EQUALVERIFY, OP.OP_CHECKSIG] as const;
 
-/** An image ordinal: the envelope, then the owner's lock. */
-export const imageScript = (owner: number[], content = 'PNG'): Script =>
+/** An ordinal of any content: the envelope, then the owner's lock. */
+export const inscriptionScript = (
+  owner: number[],
+  contentType: string,
+  content: string | Uint8Array,
+): Script =>
   script(
     OP.OP_0,
     OP.OP_IF,
     'ord',
     OP.OP_1,
-    'image/png',
+    contentType,
     OP.OP_0,
-    content,
+    typeof content === 'string' ? content : Array.from(content),
     OP.OP_ENDIF,
     ...lock(owner),
   );
+
+/** An image ordinal. */
+export const imageScript = (owner: number[], content = 'PNG'): Script =>
+  inscriptionScript(owner, 'image/png', content);
 
 const itemData = (traits: { name: string; value: string }[]) =>
   JSON.stringify({ collectionId: `${txidOf(900)}_0`, mintNumber: 1, traits });

@@ -2,6 +2,7 @@
 // strip of tiles and each item's face on its own. The items come in the query as
 // JSON (outpoint, origin, content type, name, size).
 import { useFonts } from 'expo-font';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FONTS } from '../../app/fonts';
@@ -36,11 +37,17 @@ function Face({ item }: { item: Collectible }) {
 
 function Body({ items }: { items: Collectible[] }) {
   const { colors } = useTheme();
+  const [tapped, setTapped] = useState('nothing');
   return (
     <ScrollView contentContainerStyle={[styles.page, { backgroundColor: colors.surface.base }]}>
       <View testID="strip">
-        <CollectibleStrip items={items} failed={false} onPress={() => undefined} />
+        <CollectibleStrip
+          items={items}
+          failed={false}
+          onPress={(item) => setTapped(item.name ?? item.outpoint)}
+        />
       </View>
+      <AppText>Tapped: {tapped}</AppText>
       <View testID="faces" style={styles.faces}>
         {items.map((item) => (
           <Face key={item.outpoint} item={item} />
