@@ -4,8 +4,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { setWebView } from '../../platform/webView';
-import { FakeWebView } from '../../platform/webView/fake';
+import { setSandboxPageView } from '../../platform/webView';
+import { FakeSandboxPages } from '../../platform/webView/fake';
 import { stubWallet } from '../../screens/__tests__/walletStub';
 import { renderThemed } from '../../ui/__tests__/renderThemed';
 import { SINGLE_PATH_ICONS, TWO_PATH_ICONS } from '../../ui/iconPaths';
@@ -31,15 +31,15 @@ jest.mock('../../wallet/woc', () => ({ chainFetch: jest.fn(), fetchUtxos: jest.f
 
 const chain = scriptChain();
 const utf8 = (text: string) => new TextEncoder().encode(text);
-let webView: FakeWebView;
+let webView: FakeSandboxPages;
 
 beforeEach(() => {
   stubWallet({ network: 'test' });
-  webView = new FakeWebView();
-  setWebView(webView);
+  webView = new FakeSandboxPages();
+  setSandboxPageView(webView.View);
 });
 
-afterEach(() => setWebView(null));
+afterEach(() => setSandboxPageView(null));
 
 type Instance = NonNullable<typeof screen.root>;
 

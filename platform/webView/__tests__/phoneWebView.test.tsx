@@ -1,11 +1,11 @@
-// The phone's web view as drawn with react-native-webview (its native side cannot run
+// The phone's sandbox page as drawn with react-native-webview (its native side cannot run
 // here): the settings it is given, which loads it lets through, that a refused page is
 // never handed to the system browser, and a gone renderer reported.
 import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import { createPlatformWebView } from '../platformWebView';
+import { PlatformSandboxPage as SandboxPage } from '../platformWebView';
 
 type Props = Record<string, unknown> & {
   onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
@@ -21,8 +21,6 @@ jest.mock('react-native-webview', () => ({
     return null;
   },
 }));
-
-const { SandboxPage } = createPlatformWebView();
 
 afterEach(() => jest.restoreAllMocks());
 
