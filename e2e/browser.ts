@@ -357,6 +357,11 @@ export function readBrowserStorage(page: Page): Promise<BrowserStorage> {
   return page.evaluate(READ_STORAGE) as Promise<BrowserStorage>;
 }
 
+/** Resolves once the page's title is this one (a screen's title follows its first paint). */
+export async function titleBecomes(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((wanted) => document.title === wanted, title);
+}
+
 /** Records every title the page shows from its first script on; read it with `titlesSeen`. */
 export async function recordTitles(page: Page): Promise<void> {
   await page.addInitScript(`(() => {

@@ -19,6 +19,7 @@ import {
   openPage,
   serveStaffToolsHarness,
   step,
+  titleBecomes,
   type Served,
 } from './browser';
 
@@ -62,7 +63,7 @@ async function scan(page: Page, code: string): Promise<void> {
 async function redeemWithoutKey(page: Page, code: string): Promise<void> {
   await scan(page, code);
   await text(page, "Add your shop's staff key to redeem cards.").waitFor();
-  assert.equal(await page.title(), 'Redeem');
+  await titleBecomes(page, 'Redeem');
   await shot(page, '01-no-staff-key');
   await press(page, 'Add a staff key');
   await page.getByLabel('Shop handle').fill('blue-door');
@@ -80,7 +81,7 @@ async function preview(page: Page, code: string, remaining: string): Promise<voi
   await text(page, '/ 10 remaining').waitFor();
   await text(page, 'BD-1007').waitFor();
   await text(page, 'Blue Door Coffee').waitFor();
-  assert.equal(await page.title(), 'Redeem Coffee');
+  await titleBecomes(page, 'Redeem Coffee');
   await noSidewaysScroll(page);
 }
 
@@ -129,7 +130,7 @@ async function sameCodeAgain(page: Page, code: string): Promise<void> {
 async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
   await press(page, 'List an item for sale');
   await text(page, 'Snap a photo').waitFor();
-  assert.equal(await page.title(), 'List an Item');
+  await titleBecomes(page, 'List an Item');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     press(page, 'Choose from Library'),
