@@ -3,22 +3,11 @@
 // member or a list hole in forms no issuer signed).
 import canonicalize from 'canonicalize';
 
+import { isWellFormed } from '../wallet/utf16Text';
 import { isPlainObject } from './jsonValue';
 
 export const JCS_NON_FINITE_MESSAGE = 'JCS has no form for a non-finite number.';
 export const JCS_NOT_JSON_MESSAGE = 'JCS covers JSON values only.';
-
-/** A text that UTF-8 can carry: no surrogate code unit without its partner. */
-function isWellFormed(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0xd800 || c > 0xdfff) continue;
-    const next = text.charCodeAt(i + 1);
-    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return false;
-    i++;
-  }
-  return true;
-}
 
 function check(value: unknown, open: Set<object>): void {
   switch (typeof value) {

@@ -1,5 +1,6 @@
 // The system's one canonical JSON text: the form in which credentials are signed with
 // the JSON proof, hashed for their keys, stored, compared and shown.
+import { utf8Length } from '../wallet/utf16Text';
 import { isPlainObject } from './jsonValue';
 
 /** The largest ordered text, in UTF-8 bytes ("64 KiB"). */
@@ -79,26 +80,6 @@ function writeObject(object: Record<string, unknown>, depth: number): string {
   let out = '{';
   for (const [key, text] of indices) out += (out === '{' ? '' : ',') + '"' + key + '":' + text;
   return out + (others === '' ? '' : ',' + others) + '}';
-}
-
-/** UTF-8 length of a text; a lone surrogate counts as the 3 bytes of U+FFFD. */
-export function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) {
-      bytes += 1;
-      continue;
-    }
-    // Three bytes for one unit, or four for a surrogate pair's two.
-    bytes += 2;
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-  }
-  return bytes;
 }
 
 /**

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { getClipboard } from '../platform/clipboard';
 import { getShare } from '../platform/share';
 import { logPresentationConsent } from '../personal/consent';
+import { utf8Length } from '../wallet/utf16Text';
 import { useWalletContext } from '../wallet/WalletProvider';
 import {
   credentialKey,
@@ -15,7 +16,7 @@ import { credentialTypeLabel, statusWords } from './credentialDisplay';
 import { issuerDid } from './credentialFields';
 import { deleteCredential, loadCredentials, UNREADABLE_MESSAGE } from './credentialStore';
 import { member } from './jsonValue';
-import { orderedJson, utf8Length } from './orderedJson';
+import { orderedJson } from './orderedJson';
 import { useActionGuard } from './useActionGuard';
 
 /** The longest presentation shown as a QR code, in UTF-8 bytes; level M holds it at version 40. */
