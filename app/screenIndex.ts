@@ -29,6 +29,9 @@ import { AddContactSheet } from '../personal/screens/AddContactSheet';
 import { ContactDetailSheet } from '../personal/screens/ContactDetailSheet';
 import { ContactsSheet } from '../personal/screens/ContactsSheet';
 import { AddPreferenceSheet } from '../personal/screens/AddPreferenceSheet';
+import { ConsentHistorySheet } from '../personal/screens/ConsentHistorySheet';
+import { DataRightsSheet } from '../personal/screens/DataRightsSheet';
+import { DataTransferSheet } from '../personal/screens/DataTransferSheet';
 import { PreferenceDetailSheet } from '../personal/screens/PreferenceDetailSheet';
 import { PreferencesSheet } from '../personal/screens/PreferencesSheet';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
@@ -69,9 +72,9 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Preferences: PreferencesSheet,
   AddPreference: AddPreferenceSheet,
   PreferenceDetail: PreferenceDetailSheet,
-  DataRights: NotInBuildScreen,
-  DataTransfer: NotInBuildScreen,
-  ConsentHistory: NotInBuildScreen,
+  DataRights: DataRightsSheet,
+  DataTransfer: DataTransferSheet,
+  ConsentHistory: ConsentHistorySheet,
   CardDemo: CardDemoSheet,
   Redeem: RedeemSheet,
   MerchantDetail: MerchantDetailSheet,

@@ -56,6 +56,10 @@ function edited(edit: (bundle: JsonObject & { itemListElement: JsonObject[] }) =
   return JSON.stringify(bundle);
 }
 
+/** Sets an own member, even one named like a member of Object.prototype. */
+const put = (target: object, key: string) =>
+  Object.defineProperty(target, key, { value: 'x', enumerable: true, writable: true });
+
 const message = (run: () => unknown): string => {
   try {
     run();
@@ -283,12 +287,12 @@ describe('reading a pasted bundle', () => {
     ['null', 'null', M.notObject],
     ['a list', '[]', M.notObject],
     ['a number', '5', M.notObject],
-    ['a "constructor" member', edited((b) => (b.constructor = 'x')), M.unsupportedFields],
-    ['a "toString" member', edited((b) => (b.toString = 'x')), M.unsupportedFields],
+    ['a "constructor" member', edited((b) => put(b, 'constructor')), M.unsupportedFields],
+    ['a "toString" member', edited((b) => put(b, 'toString')), M.unsupportedFields],
     ['a "__proto__" member', contactsText().replace('{', '{"__proto__": {},'), M.unsupportedFields],
     [
       'an entry with a "constructor" member',
-      edited((b) => (b.itemListElement[0]!.constructor = 'x')),
+      edited((b) => put(b.itemListElement[0]!, 'constructor')),
       M.unsupportedFields,
     ],
     [
@@ -298,7 +302,7 @@ describe('reading a pasted bundle', () => {
     ],
     [
       'a postal address with a "constructor" member',
-      edited((b) => ((b.itemListElement[1]!.address as JsonObject).constructor = 'x')),
+      edited((b) => put(b.itemListElement[1]!.address as JsonObject, 'constructor')),
       M.unsupportedFields,
     ],
     [
@@ -331,7 +335,7 @@ describe('reading a pasted bundle', () => {
     ['the kind "items"', edited((b) => (b['zarv:kind'] = 'items')), M.unsupportedFormat],
     ['another "@type"', edited((b) => (b['@type'] = 'Collection')), M.unsupportedFormat],
     ['no "dateCreated"', edited((b) => delete b.dateCreated), M.timestampText],
-    ['no entry list', edited((b) => delete b.itemListElement), M.count],
+    ['no entry list', edited((b) => delete (b as JsonObject).itemListElement), M.count],
     ['a wrong count', edited((b) => (b.numberOfItems = 3)), M.count],
     [
       '101 entries, counted before any is read',

@@ -3,6 +3,8 @@ import { FakeBrowser } from '../browser/fake';
 import { createPlatformBrowser } from '../browser/platformBrowser';
 import { setClipboard } from '../clipboard';
 import { FakeClipboard } from '../clipboard/fake';
+import { setFiles } from '../files';
+import { FakeFiles } from '../files/fake';
 import { createPlatformShare } from '../share/platformShare';
 
 const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -19,6 +21,8 @@ afterEach(() => {
   else delete (globalThis as { navigator?: unknown }).navigator;
   setClipboard(null);
   setBrowser(null);
+  setFiles(null);
+  delete (globalThis as { document?: unknown }).document;
 });
 
 describe('sharing text in a browser', () => {
@@ -30,6 +34,36 @@ describe('sharing text in a browser', () => {
       await createPlatformShare().shareText({ message: '1Boat', title: 'My BSV address' }),
     ).toBe('copied');
     expect(clipboard.text).toBe('1Boat');
+  });
+
+  it('downloads a text that names a file, as shared, where the browser has no share sheet', async () => {
+    browserNavigator();
+    const clipboard = new FakeClipboard();
+    const files = new FakeFiles();
+    setClipboard(clipboard);
+    setFiles(files);
+    const link = {
+      href: '',
+      download: '',
+      rel: '',
+      style: {},
+      click: jest.fn(),
+      remove: jest.fn(),
+    };
+    (globalThis as { document?: unknown }).document = {
+      createElement: () => link,
+      body: { appendChild: jest.fn() },
+    };
+    const shared = {
+      message: '{\n  "a": 1\n}',
+      title: 'Zarv data transfer',
+      fileName: 'zarv.json',
+    };
+    expect(await createPlatformShare().shareText(shared)).toBe('shared');
+    expect(files.texts.get('zarv.json')).toBe(shared.message);
+    expect(link).toMatchObject({ href: 'file:///cache/zarv.json', download: 'zarv.json' });
+    expect(link.click).toHaveBeenCalledTimes(1);
+    expect(clipboard.copies).toEqual([]);
   });
 
   it('hands the text to the share sheet, and tells a dismissal from a failure', async () => {

@@ -1,13 +1,33 @@
 import { getClipboard } from '../clipboard';
+import { getFiles } from '../files';
+import type { CachedFile } from '../files/types';
 import type { Share } from './types';
 
 // The Web Share API where the browser has it; elsewhere (most desktop browsers) the
-// text goes to the clipboard and the caller shows that it was copied. A file is
-// downloaded under its name: the browser's downloads are its share sheet for files.
+// text is downloaded as its file when it names one, or else goes to the clipboard and
+// the caller shows that it was copied. A file is downloaded under its name: the
+// browser's downloads are its share sheet for files.
 export function createPlatformShare(): Share {
+  const download = (file: CachedFile) => {
+    const link = document.createElement('a');
+    link.href = file.uri;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
+  };
   return {
-    async shareText({ message, title }) {
+    async shareText({ message, title, fileName }) {
       if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+        if (fileName) {
+          download(await getFiles().writeCacheFile(fileName, message));
+          return 'shared';
+        }
         await getClipboard().copyText(message);
         return 'copied';
       }
@@ -20,17 +40,7 @@ export function createPlatformShare(): Share {
       }
     },
     async shareFile(file) {
-      const link = document.createElement('a');
-      link.href = file.uri;
-      link.download = file.name;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-      }
+      download(file);
     },
   };
 }

@@ -5,11 +5,16 @@ export interface SharedText {
   message: string;
   /** The sheet's title, where the platform shows one. */
   title?: string;
+  /**
+   * Where a browser has no share sheet, the text is downloaded as a file of this name
+   * (and counts as shared) instead of going to the clipboard.
+   */
+  fileName?: string;
 }
 
 /**
- * How a share ended: handed to the share sheet, dismissed by the user, or, where the
- * browser has no share sheet, copied to the clipboard instead.
+ * How a share ended: handed to the share sheet (or downloaded as its file), dismissed
+ * by the user, or, where the browser has no share sheet, copied to the clipboard instead.
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
