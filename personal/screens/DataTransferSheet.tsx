@@ -142,7 +142,7 @@ function ExportControls({ state }: { state: DataTransferState }) {
           <AppText variant="label" tone="secondary">
             This exact content will be shared
           </AppText>
-          <Card>
+          <Card testID="export-json">
             <JsonText>{state.exportText}</JsonText>
           </Card>
           <Button
