@@ -16,30 +16,7 @@ import { orderedJson } from '../identity/orderedJson';
 import { hexToBytes } from '../wallet/bytes';
 import { didKeyFromPublicKey } from '../wallet/didKey';
 import { privateKeyToPublicKey } from '../wallet/keys';
-import { measure, report } from './harness';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Medians of both, measured in alternating rounds so that outside load falls on both alike. */
-async function alternate(
-  ours: () => unknown,
-  baseline: () => unknown,
-  rounds: number,
-  runs: number,
-) {
-  await measure(ours, 1, 3);
-  await measure(baseline, 1, 3);
-  const oursTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    oursTimes.push(await measure(ours, runs, 0));
-    baselineTimes.push(await measure(baseline, runs, 0));
-  }
-  return { ours: median(oursTimes), baseline: median(baselineTimes) };
-}
+import { alternate, report } from './harness';
 
 function credentialOf(subject: JsonObject, issuer: string): VerifiableCredential {
   return {

@@ -11,6 +11,29 @@ export async function measure(fn: () => unknown, runs = 10, warmup = 2): Promise
   return times[Math.floor(times.length / 2)]!;
 }
 
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Medians of both, measured in alternating rounds so that outside load falls on both alike. */
+export async function alternate(
+  ours: () => unknown,
+  baseline: () => unknown,
+  rounds: number,
+  runs: number,
+): Promise<{ ours: number; baseline: number }> {
+  await measure(ours, 1, 3);
+  await measure(baseline, 1, 3);
+  const oursTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    oursTimes.push(await measure(ours, runs, 0));
+    baselineTimes.push(await measure(baseline, runs, 0));
+  }
+  return { ours: median(oursTimes), baseline: median(baselineTimes) };
+}
+
 export interface Comparison {
   name: string;
   ours: number;

@@ -13,13 +13,8 @@ import {
   forgetRootKey,
   identityKeysFromMnemonic,
 } from '../wallet/keys';
-import { longestStall, measure, report } from './harness';
+import { longestStall, measure, median, report } from './harness';
 import { WalletCore } from '../wallet/walletCore';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 

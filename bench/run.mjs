@@ -11,6 +11,27 @@ const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, 'out');
 const only = process.argv[2];
 
+// Benches that count a library's calls build against a counting stand-in of it.
+const STAND_INS = {
+  'transfer.bench.ts': { '@noble/hashes/sha2.js': join(here, 'countedSha256.ts') },
+};
+
+function standIns(file) {
+  const table = STAND_INS[file];
+  if (!table) return [];
+  const names = Object.keys(table).map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+  return [
+    {
+      name: 'stand-ins',
+      setup(build) {
+        build.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({
+          path: table[args.path],
+        }));
+      },
+    },
+  ];
+}
+
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
@@ -26,6 +47,7 @@ for (const file of files) {
     format: 'esm',
     target: 'node20',
     logLevel: 'warning',
+    plugins: standIns(file),
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
