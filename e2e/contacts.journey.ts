@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
 import { artifact, fitsWidth, JOURNEY_WAIT_MS, onAppAgainstDevnet, step, tabTo } from './browser';
+import { addContact as addStep, contactRow, openContacts, type NewContact } from './contactSteps';
 import { connectGitHub, LOGIN, REPO, withNewWalletAndRepo } from './gitHubSteps';
 import { answerAlert } from './walletSteps';
 
@@ -40,37 +41,17 @@ async function expectRows(page: Page, expected: readonly string[]): Promise<void
   assert.deepEqual(shown, expected);
 }
 
-/** The list's row of this contact, found by the start of its name for screen readers. */
-const row = (page: Page, name: string) =>
-  page.getByRole('button', {
-    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `),
-  });
-
-async function openContacts(page: Page): Promise<void> {
-  await page.getByTestId('screen-Home').getByRole('button', { name: 'Contacts' }).click();
-  await page.getByRole('button', { name: 'Add a contact' }).waitFor();
-  await page.waitForFunction(() => document.title === 'Contacts');
-}
-
-async function addContact(
-  page: Page,
-  contact: { name: string; address?: string; shop?: boolean; label?: string },
-  shotName?: string,
-): Promise<void> {
-  await page.getByRole('button', { name: 'Add a contact' }).click();
-  await page.waitForFunction(() => document.title === 'Add a contact');
-  if (contact.shop) await page.getByRole('radio', { name: 'Shop' }).click();
-  await page.getByLabel('Name', { exact: true }).fill(contact.name);
-  if (contact.address) await page.getByLabel('Address (optional)').fill(contact.address);
-  if (contact.label) await page.getByLabel('Label (optional)').fill(contact.label);
-  await page.getByText('PREVIEW').waitFor();
-  if (shotName) {
-    await fitsWidth(page);
-    await shot(page, shotName);
-  }
-  await page.getByRole('button', { name: 'Save contact' }).click();
-  // Back on the list, which reads the store again as it comes into view.
-  await row(page, contact.name).waitFor();
+async function addContact(page: Page, contact: NewContact, shotName?: string): Promise<void> {
+  await addStep(
+    page,
+    contact,
+    shotName
+      ? async () => {
+          await fitsWidth(page);
+          await shot(page, shotName);
+        }
+      : undefined,
+  );
 }
 
 async function keepContacts(page: Page): Promise<void> {
@@ -97,7 +78,7 @@ async function keepContacts(page: Page): Promise<void> {
     await page.keyboard.type('Zed');
     await tabTo(page, 'Save contact');
     await page.keyboard.press('Enter');
-    await row(page, 'Zed').waitFor();
+    await contactRow(page, 'Zed').waitFor();
   });
 
   await step('the list is sorted by name, with its badges and filter', async () => {
@@ -114,11 +95,11 @@ async function keepContacts(page: Page): Promise<void> {
     await page.getByRole('radio', { name: 'Payable with bitcoin' }).click();
     await expectRows(page, ['Ann Lee, payable with bitcoin, 1BgGZ9tc...SZ26SAMH']);
     await page.getByRole('radio', { name: 'All' }).click();
-    await row(page, 'Zed').waitFor();
+    await contactRow(page, 'Zed').waitFor();
   });
 
   await step('the person: copy the address', async () => {
-    await row(page, 'Ann Lee').click();
+    await contactRow(page, 'Ann Lee').click();
     await page.waitForFunction(() => document.title === 'Contact');
     await page.getByRole('button', { name: 'Send sats' }).waitFor();
     await page.getByRole('button', { name: 'Copy address' }).click();
@@ -132,7 +113,7 @@ async function keepContacts(page: Page): Promise<void> {
   });
 
   await step('the shop: add its address, copy it as vCard', async () => {
-    await row(page, SHOP).click();
+    await contactRow(page, SHOP).click();
     await page.getByText('Add the address they receive at, and you can send them sats.').waitFor();
     await page.getByLabel('Address', { exact: true }).fill(SHOP_ADDRESS);
     await page.getByRole('button', { name: 'Add address' }).click();
@@ -161,7 +142,7 @@ async function keepContacts(page: Page): Promise<void> {
   });
 
   await step('the third: delete it after the confirmation', async () => {
-    await row(page, 'Zed').click();
+    await contactRow(page, 'Zed').click();
     await page.getByRole('button', { name: 'Delete contact' }).click();
     await answerAlert(
       page,
