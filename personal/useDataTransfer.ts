@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
+import { useActionGuard } from '../identity/useActionGuard';
 import { getClipboard } from '../platform/clipboard';
 import { getShare } from '../platform/share';
 import { useWalletContext } from '../wallet/WalletProvider';
@@ -58,16 +59,13 @@ export function useDataTransfer() {
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
   const [showPrivate, setShowPrivateState] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { busy, error, notice, setError, setNotice, run } = useActionGuard(FAILED);
   const [reloadCount, setReloadCount] = useState(0);
   const [exportText, setExportText] = useState('');
   const [exportCount, setExportCount] = useState(0);
   const [pasteText, setPasteTextState] = useState('');
   const [review, setReview] = useState<ImportReview | null>(null);
   const [reviewAddress, setReviewAddress] = useState('');
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
 
   useEffect(() => {
     let live = true;
@@ -91,7 +89,7 @@ export function useDataTransfer() {
     return () => {
       live = false;
     };
-  }, [kind, address, reloadCount]);
+  }, [kind, address, reloadCount, setError]);
 
   const list = useMemo(() => {
     const shown =
@@ -107,23 +105,6 @@ export function useDataTransfer() {
     const conflicts = rows.filter((row) => row.status === 'conflict').length;
     return { adds, conflicts, unchanged: rows.length - adds - conflicts };
   }, [review]);
-
-  /** Runs one action at a time; its failure's message goes to the error line. */
-  const run = useCallback(async (action: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    setNotice('');
-    try {
-      await action();
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : FAILED);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  }, []);
 
   const setMode = (next: TransferMode) => {
     setModeState(next);

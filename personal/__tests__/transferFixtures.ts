@@ -2,7 +2,6 @@
 // source, and the test whether a message is one of the bundle's.
 import type { Contact } from '../contact';
 import type { Preference } from '../preference';
-import { preferenceFingerprint } from '../preference';
 import { CATEGORIES, VISIBILITIES } from '../preferenceCatalogue';
 import type { JsonObject } from '../jsonRecords';
 import {
@@ -12,6 +11,7 @@ import {
   type LocalObject,
   type TransferKind,
 } from '../transfer';
+import { preferenceEntry } from './preferenceFixtures';
 
 export const MAIN = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 export const TEST = 'mrCDrCybB6J1vRfbwM5hemdJz73FwDBC8r';
@@ -42,25 +42,20 @@ export function localContact(name: string, uuidTail: string, members: Partial<Co
 }
 
 /** A stored preference of this property id, dietary and private unless told otherwise. */
-export function localPreference(
+export const localPreference = (
   propertyID: string,
   value: Preference['value'],
   members: Partial<Preference> = {},
-): Preference {
-  return {
-    '@context': 'https://schema.org',
-    '@type': 'PropertyValue',
-    '@id': propertyID,
-    propertyID,
-    name: propertyID.split('.').pop() ?? propertyID,
-    value,
-    'zarv:category': 'dietary',
-    'zarv:visibility': 'private',
-    'zarv:fingerprint': preferenceFingerprint(propertyID),
-    dateCreated: CREATED,
-    ...members,
-  };
-}
+): Preference => preferenceEntry(propertyID, value, { dateCreated: CREATED, ...members });
+
+/** Two contacts, one payable, and two preferences, one private and one public. */
+export const ann = localContact('Ann Lee', 'a1', { 'zarv:address': MAIN });
+export const bob = localContact('Bob', 'b2');
+export const vegan = localPreference('dietary.restriction.vegan', true);
+export const quiet = localPreference('environmental.noise.quiet', 'yes', {
+  'zarv:category': 'environmental',
+  'zarv:visibility': 'public',
+});
 
 /** A seeded source of numbers in [0, 1) (mulberry32), so a failing case can be run again. */
 export function seeded(seed: number): () => number {

@@ -18,13 +18,16 @@ import {
 import { importReviewedData, readTransferObjects, recordTransfer } from '../transferStore';
 import { preferencesDocument } from './preferenceFixtures';
 import {
+  ann,
+  bob,
   CREATED,
   isTransferMessage,
   localContact,
-  localPreference,
   MAIN,
   mutatedBundle,
+  quiet,
   seeded,
+  vegan,
 } from './transferFixtures';
 
 const WALLET = MAIN;
@@ -39,14 +42,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   setSecureStore(null);
-});
-
-const ann = localContact('Ann Lee', 'a1', { 'zarv:address': MAIN });
-const bob = localContact('Bob', 'b2');
-const vegan = localPreference('dietary.restriction.vegan', true);
-const quiet = localPreference('environmental.noise.quiet', 'yes', {
-  'zarv:category': 'environmental',
-  'zarv:visibility': 'public',
 });
 
 const storedValues = () => new Map(store.values);

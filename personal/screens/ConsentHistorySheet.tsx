@@ -8,7 +8,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, layout, radius, space, touch } from '../../ui/tokens';
 import { formatConsentEvent, type ConsentEvent, type ConsentStatus } from '../consent';
-import { CONSENT_TABS, useConsentHistory, type ConsentTab } from '../useConsentHistory';
+import { CONSENT_TABS, useConsentHistory } from '../useConsentHistory';
 
 const SHOWN_SCOPES = 3;
 
@@ -147,7 +147,7 @@ export function ConsentHistorySheet() {
             key={choice.key}
             label={choice.label}
             selected={tab === choice.key}
-            onPress={() => setTab(choice.key as ConsentTab)}
+            onPress={() => setTab(choice.key)}
           />
         ))}
       </ScrollView>

@@ -2,6 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 
 import { createPlatformFiles } from '../files/platformFiles';
 import { createPlatformShare } from '../share/platformShare';
+import { installDownloadLink } from './fakeDownloadLink';
 
 async function bytesAt(uri: string): Promise<Uint8Array | null> {
   const blob = resolveObjectURL(uri);
@@ -35,19 +36,7 @@ describe('sharing a file in the browser', () => {
   });
 
   it('downloads it under its name through a link that leaves no trace in the page', async () => {
-    const link = {
-      href: '',
-      download: '',
-      rel: '',
-      style: {},
-      click: jest.fn(),
-      remove: jest.fn(),
-    };
-    const appendChild = jest.fn();
-    (globalThis as { document?: unknown }).document = {
-      createElement: jest.fn(() => link),
-      body: { appendChild },
-    };
+    const { link, appendChild } = installDownloadLink();
     await createPlatformShare().shareFile(
       { uri: 'blob:http://127.0.0.1/abc', name: 'zarv-transactions-2026-03-04.csv' },
       { mimeType: 'text/csv', dialogTitle: 'Export 3 transactions' },

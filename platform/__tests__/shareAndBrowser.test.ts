@@ -6,6 +6,7 @@ import { FakeClipboard } from '../clipboard/fake';
 import { setFiles } from '../files';
 import { FakeFiles } from '../files/fake';
 import { createPlatformShare } from '../share/platformShare';
+import { installDownloadLink } from './fakeDownloadLink';
 
 const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
@@ -42,18 +43,7 @@ describe('sharing text in a browser', () => {
     const files = new FakeFiles();
     setClipboard(clipboard);
     setFiles(files);
-    const link = {
-      href: '',
-      download: '',
-      rel: '',
-      style: {},
-      click: jest.fn(),
-      remove: jest.fn(),
-    };
-    (globalThis as { document?: unknown }).document = {
-      createElement: () => link,
-      body: { appendChild: jest.fn() },
-    };
+    const { link } = installDownloadLink();
     const shared = {
       message: '{\n  "a": 1\n}',
       title: 'Zarv data transfer',

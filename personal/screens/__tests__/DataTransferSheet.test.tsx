@@ -11,7 +11,15 @@ import { getLocalContacts, saveContact, saveLocalContacts } from '../../contacts
 import { getLocalPreferences, saveLocalPreferences } from '../../preferences';
 import { createDataBundle, stableJson, transferHash } from '../../transfer';
 import { preferencesDocument } from '../../__tests__/preferenceFixtures';
-import { CREATED, localContact, localPreference, MAIN } from '../../__tests__/transferFixtures';
+import {
+  ann,
+  bob,
+  CREATED,
+  localContact,
+  localPreference,
+  quiet,
+  vegan,
+} from '../../__tests__/transferFixtures';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
@@ -36,14 +44,6 @@ beforeEach(() => {
 afterEach(() => {
   setClipboard(null);
   setShare(null);
-});
-
-const ann = localContact('Ann Lee', 'a1', { 'zarv:address': MAIN });
-const bob = localContact('Bob', 'b2');
-const vegan = localPreference('dietary.restriction.vegan', true);
-const quiet = localPreference('environmental.noise.quiet', 'yes', {
-  'zarv:category': 'environmental',
-  'zarv:visibility': 'public',
 });
 
 async function openTransfer() {
