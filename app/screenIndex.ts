@@ -35,6 +35,7 @@ import { DataTransferSheet } from '../personal/screens/DataTransferSheet';
 import { PreferenceDetailSheet } from '../personal/screens/PreferenceDetailSheet';
 import { PreferencesSheet } from '../personal/screens/PreferencesSheet';
 import { NotInBuildScreen } from '../screens/NotInBuildScreen';
+import { ItemsSheet } from '../screens/inventory/ItemsSheet';
 import { ReceiveSheet } from '../screens/receive/ReceiveSheet';
 import { RequestPaymentSheet } from '../screens/receive/RequestPaymentSheet';
 import { ScannerSheet } from '../screens/scanner/ScannerSheet';
@@ -50,7 +51,7 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Onboarding: OnboardingScreen,
   CreateWallet: CreateWalletScreen,
   Home: HomeScreen,
-  Items: NotInBuildScreen,
+  Items: ItemsSheet,
   Market: MarketSheet,
   Settings: SettingsScreen,
   Receive: ReceiveSheet,

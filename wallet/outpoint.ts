@@ -12,8 +12,8 @@ export function isOutpoint(text: unknown): text is Outpoint {
   return typeof text === 'string' && WELL_FORMED.test(text);
 }
 
-/** The transaction id and output index of a well-formed outpoint. */
+/** The text before the last "_" and the number after it. */
 export function splitOutpoint(text: Outpoint): { txid: string; vout: number } {
-  const cut = text.indexOf('_');
+  const cut = text.lastIndexOf('_');
   return { txid: text.slice(0, cut), vout: Number(text.slice(cut + 1)) };
 }

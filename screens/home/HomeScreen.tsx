@@ -10,6 +10,7 @@ import { distanceText } from '../../commerce/merchantText';
 import type { Merchant } from '../../commerce/useDiscovery';
 import { AppText } from '../../ui/components/AppText';
 import { Badge } from '../../ui/components/Badge';
+import { CollectibleStrip } from '../../collectibles/CollectibleStrip';
 import { Button } from '../../ui/components/Button';
 import { Card, PressableCard } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
@@ -19,7 +20,8 @@ import { WelcomeCard } from '../../ui/components/WelcomeCard';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../../ui/tokens';
 import { networkLabel } from '../../wallet/woc';
-import { balanceLines, chooseHomeCards, welcomeSteps } from './homeView';
+import type { InventoryItem } from '../inventory/inventory';
+import { balanceLines, chooseHomeCards, inventoryLines, welcomeSteps } from './homeView';
 import { SeedConfirmCard } from './SeedConfirmCard';
 import { useHome } from './useHome';
 
@@ -88,6 +90,46 @@ function CheckinCard({ region, onPress }: { region: GeofenceRegion; onPress: () 
   );
 }
 
+function InventoryCard({
+  items,
+  failed,
+  onPress,
+}: {
+  items: readonly InventoryItem[];
+  failed: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const { lines, empty } = inventoryLines(items, failed);
+  const summary = empty ?? lines.map((line) => line.text).join(', ');
+  return (
+    <PressableCard
+      accessibilityLabel={`Inventory: ${summary}`}
+      onPress={onPress}
+      style={styles.listCard}
+    >
+      <View style={styles.cardHead}>
+        <AppText variant="h3" style={styles.grow}>
+          Inventory
+        </AppText>
+        <Icon name="chevron-right" size={18} color={colors.text.secondary} />
+      </View>
+      {empty !== null ? (
+        <AppText tone="secondary">{empty}</AppText>
+      ) : (
+        <View style={styles.kinds}>
+          {lines.map((line) => (
+            <View key={line.text} style={styles.kind}>
+              <Icon name={line.icon} size={18} color={colors.text.secondary} />
+              <AppText>{line.text}</AppText>
+            </View>
+          ))}
+        </View>
+      )}
+    </PressableCard>
+  );
+}
+
 function NearbyCard({
   merchants,
   onPress,
@@ -130,9 +172,18 @@ export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
-  const { wallet, refreshing, refresh, nearbyMerchant, nearbyMerchants, onboarding, seedConfirm } =
-    useHome();
-  const { network, balance, spendable, exchangeRate, address } = wallet;
+  const {
+    wallet,
+    refreshing,
+    refresh,
+    nearbyMerchant,
+    nearbyMerchants,
+    onboarding,
+    seedConfirm,
+    inventory,
+  } = useHome();
+  const { network, balance, spendable, exchangeRate, address, collectibles, collectiblesFailed } =
+    wallet;
 
   const cards = chooseHomeCards({
     nearbyMerchant,
@@ -195,6 +246,14 @@ export function HomeScreen() {
           <Button title="Send" style={styles.grow} onPress={() => navigation.navigate('Send')} />
         </View>
 
+        <CollectibleStrip
+          items={collectibles}
+          failed={collectiblesFailed}
+          onPress={(collectible) =>
+            navigation.navigate('Collectible', { outpoint: collectible.outpoint })
+          }
+        />
+
         {seedConfirm.isDue ? <SeedConfirmCard state={seedConfirm} /> : null}
 
         {cards.map((card) => {
@@ -223,6 +282,15 @@ export function HomeScreen() {
                   subtitle="Complete these steps to set up your wallet"
                   steps={steps}
                   onDismiss={onboarding.dismissWelcome}
+                />
+              );
+            case 'inventory':
+              return (
+                <InventoryCard
+                  key="inventory"
+                  items={inventory.items}
+                  failed={inventory.failed}
+                  onPress={() => navigation.navigate('Items')}
                 />
               );
             case 'nearby':
@@ -264,5 +332,7 @@ const styles = StyleSheet.create({
   listCard: { gap: space[3] },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
   merchant: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space[4], rowGap: space[2] },
+  kind: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   address: { fontFamily: fonts.mono, fontSize: 12, lineHeight: 16, textAlign: 'center' },
 });

@@ -1,9 +1,16 @@
 // What Home shows, worked out without drawing: the balance card's lines, which cards
-// take the three places, the checklist's steps and a merchant's distance.
+// take the three places, the checklist's steps and the inventory card's lines.
 import type { GeofenceRegion } from '../../commerce/geofence';
+import type { IconName } from '../../ui/components/Icon';
 import type { WelcomeStep } from '../../ui/components/WelcomeCard';
 import type { Network } from '../../wallet/network';
 import { formatSats, formatUsd } from '../amounts';
+import {
+  countByKind,
+  INVENTORY_ICON,
+  kindCountText,
+  type InventoryItem,
+} from '../inventory/inventory';
 import type { OnboardingState } from './onboardingState';
 
 export interface BalanceLines {
@@ -32,12 +39,18 @@ export function balanceLines(
 }
 
 export type HomeCard =
-  { kind: 'checkin'; region: GeofenceRegion } | { kind: 'welcome' } | { kind: 'nearby' };
+  | { kind: 'checkin'; region: GeofenceRegion }
+  | { kind: 'welcome' }
+  | { kind: 'inventory' }
+  | { kind: 'nearby' };
 
 /** Home shows at most this many cards. */
 const CARD_PLACES = 3;
 
-/** The cards Home shows, in their fixed order: a check-in prompt, the checklist, nearby merchants. */
+/**
+ * The cards Home shows, in their fixed order: a check-in prompt, the checklist, the
+ * inventory (always), nearby merchants.
+ */
 export function chooseHomeCards(options: {
   nearbyMerchant: GeofenceRegion | null;
   showWelcome: boolean;
@@ -46,6 +59,7 @@ export function chooseHomeCards(options: {
   const cards: HomeCard[] = [];
   if (options.nearbyMerchant) cards.push({ kind: 'checkin', region: options.nearbyMerchant });
   if (options.showWelcome) cards.push({ kind: 'welcome' });
+  cards.push({ kind: 'inventory' });
   if (options.hasNearby) cards.push({ kind: 'nearby' });
   return cards.slice(0, CARD_PLACES);
 }
@@ -86,4 +100,30 @@ export function welcomeSteps(
       action: { label: 'View inventory', onPress: actions.viewInventory },
     },
   ];
+}
+
+export interface InventoryLine {
+  icon: IconName;
+  text: string;
+}
+
+/** One line per kind held, or the one sentence of an empty inventory. */
+export function inventoryLines(
+  items: readonly InventoryItem[],
+  failed: boolean,
+): { lines: InventoryLine[]; empty: string | null } {
+  const counts = countByKind(items);
+  if (counts.length === 0) {
+    return {
+      lines: [],
+      empty: failed ? 'Could not check the chain. Pull down to try again.' : 'Nothing here yet',
+    };
+  }
+  return {
+    lines: counts.map((count) => ({
+      icon: INVENTORY_ICON[count.kind],
+      text: kindCountText(count),
+    })),
+    empty: null,
+  };
 }

@@ -3,19 +3,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { buildRegionsFromMerchants, useGeofence } from '../../commerce/geofence';
 import { useDiscovery } from '../../commerce/useDiscovery';
 import { useWalletContext } from '../../wallet/WalletProvider';
+import { useInventory } from '../inventory/useInventory';
 import { useOnboardingState } from './useOnboardingState';
 import { useSeedConfirm } from './useSeedConfirm';
 import { useTxNotifications } from './useTxNotifications';
 
 /**
- * Home's state: the refresh (on showing, on every pull, and again whenever the cash
- * address changes, as after a network switch), nearby merchants once the position is
- * known, geofence monitoring of their areas, the checklist, the backup check and the
- * notices of incoming payments.
+ * Home's state: the refresh of balance, outputs and collectibles (on showing, on every
+ * pull, and again whenever the cash address changes, as after a network switch), nearby
+ * merchants once the position is known, geofence monitoring of their areas, the
+ * inventory, the checklist, the backup check and the notices of incoming payments.
  */
 export function useHome() {
   const wallet = useWalletContext();
-  const { address, balance, mnemonic, refreshBalance, refreshUtxos } = wallet;
+  const { address, balance, mnemonic, refreshBalance, refreshUtxos, refreshCollectibles } = wallet;
   const discovery = useDiscovery();
   const { location, nearbyMerchants, refreshNearby } = discovery;
   const geofence = useGeofence();
@@ -23,6 +24,7 @@ export function useHome() {
   const onboarding = useOnboardingState();
   const { isLoading: checklistLoading, state: checklist, markReceivedFunds } = onboarding;
   const seedConfirm = useSeedConfirm(mnemonic);
+  const inventory = useInventory();
   useTxNotifications();
   const [refreshing, setRefreshing] = useState(false);
   const latestRefresh = useRef(0);
@@ -34,7 +36,7 @@ export function useHome() {
   const refresh = useCallback(async () => {
     const run = ++latestRefresh.current;
     setRefreshing(true);
-    const work = [refreshBalance(), refreshUtxos()];
+    const work = [refreshBalance(), refreshUtxos(), refreshCollectibles()];
     if (position.current) work.push(refreshNearby());
     try {
       // The indicator stops at the first failure; the others still finish.
@@ -44,7 +46,7 @@ export function useHome() {
     } finally {
       if (latestRefresh.current === run) setRefreshing(false);
     }
-  }, [refreshBalance, refreshUtxos, refreshNearby]);
+  }, [refreshBalance, refreshUtxos, refreshCollectibles, refreshNearby]);
 
   // Started on the next turn, from a timer, so a quick run of address changes (a
   // network switch applies the wallet anew) makes one refresh of the last address.
@@ -82,5 +84,6 @@ export function useHome() {
     nearbyMerchants,
     onboarding,
     seedConfirm,
+    inventory,
   };
 }
