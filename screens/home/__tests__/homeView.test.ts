@@ -1,6 +1,7 @@
 import type { GeofenceRegion } from '../../../commerce/geofence';
 import { DEFAULT_ONBOARDING } from '../onboardingState';
-import { balanceLines, chooseHomeCards, welcomeSteps } from '../homeView';
+import type { InventoryItem, InventoryKind } from '../../inventory/inventory';
+import { balanceLines, chooseHomeCards, inventoryLines, welcomeSteps } from '../homeView';
 
 describe('balanceLines', () => {
   it.each<[string, number | null, number | null, number | null, object]>([
@@ -41,10 +42,16 @@ describe('chooseHomeCards', () => {
     merchantHandle: 'corner-cafe',
   };
   it.each<[string, GeofenceRegion | null, boolean, boolean, string[]]>([
-    ['all three', region, true, true, ['checkin', 'welcome', 'nearby']],
-    ['no check-in prompt', null, true, true, ['welcome', 'nearby']],
-    ['neither prompt nor checklist', null, false, true, ['nearby']],
-    ['nothing to show', null, false, false, []],
+    [
+      'all of them: the nearby card loses its place',
+      region,
+      true,
+      true,
+      ['checkin', 'welcome', 'inventory'],
+    ],
+    ['no check-in prompt', null, true, true, ['welcome', 'inventory', 'nearby']],
+    ['neither prompt nor checklist', null, false, true, ['inventory', 'nearby']],
+    ['only the inventory, which is always offered', null, false, false, ['inventory']],
   ])('%s', (_, nearbyMerchant, showWelcome, hasNearby, kinds) => {
     expect(chooseHomeCards({ nearbyMerchant, showWelcome, hasNearby }).map((c) => c.kind)).toEqual(
       kinds,
@@ -78,5 +85,42 @@ describe('welcomeSteps', () => {
       false,
       true,
     ]);
+  });
+});
+
+describe('inventoryLines', () => {
+  const items = (...kinds: InventoryKind[]): InventoryItem[] =>
+    kinds.map((kind, n) => ({
+      outpoint: `${String(n).padStart(64, '0')}_0`,
+      txid: String(n).padStart(64, '0'),
+      vout: 0,
+      kind,
+      title: kind,
+      satoshis: 1,
+      address: '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH',
+    }));
+
+  it.each<[string, InventoryItem[], boolean, object]>([
+    [
+      'a count per kind, in kind order, never plural',
+      items('cash', 'collectible', 'collectible', 'collectible'),
+      true,
+      {
+        lines: [
+          { icon: 'sparkles', text: '3 collectible' },
+          { icon: 'banknotes', text: '1 cash' },
+        ],
+        empty: null,
+      },
+    ],
+    ['nothing held', [], false, { lines: [], empty: 'Nothing here yet' }],
+    [
+      'nothing read, because the read failed',
+      [],
+      true,
+      { lines: [], empty: 'Could not check the chain. Pull down to try again.' },
+    ],
+  ])('%s', (_, held, failed, expected) => {
+    expect(inventoryLines(held, failed)).toEqual(expected);
   });
 });
