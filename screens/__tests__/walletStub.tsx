@@ -40,6 +40,7 @@ export function stubWallet(overrides: Partial<WalletContextValue> = {}): WalletC
     isInitialized: true,
     refreshBalance: jest.fn(async () => undefined),
     refreshUtxos: jest.fn(async () => undefined),
+    refreshCollectibles: jest.fn(async () => undefined),
     refreshTransactions: jest.fn(async () => undefined),
     ...overrides,
   };

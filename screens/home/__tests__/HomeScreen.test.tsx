@@ -8,6 +8,10 @@ import {
   merchant,
 } from '../../../commerce/__tests__/merchantFixture';
 import { useDiscovery, type Merchant } from '../../../commerce/useDiscovery';
+import type { Collectible } from '../../../collectibles/collectible';
+import { addressToPubKeyHash, p2pkhScript } from '../../../wallet/address';
+import { bytesToHex } from '../../../wallet/bytes';
+import type { ClassifiedUtxo } from '../../../wallet/walletState';
 import { stubWallet, STUB_ADDRESS } from '../../__tests__/walletStub';
 import { freshOnboarding } from './freshOnboarding';
 import { onboardingText, DEFAULT_ONBOARDING, onboardingStore } from '../onboardingState';
@@ -117,6 +121,7 @@ describe('the refresh', () => {
     await openHome();
     expect(wallet.refreshBalance).toHaveBeenCalledTimes(1);
     expect(wallet.refreshUtxos).toHaveBeenCalledTimes(1);
+    expect(wallet.refreshCollectibles).toHaveBeenCalledTimes(1);
     expect(refreshNearby).not.toHaveBeenCalled();
 
     // A network switch: the state keeps the old balance, but the address is new.
@@ -126,6 +131,7 @@ describe('the refresh', () => {
     await advance(0);
     expect(wallet.refreshBalance).toHaveBeenCalledTimes(2);
     expect(wallet.refreshUtxos).toHaveBeenCalledTimes(2);
+    expect(wallet.refreshCollectibles).toHaveBeenCalledTimes(2);
 
     await act(async () =>
       stubWallet({
@@ -154,30 +160,42 @@ describe('the refresh', () => {
 });
 
 describe('the cards', () => {
-  it('with a check-in prompt, the checklist and merchants nearby shows all three, in order', async () => {
+  it('with a check-in prompt, the checklist and merchants nearby shows those two and the inventory', async () => {
     stubWallet({ balance: 0 });
-    nearby(
-      [
-        CAFE,
-        { ...CAFE, id: 8, name: 'Far Books', distance_km: 1.24 },
-        { ...CAFE, id: 9, name: 'Third' },
-      ],
-      REGION,
-    );
+    nearby([CAFE], REGION);
     const { ref } = await openHome();
     const checkin = home().getByRole('button', { name: 'Check in at Corner Café' });
     expect(within(checkin).getByText("You're near Corner Café")).toBeOnTheScreen();
     expect(home().getByText('Get started')).toBeOnTheScreen();
-    const card = home().getByRole('button', { name: 'Nearby' });
-    expect(within(card).getByText('350m')).toBeOnTheScreen();
-    expect(within(card).getByText('1.2km')).toBeOnTheScreen();
-    expect(within(card).queryByText('Third')).toBeNull();
+    expect(home().getByRole('button', { name: /^Inventory: / })).toBeOnTheScreen();
+    expect(home().queryByRole('button', { name: 'Nearby' })).toBeNull();
 
     await fireEvent.press(checkin);
     expect(ref.getCurrentRoute()).toMatchObject({
       name: 'Checkin',
       params: { venue: 'corner-cafe', venueId: '7', app: 'Tolvane', challenge: '', callback: '' },
     });
+  });
+
+  it('without the checklist shows the inventory and at most two merchants nearby', async () => {
+    shell.devices.store.values.set(
+      'onboarding_state',
+      onboardingText({ ...DEFAULT_ONBOARDING, welcomeDismissed: true }),
+    );
+    stubWallet();
+    nearby([
+      CAFE,
+      { ...CAFE, id: 8, name: 'Far Books', distance_km: 1.24 },
+      { ...CAFE, id: 9, name: 'Third' },
+    ]);
+    const { ref } = await openHome();
+    expect(home().queryByText('Get started')).toBeNull();
+    const card = home().getByRole('button', { name: 'Nearby' });
+    expect(within(card).getByText('350m')).toBeOnTheScreen();
+    expect(within(card).getByText('1.2km')).toBeOnTheScreen();
+    expect(within(card).queryByText('Third')).toBeNull();
+    await fireEvent.press(card);
+    expect(ref.getCurrentRoute()?.name).toBe('Market');
   });
 
   it('looks up merchants once the position is known and watches their areas until Home goes', async () => {
@@ -197,6 +215,68 @@ describe('the cards', () => {
     await openHome();
     expect(home().getByRole('button', { name: 'Nearby' })).toBeOnTheScreen();
     expect(startMonitoring).not.toHaveBeenCalled();
+  });
+});
+
+describe('the inventory card and the collectible strip', () => {
+  const txid = (n: number) => n.toString(16).padStart(64, '0');
+  const held = (n: number, name: string | null): Collectible => ({
+    outpoint: `${txid(n)}_0`,
+    address: STUB_ADDRESS,
+    origin: null,
+    contentType: null,
+    name,
+    size: null,
+  });
+  const cash: ClassifiedUtxo = {
+    txid: txid(9),
+    vout: 1,
+    satoshis: 2_000,
+    script: bytesToHex(p2pkhScript(addressToPubKeyHash(STUB_ADDRESS))),
+    address: STUB_ADDRESS,
+    packId: 'p2pkh-v1',
+    contractType: 'p2pkh',
+    description: { title: 'Payment', summary: '', details: [], roles: [] },
+  };
+
+  it('counts each kind held without a plural, and opens the Inventory tab', async () => {
+    stubWallet({
+      collectibles: [held(1, 'Dot'), held(2, null), held(3, 'Star')],
+      classifiedUtxos: [cash],
+    });
+    const { ref } = await openHome();
+    const card = home().getByRole('button', { name: 'Inventory: 3 collectible, 1 cash' });
+    expect(within(card).getByText('3 collectible')).toBeOnTheScreen();
+    expect(within(card).getByText('1 cash')).toBeOnTheScreen();
+    await fireEvent.press(card);
+    expect(ref.getCurrentRoute()?.name).toBe('Items');
+  });
+
+  it.each([
+    [false, 'Nothing here yet'],
+    [true, 'Could not check the chain. Pull down to try again.'],
+  ])('with nothing held (read failed: %p) says %p', async (utxosFailed, line) => {
+    stubWallet({ utxosFailed });
+    await openHome();
+    expect(home().getByRole('button', { name: `Inventory: ${line}` })).toBeOnTheScreen();
+    expect(home().getByText(line)).toBeOnTheScreen();
+  });
+
+  it('shows a tile per collectible, and a tile opens its collectible', async () => {
+    stubWallet({ collectibles: [held(1, 'Dot'), held(2, null)] });
+    const { ref } = await openHome();
+    expect(home().getByRole('header', { name: 'Collectibles' })).toBeOnTheScreen();
+    await fireEvent.press(home().getByRole('button', { name: 'Dot' }));
+    expect(ref.getCurrentRoute()).toMatchObject({
+      name: 'Collectible',
+      params: { outpoint: `${txid(1)}_0` },
+    });
+  });
+
+  it('shows no strip while there are no collectibles and nothing failed', async () => {
+    stubWallet();
+    await openHome();
+    expect(home().queryByRole('header', { name: 'Collectibles' })).toBeNull();
   });
 });
 
