@@ -90,6 +90,19 @@ function CheckinCard({ region, onPress }: { region: GeofenceRegion; onPress: () 
   );
 }
 
+/** The title row of a card that opens a tab, with the chevron of a way on. */
+function CardTitle({ title }: { title: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.cardHead}>
+      <AppText variant="h3" style={styles.grow}>
+        {title}
+      </AppText>
+      <Icon name="chevron-right" size={18} color={colors.text.secondary} />
+    </View>
+  );
+}
+
 function InventoryCard({
   items,
   failed,
@@ -108,12 +121,7 @@ function InventoryCard({
       onPress={onPress}
       style={styles.listCard}
     >
-      <View style={styles.cardHead}>
-        <AppText variant="h3" style={styles.grow}>
-          Inventory
-        </AppText>
-        <Icon name="chevron-right" size={18} color={colors.text.secondary} />
-      </View>
+      <CardTitle title="Inventory" />
       {empty !== null ? (
         <AppText tone="secondary">{empty}</AppText>
       ) : (
@@ -140,12 +148,7 @@ function NearbyCard({
   const { colors } = useTheme();
   return (
     <PressableCard accessibilityLabel="Nearby" onPress={onPress} style={styles.listCard}>
-      <View style={styles.cardHead}>
-        <AppText variant="h3" style={styles.grow}>
-          Nearby
-        </AppText>
-        <Icon name="chevron-right" size={18} color={colors.text.secondary} />
-      </View>
+      <CardTitle title="Nearby" />
       {merchants.slice(0, 2).map((merchant) => {
         const distance =
           merchant.distance_km === undefined ? null : distanceText(merchant.distance_km);
