@@ -39,6 +39,9 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
+/** A tab's button: its label, then the navigator's own words after a comma, if any. */
+const tabName = (label: string) => new RegExp(`^${label}(,|$)`);
+
 function statusBarStyle(): unknown {
   return jest.mocked(StatusBar).mock.calls.at(-1)?.[0].style;
 }
@@ -98,7 +101,7 @@ describe('start-up', () => {
     await render(<App />);
     await advance(1_660);
     for (const label of ['Home', 'Inventory', 'Discover', 'Settings']) {
-      expect(screen.getByRole('button', { name: new RegExp(`^${label}`) })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: tabName(label) })).toBeOnTheScreen();
     }
     expect(
       within(screen.getByTestId('screen-Home')).getByRole('button', { name: 'Receive' }),
@@ -118,7 +121,7 @@ describe('the tab bar', () => {
       ['Discover', 'Market'],
       ['Settings', 'Settings'],
     ] as const) {
-      await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${tab}`) }));
+      await fireEvent.press(screen.getByRole('button', { name: tabName(tab) }));
       expect(screen.getByTestId(`screen-${route}`)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     }
@@ -131,7 +134,9 @@ describe('the tab bar', () => {
     storeWallet(shell.devices.store);
     await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
     await advance(0);
-    const label = screen.getByText('Inventory');
+    const label = within(screen.getByRole('button', { name: tabName('Inventory') })).getByText(
+      'Inventory',
+    );
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
       fontFamily: 'Geist_500Medium',
       fontSize: 12,
