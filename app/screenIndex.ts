@@ -14,6 +14,11 @@ import { MerchantCatalogSheet } from '../commerce/MerchantCatalogSheet';
 import { MerchantDetailSheet } from '../commerce/MerchantDetailSheet';
 import { RateSellerSheet } from '../commerce/RateSellerSheet';
 import { RedeemSheet } from '../commerce/RedeemSheet';
+import { CollectibleSheet } from '../collectibles/CollectibleSheet';
+import { DownloadNftSheet } from '../collectibles/DownloadNftSheet';
+import { DownloadRoomSheet } from '../collectibles/DownloadRoomSheet';
+import { TestNftSheet } from '../collectibles/TestNftSheet';
+import { TransferCollectibleSheet } from '../collectibles/TransferCollectibleSheet';
 import { ExportTransactionsSheet } from '../screens/activity/ExportTransactionsSheet';
 import { TransactionsSheet } from '../screens/activity/TransactionsSheet';
 import { TxDetailSheet } from '../screens/activity/TxDetailSheet';
@@ -55,11 +60,11 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   Market: MarketSheet,
   Settings: SettingsScreen,
   Receive: ReceiveSheet,
-  TestNft: NotInBuildScreen,
-  Collectible: NotInBuildScreen,
-  TransferCollectible: NotInBuildScreen,
-  DownloadNft: NotInBuildScreen,
-  DownloadRoom: NotInBuildScreen,
+  TestNft: TestNftSheet,
+  Collectible: CollectibleSheet,
+  TransferCollectible: TransferCollectibleSheet,
+  DownloadNft: DownloadNftSheet,
+  DownloadRoom: DownloadRoomSheet,
   Send: SendSheet,
   Scanner: ScannerSheet,
   Transactions: TransactionsSheet,

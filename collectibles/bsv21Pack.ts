@@ -44,7 +44,6 @@ export const BSV21Schema: PackSchema = {
 };
 
 const TOKEN_TYPE = 'application/bsv-20';
-const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The first of the fields that is present, as text. */
 function firstText(json: Json, keys: readonly string[], fallback: string): string {
@@ -58,7 +57,7 @@ function firstText(json: Json, keys: readonly string[], fallback: string): strin
 function read(scriptHex: string): Bsv21Data | null {
   const envelope = ordEnvelope(scriptHex);
   if (envelope?.contentType !== TOKEN_TYPE) return null;
-  const json = parseJson(lenient.decode(envelope.content))?.value;
+  const json = parseJson(fieldText(envelope.content))?.value;
   if (ownField(json, 'p') !== 'bsv-20') return null;
   const id = ownField(json, 'id');
   if (ownField(json, 'op') !== 'deploy+mint' && (typeof id !== 'string' || id === '')) return null;

@@ -1,15 +1,15 @@
 // What the built-in packs share: their fixed fields, recognition over one reading of a
 // script, the refusal of packs that cannot spend, and the "Bytes" fields of records.
 import type { OutputPack, PackActionDescription, PackSchema, TransactionPlan } from './packTypes';
+import { lenientUtf8 } from './script';
 
 const encoder = new TextEncoder();
-const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** A "Bytes" field of a parsed record holds a text as its UTF-8 bytes. */
 export const fieldBytes = (text: string): Uint8Array => encoder.encode(text);
 
 /** A "Bytes" field read back; invalid sequences become U+FFFD. */
-export const fieldText = (bytes: Uint8Array): string => lenientDecoder.decode(bytes);
+export const fieldText = lenientUtf8;
 
 /** The fixed fields of a built-in pack. */
 export function builtinFields(

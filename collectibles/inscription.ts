@@ -10,7 +10,7 @@ import type { Network } from '../wallet/network';
 import type { Outpoint } from '../wallet/outpoint';
 import { chainFetch } from '../wallet/woc';
 import { varIntAt } from './rawTx';
-import { OP, decodedScript, isHexText, readOp, readScript } from './script';
+import { OP, decodedScript, isHexText, lenientUtf8, readOp, readScript } from './script';
 
 /** The largest inscription content that is read or shown. */
 export const MAX_INSCRIPTION_BYTES = 262_144;
@@ -154,7 +154,6 @@ export function outputScript(tx: Uint8Array, index: number): Uint8Array | null {
 }
 
 const MARKER = Uint8Array.of(OP.OP_0, OP.OP_IF, 0x03, 0x6f, 0x72, 0x64);
-const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 
 function markerAt(bytes: Uint8Array): number {
   outer: for (let at = 0; at + MARKER.length <= bytes.length; at++) {
@@ -184,7 +183,7 @@ export function parseInscription(script: Uint8Array): Inscription | null {
     if (value?.kind !== 'push') return null;
     const isTypeTag =
       tag.kind === 'op' ? tag.op === OP.OP_1 : tag.data.length === 1 && tag.data[0] === 1;
-    if (isTypeTag) contentType = lenient.decode(value.data);
+    if (isTypeTag) contentType = lenientUtf8(value.data);
     i += 2;
   }
   const body: Uint8Array[] = [];
@@ -290,7 +289,7 @@ function envelopeIn(list: readonly OpChunk[]): OrdEnvelope | null {
     if (isOp(tag, OP.OP_ENDIF)) break;
     const value = list[p + 1];
     if (value?.data !== undefined) {
-      if (isOp(tag, OP.OP_1)) contentType = lenient.decode(value.data);
+      if (isOp(tag, OP.OP_1)) contentType = lenientUtf8(value.data);
       else if (isOp(tag, OP.OP_0)) content = value.data;
     }
     p += value === undefined || isOp(value, OP.OP_ENDIF) ? 1 : 2;

@@ -13,6 +13,7 @@ import {
 
 import type { RenderKind } from './collectible';
 import { MAX_INSCRIPTION_BYTES, dataUri } from './inscription';
+import { lenientUtf8 } from './script';
 
 export const SANDBOX_CSP =
   "default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src data:";
@@ -30,7 +31,6 @@ const HEAD =
   `<style>${SANDBOX_STYLE}</style></head><body>`;
 const TAIL = '</body></html>';
 
-const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
 const utf8 = new TextEncoder();
 
 const ATTRIBUTE_ESCAPES: Readonly<Record<string, string>> = {
@@ -140,7 +140,7 @@ function frameDocument(content: string): string | null {
  */
 export function sandboxHtml(kind: RenderKind, content: Uint8Array): string | null {
   if (content.length > MAX_INSCRIPTION_BYTES) return null;
-  const text = lenient.decode(content);
+  const text = lenientUtf8(content);
   if (kind === 'svg') {
     const src = dataUri('image/svg+xml', utf8.encode(withSvgNamespace(text)));
     return `${HEAD}<img alt="" src="${src}">${TAIL}`;

@@ -97,6 +97,14 @@ export function strictUtf8(bytes: Uint8Array): string | null {
   }
 }
 
+// ignoreBOM here too, so both readings of the same bytes agree on their first character.
+const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** UTF-8 text of some bytes, with each invalid sequence replaced by U+FFFD. */
+export function lenientUtf8(bytes: Uint8Array): string {
+  return lenientDecoder.decode(bytes);
+}
+
 /** True when `hex` is a non-empty, even-length text of hex digits (either case). */
 export function isHexText(hex: unknown): hex is string {
   return (

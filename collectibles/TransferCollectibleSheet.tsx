@@ -1,0 +1,121 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { OutcomeLines } from '../identity/OutcomeLines';
+import { openUrl } from '../platform/browser';
+import { formatSats } from '../screens/amounts';
+import { SheetScroll } from '../screens/SheetScroll';
+import { AppText } from '../ui/components/AppText';
+import { Button } from '../ui/components/Button';
+import { Card } from '../ui/components/Card';
+import { Input } from '../ui/components/Input';
+import { SheetHeader } from '../ui/components/SheetHeader';
+import { space } from '../ui/tokens';
+import { explorerTxUrl } from '../wallet/woc';
+import { useTransferCollectible } from './useTransferCollectible';
+
+function Labelled({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.labelled}>
+      <AppText variant="caption" tone="muted">
+        {label}
+      </AppText>
+      <AppText variant="mono" selectable>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+/** Sends one collectible to an address: recipient, review with the fee, sent. */
+export function TransferCollectibleSheet() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'TransferCollectible'>>();
+  const sheet = useTransferCollectible(params.outpoint);
+  const { step, busy, prepared, sentTxid } = sheet;
+
+  if (step === 'sent' && sentTxid !== null) {
+    return (
+      <SheetScroll testID="screen-TransferCollectible">
+        <SheetHeader title="Sent" />
+        <Card accessibilityLiveRegion="polite" style={styles.stack}>
+          <AppText>{`${sheet.name} is on its way. It confirms in the next block.`}</AppText>
+          <AppText variant="mono" selectable>
+            {sentTxid}
+          </AppText>
+        </Card>
+        <Button
+          title="See it on chain"
+          variant="secondary"
+          size="lg"
+          onPress={() =>
+            void openUrl(explorerTxUrl(sheet.network, sentTxid)).catch(() => undefined)
+          }
+        />
+        <Button title="Done" size="lg" onPress={() => navigation.goBack()} />
+      </SheetScroll>
+    );
+  }
+
+  if (step === 'review' && prepared) {
+    return (
+      <SheetScroll testID="screen-TransferCollectible">
+        <SheetHeader title="Transfer" />
+        <Card style={styles.stack}>
+          <AppText variant="h3">{sheet.name}</AppText>
+          <Labelled label="To" value={prepared.to} />
+          <Labelled
+            label="Network fee"
+            value={`${formatSats(prepared.fee)} sats, paid from cash`}
+          />
+        </Card>
+        <AppText tone="secondary">
+          A transfer cannot be undone. Send it only to a wallet that shows ordinals.
+        </AppText>
+        <OutcomeLines error={sheet.error ?? ''} notice="" />
+        <Button
+          title={busy ? 'Sending…' : 'Transfer now'}
+          size="lg"
+          fullWidth
+          loading={busy}
+          onPress={() => void sheet.send()}
+        />
+        <Button title="Back" variant="secondary" disabled={busy} onPress={sheet.back} />
+      </SheetScroll>
+    );
+  }
+
+  return (
+    <SheetScroll testID="screen-TransferCollectible">
+      <SheetHeader title="Transfer" />
+      <Input
+        label="To"
+        accessibilityLabel="Recipient address"
+        placeholder="An address that shows ordinals"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        mono
+        editable={!busy}
+        value={sheet.recipient}
+        onChangeText={sheet.setRecipient}
+        onSubmitEditing={() => void sheet.review()}
+      />
+      <OutcomeLines error={sheet.error ?? ''} notice="" />
+      <Button
+        title={busy ? 'Checking…' : 'Review'}
+        size="lg"
+        fullWidth
+        disabled={!sheet.reviewable}
+        loading={busy}
+        onPress={() => void sheet.review()}
+      />
+    </SheetScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: space[3] },
+  labelled: { gap: space[1] },
+});

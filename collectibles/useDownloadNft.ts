@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+
+import { useWalletContext } from '../wallet/WalletProvider';
+import {
+  BROADCAST_FAILED,
+  BUILD_FAILED,
+  CHECK_FAILED,
+  INITIAL_MINT,
+  mintReducer,
+} from './downloadNftSteps';
+import { failureMessage } from './failureMessage';
+import { DownloadNftAlreadyMinted } from './testCollectible';
+
+/**
+ * The mint sheet's state: the check that this wallet has no test collectible yet (on
+ * opening and on "Try again"), the reviewed mint and its broadcast.
+ */
+export function useDownloadNft() {
+  const { network, objectsAddress, lookupDownloadNft, prepareDownloadNft, broadcastDownloadNft } =
+    useWalletContext();
+  const [state, dispatch] = useReducer(mintReducer, INITIAL_MINT);
+  const working = useRef(false);
+
+  const check = useCallback(async () => {
+    dispatch({ type: 'check' });
+    try {
+      const found = await lookupDownloadNft();
+      dispatch({ type: 'checked', txid: found?.txid ?? null });
+    } catch (error) {
+      dispatch({ type: 'failed', message: failureMessage(error, CHECK_FAILED) });
+    }
+  }, [lookupDownloadNft]);
+
+  // The wallet's operations keep their identity, so this runs once per opening.
+  useEffect(() => {
+    void check();
+  }, [check]);
+
+  async function step(work: () => Promise<void>, onFailure: (error: unknown) => void) {
+    if (working.current) return;
+    working.current = true;
+    dispatch({ type: 'start' });
+    try {
+      await work();
+    } catch (error) {
+      onFailure(error);
+    } finally {
+      working.current = false;
+    }
+  }
+
+  const review = () =>
+    step(
+      async () => dispatch({ type: 'prepared', prepared: await prepareDownloadNft() }),
+      (error) =>
+        dispatch(
+          error instanceof DownloadNftAlreadyMinted
+            ? { type: 'already', txid: error.txid }
+            : { type: 'failed', message: failureMessage(error, BUILD_FAILED) },
+        ),
+    );
+
+  const mint = () => {
+    const { prepared } = state;
+    if (!prepared) return Promise.resolve();
+    return step(
+      async () => dispatch({ type: 'minted', txid: await broadcastDownloadNft(prepared) }),
+      (error) => dispatch({ type: 'failed', message: failureMessage(error, BROADCAST_FAILED) }),
+    );
+  };
+
+  return {
+    ...state,
+    network,
+    objectsAddress,
+    review,
+    mint,
+    back: () => dispatch({ type: 'back' }),
+    tryAgain: () => void check(),
+  };
+}

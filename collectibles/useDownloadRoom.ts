@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+
+import { openUrl } from '../platform/browser';
+import { outpoint } from '../wallet/outpoint';
+import { useWalletContext } from '../wallet/WalletProvider';
+import {
+  DOOR_SHUT,
+  DOOR_SILENT,
+  fetchDownloadRoomChallenge,
+  presentDownloadToken,
+} from './downloadRoomDoor';
+import { INITIAL_ROOM, canCheckIn, roomReducer } from './downloadRoomSteps';
+import { failureMessage } from './failureMessage';
+import { lookupKeyCoin } from './keyCoin';
+
+/**
+ * The download room sheet's state. On opening, two tasks start together, once: the
+ * door's challenge (for the link's challenge when given) and the key coin's state.
+ * Check-in signs the door's statement exactly as it came, presents it with the test
+ * collectible's outpoint and opens the room in the browser.
+ */
+export function useDownloadRoom(linkChallenge: string | undefined) {
+  const { network, keyCoinFacts, lookupDownloadNft, signDownloadRoom } = useWalletContext();
+  const [state, dispatch] = useReducer(roomReducer, INITIAL_ROOM);
+  const working = useRef(false);
+  const started = useRef(false);
+
+  const askDoor = useCallback(async () => {
+    dispatch({ type: 'ask' });
+    try {
+      const door = await fetchDownloadRoomChallenge(linkChallenge || undefined);
+      dispatch({ type: 'asked', ...door });
+    } catch (error) {
+      dispatch({ type: 'doorFailed', message: failureMessage(error, DOOR_SILENT) });
+    }
+  }, [linkChallenge]);
+
+  const readKeyCoin = useCallback(async () => {
+    try {
+      const facts = keyCoinFacts();
+      if (!facts) {
+        dispatch({ type: 'keyCoin', state: 'locked' });
+        return;
+      }
+      // The address shows with the answer, so no "couldn't read" line shows while it is asked.
+      const answer = await lookupKeyCoin(network, facts.lockingScriptHex);
+      dispatch({ type: 'keyCoin', state: answer, address: facts.address });
+    } catch {
+      dispatch({ type: 'keyCoin', state: 'unknown' });
+    }
+  }, [keyCoinFacts, network]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void askDoor();
+    void readKeyCoin();
+  }, [askDoor, readKeyCoin]);
+
+  async function checkIn(): Promise<void> {
+    const { challenge, statement } = state;
+    if (working.current || !canCheckIn(state) || challenge === null || statement === null) return;
+    working.current = true;
+    dispatch({ type: 'checkIn' });
+    try {
+      const nft = await lookupDownloadNft();
+      if (!nft) {
+        dispatch({ type: 'notHeld' });
+        return;
+      }
+      const signed = signDownloadRoom(statement);
+      const url = await presentDownloadToken({
+        challenge,
+        outpoint: outpoint(nft.txid, nft.vout),
+        publicKeyHex: signed.publicKeyHex,
+        signatureB64: signed.signatureB64,
+        network,
+      });
+      dispatch({ type: 'entered', url });
+      await openUrl(url);
+    } catch (error) {
+      dispatch({ type: 'doorFailed', message: failureMessage(error, DOOR_SHUT) });
+    } finally {
+      working.current = false;
+    }
+  }
+
+  return {
+    ...state,
+    network,
+    checkIn,
+    tryAgain: () => void askDoor(),
+    openRoom: () => {
+      if (state.roomUrl !== null) void openUrl(state.roomUrl).catch(() => undefined);
+    },
+  };
+}

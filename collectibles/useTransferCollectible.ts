@@ -1,0 +1,67 @@
+import { useReducer, useRef } from 'react';
+
+import type { Outpoint } from '../wallet/outpoint';
+import { useWalletContext } from '../wallet/WalletProvider';
+import { findCollectible } from './collectibleSheetView';
+import { failureMessage } from './failureMessage';
+import {
+  INITIAL_TRANSFER,
+  NOTHING_SENT,
+  canReview,
+  transferReducer,
+  transferStep,
+} from './transferSteps';
+
+/**
+ * The transfer sheet's state and its two steps, each run by the wallet: "Review" signs
+ * the transfer to the trimmed recipient, "Transfer now" broadcasts exactly that one.
+ */
+export function useTransferCollectible(at: Outpoint) {
+  const { collectibles, network, prepareCollectibleTransfer, broadcastCollectibleTransfer } =
+    useWalletContext();
+  const [state, dispatch] = useReducer(transferReducer, INITIAL_TRANSFER);
+  // Taps arrive before the busy state is drawn; the ref turns the second one away.
+  const working = useRef(false);
+
+  async function run(work: () => Promise<void>): Promise<void> {
+    if (working.current) return;
+    working.current = true;
+    dispatch({ type: 'start' });
+    try {
+      await work();
+    } catch (error) {
+      dispatch({ type: 'failed', message: failureMessage(error, NOTHING_SENT) });
+    } finally {
+      working.current = false;
+    }
+  }
+
+  const review = () =>
+    canReview(state)
+      ? run(async () => {
+          const prepared = await prepareCollectibleTransfer(at, state.recipient.trim());
+          dispatch({ type: 'prepared', prepared });
+        })
+      : Promise.resolve();
+
+  const send = () => {
+    const { prepared } = state;
+    if (!prepared) return Promise.resolve();
+    return run(async () => {
+      const txid = await broadcastCollectibleTransfer(prepared);
+      dispatch({ type: 'sent', txid });
+    });
+  };
+
+  return {
+    ...state,
+    network,
+    step: transferStep(state),
+    reviewable: canReview(state),
+    name: findCollectible(collectibles, at)?.name ?? 'This collectible',
+    setRecipient: (recipient: string) => dispatch({ type: 'edit', recipient }),
+    review,
+    send,
+    back: () => dispatch({ type: 'back' }),
+  };
+}
