@@ -254,12 +254,12 @@ async function gitHub(page: Page, devnet: Devnet): Promise<void> {
 
 async function buildAndReset(page: Page): Promise<void> {
   const head = execFileSync('git', ['rev-parse', 'HEAD'], { encoding: 'utf8' }).trim().slice(0, 7);
-  await step('the build line names the commit; seven taps open TestNft', async () => {
+  await step('the build line names the commit; seven taps open the Test NFT sheet', async () => {
     const line = settings(page).getByRole('button', { name: `Build ${head}, mainnet` });
     assert.equal((await line.innerText()).trim(), `zarv ${head} · mainnet`);
     for (let tap = 0; tap < 7; tap++) await line.click();
     const sheet = page.getByTestId('screen-TestNft');
-    await sheet.getByText('This feature is not in this build yet.').waitFor();
+    await sheet.getByText('Mint one test image for this wallet.').waitFor();
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
   });

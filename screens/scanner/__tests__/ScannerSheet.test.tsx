@@ -9,7 +9,7 @@ import { FakeBrowser } from '../../../platform/browser/fake';
 import { setCamera } from '../../../platform/camera';
 import { FakeCamera } from '../../../platform/camera/fake';
 import type { QrSignRequest } from '../../../wallet/qrSignRequest';
-import { NOT_IN_BUILD } from '../../NotInBuildScreen';
+import { API } from '../../../wallet/woc';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { freshOnboarding } from '../../home/__tests__/freshOnboarding';
 import { UNREADABLE_CODE } from '../scanRouting';
@@ -169,16 +169,23 @@ describe('reading codes', () => {
     expect(shown.routes()).toEqual(['Main', 'Redeem']);
   });
 
-  it('opens a sheet not in this build, whose Close returns to Home', async () => {
+  it("opens the download room with the link's challenge, whose back returns to Home", async () => {
     stubWallet();
+    const door = jest
+      .spyOn(global, 'fetch')
+      .mockResolvedValue(Response.json({ challenge: 'c1', statement: 'Door statement for c1' }));
     const shown = await openScanner();
     await scan('zarv://download-room?challenge=c1');
     expect(currentRoute(shown)).toMatchObject({
       name: 'DownloadRoom',
       params: { challenge: 'c1' },
     });
-    expect(screen.getByText(NOT_IN_BUILD)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(await screen.findByText('Door statement for c1')).toBeOnTheScreen();
+    expect(door).toHaveBeenCalledWith(
+      `${API.v1}/labs/download/challenge?challenge=c1`,
+      expect.anything(),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     await advance(0);
     expect(shown.routes()).toEqual(['Main']);
   });
