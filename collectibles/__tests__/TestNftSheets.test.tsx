@@ -1,0 +1,338 @@
+// The test NFT, mint and download room sheets over the stub wallet's operations, the
+// memory key store and a scripted door and chain behind fetch.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { stubWallet } from '../../screens/__tests__/walletStub';
+import { rememberDownloadNft } from '../../wallet/storage';
+import type { WalletContextValue } from '../../wallet/walletHolder';
+import type { PreparedDownloadNft } from '../../wallet/walletCollectibles';
+import { API } from '../../wallet/woc';
+import { DownloadNftAlreadyMinted } from '../testCollectible';
+import { renderSheet, setUpSheetDevices } from './collectibleSheetStack';
+
+jest.mock('../../wallet/WalletProvider', () =>
+  jest
+    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
+      '../../screens/__tests__/walletStub',
+    )
+    .walletProviderModule(),
+);
+
+const devices = setUpSheetDevices();
+const OBJECTS = '1HZwkjkeaoZfTSaJxDw6aKkxp45agDiEzN';
+const MINTED = 'a1'.repeat(32);
+const NEW_MINT = 'b2'.repeat(32);
+
+const wallet = (overrides: Partial<WalletContextValue> = {}) =>
+  stubWallet({ network: 'main', objectsAddress: OBJECTS, ...overrides });
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('TestNftSheet', () => {
+  it('offers "Mint" without a remembered mint, and reads again when it regains focus', async () => {
+    wallet({ lookupDownloadNft: jest.fn(async () => null) });
+    const shown = await renderSheet('TestNft');
+    screen.getByRole('header', { name: 'Test NFT' });
+    screen.getByText('Mint one test image for this wallet.');
+    screen.getByText('You sign it here, and this wallet mints it only once.');
+    await fireEvent.press(button('Mint'));
+    expect(shown.current().name).toBe('DownloadNft');
+
+    await act(async () => rememberDownloadNft('main', OBJECTS, MINTED));
+    await act(async () => shown.ref.goBack());
+    await screen.findByText('This wallet already minted one.');
+    screen.getByText(MINTED);
+    expect(screen.queryByRole('button', { name: 'Mint' })).toBeNull();
+    await fireEvent.press(button('Enter the room'));
+    expect(shown.current()).toEqual({ name: 'DownloadRoom', params: undefined });
+  });
+
+  it('counts a failed read as no mint, and reads the other network when it changes', async () => {
+    await rememberDownloadNft('test', OBJECTS, MINTED);
+    devices.store.failNextRead();
+    wallet();
+    await renderSheet('TestNft');
+    screen.getByText('Mint one test image for this wallet.');
+    wallet({ network: 'test' });
+    await screen.findByText(MINTED);
+  });
+});
+
+const prepared = (inputs: number, change: number): PreparedDownloadNft => ({
+  rawtx: '00',
+  fee: 1_234,
+  change,
+  inputs: Array.from({ length: inputs }, (_, i) => ({
+    txid: 'c'.repeat(64),
+    vout: i,
+    satoshis: 5_000,
+  })),
+  inscriptionSats: 1,
+  objectsAddress: OBJECTS,
+});
+
+async function openMint(operations: Partial<WalletContextValue>) {
+  const stub = wallet({ lookupDownloadNft: jest.fn(async () => null), ...operations });
+  const shown = await renderSheet('DownloadNft');
+  return { stub, shown };
+}
+
+describe('DownloadNftSheet', () => {
+  it.each([
+    [1, 0, 'Spends 1 cash coin.', false],
+    [2, 3_210, 'Spends 2 cash coins.', true],
+  ])('reviews %d input(s) with change %d', async (inputs, change, line, changeLine) => {
+    await openMint({ prepareDownloadNft: jest.fn(async () => prepared(inputs, change)) });
+    screen.getByText('This mints on mainnet.');
+    await fireEvent.press(button('Review mint'));
+    await screen.findByText(line);
+    screen.getByText('Nothing held is spent.');
+    screen.getByText(`Fee ${(1_234).toLocaleString()} sats.`);
+    screen.getByText(OBJECTS);
+    const changeText = `Change ${(3_210).toLocaleString()} sats returns to your cash address.`;
+    expect(screen.queryByText(changeText) !== null).toBe(changeLine);
+  });
+
+  it('mints the reviewed transaction, "Back" returning to ready first', async () => {
+    const mint = prepared(1, 100);
+    const { stub, shown } = await openMint({
+      prepareDownloadNft: jest.fn(async () => mint),
+      broadcastDownloadNft: jest.fn(async () => NEW_MINT),
+    });
+    await fireEvent.press(button('Review mint'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await fireEvent.press(button('Review mint'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mint' }));
+    await screen.findByText('This wallet minted its test NFT.');
+    screen.getByText(NEW_MINT);
+    expect(stub.broadcastDownloadNft).toHaveBeenCalledWith(mint);
+    await fireEvent.press(button('Done'));
+    expect(shown.routes()).toEqual(['Main']);
+  });
+
+  it('moves to "already" without an error when the review finds the existing mint', async () => {
+    const { shown } = await openMint({
+      prepareDownloadNft: jest.fn(async () => {
+        throw new DownloadNftAlreadyMinted(MINTED);
+      }),
+    });
+    await fireEvent.press(button('Review mint'));
+    await screen.findByText('This wallet already minted its test NFT.');
+    screen.getByText(MINTED);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent.press(button('View transaction'));
+    expect(shown.current()).toEqual({ name: 'TxDetail', params: { txid: MINTED } });
+  });
+
+  it('opens at "already" when the check finds the test NFT', async () => {
+    await openMint({ lookupDownloadNft: jest.fn(async () => ({ txid: MINTED, vout: 0 })) });
+    await screen.findByText('This wallet already minted its test NFT.');
+  });
+
+  const refused = (error: unknown) => jest.fn().mockRejectedValueOnce(error);
+
+  it.each([
+    ['check', { lookupDownloadNft: refused(new Error('')) }, 'Could not check this wallet.'],
+    ['review', { prepareDownloadNft: refused(new Error('Not enough cash.')) }, 'Not enough cash.'],
+    ['review', { prepareDownloadNft: refused('no message') }, 'Could not build the mint.'],
+  ] as const)('shows a failed %s and checks again on "Try again"', async (at, operations, text) => {
+    // After its one refusal, the check finds no test NFT.
+    const lookup = 'lookupDownloadNft' in operations ? operations.lookupDownloadNft : jest.fn();
+    await openMint({ ...operations, lookupDownloadNft: lookup.mockResolvedValue(null) });
+    if (at === 'review') await fireEvent.press(button('Review mint'));
+    await screen.findByText(text);
+    await fireEvent.press(button('Try again'));
+    await screen.findByRole('button', { name: 'Review mint' });
+  });
+
+  it('shows "Broadcast failed." for a broadcast that fails without a message', async () => {
+    await openMint({
+      prepareDownloadNft: jest.fn(async () => prepared(1, 0)),
+      broadcastDownloadNft: jest.fn().mockRejectedValue(new Error('')),
+    });
+    await fireEvent.press(button('Review mint'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mint' }));
+    await screen.findByText('Broadcast failed.');
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The download room, with the door and the key coin's chain look-up behind fetch
+
+const STATEMENT = 'Zarv download room\nChallenge: c9\n  signed as sent  ';
+const ROOM = 'https://room.example/labs/download/room/1';
+const FACTS = { address: '1KeyCoinAddressXXXXXXXXXXXXXXXXXX', lockingScriptHex: 'ab' };
+
+type DoorAnswer = Response | Error | Promise<Response>;
+
+interface Door {
+  challenge: DoorAnswer[];
+  present: DoorAnswer[];
+  keyCoin: DoorAnswer;
+  asked: { url: string; body?: string }[];
+}
+
+function scriptDoor(): Door {
+  const door: Door = {
+    challenge: [Response.json({ challenge: 'c9', statement: STATEMENT })],
+    present: [Response.json({ enter_url: ROOM })],
+    keyCoin: new Response('Not Found', { status: 404 }),
+    asked: [],
+  };
+  const next = (list: DoorAnswer[]) => (list.length > 1 ? list.shift()! : list[0]!);
+  jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input);
+    door.asked.push({ url, body: init?.body as string | undefined });
+    const answer = url.includes('/labs/download/challenge')
+      ? next(door.challenge)
+      : url.includes('/labs/download/present')
+        ? next(door.present)
+        : door.keyCoin;
+    const settled = await answer;
+    if (settled instanceof Error) throw settled;
+    return settled.clone();
+  });
+  return door;
+}
+
+const SIGNED = { publicKeyHex: '02'.padEnd(66, '1'), signatureB64: 'MEUCIQ==' };
+
+async function openRoom(operations: Partial<WalletContextValue> = {}, challenge?: string) {
+  const stub = wallet({
+    keyCoinFacts: jest.fn(() => FACTS),
+    lookupDownloadNft: jest.fn(async () => ({ txid: MINTED, vout: 2 })),
+    signDownloadRoom: jest.fn(() => SIGNED),
+    ...operations,
+  });
+  const shown = await renderSheet('DownloadRoom', challenge ? { challenge } : undefined);
+  await act(async () => {});
+  return { stub, shown };
+}
+
+describe('DownloadRoomSheet', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('checks in: signs the statement as sent, presents the NFT and opens the room', async () => {
+    const door = scriptDoor();
+    const { stub } = await openRoom({}, 'link-challenge');
+    expect(door.asked[0]!.url).toBe(`${API.v1}/labs/download/challenge?challenge=link-challenge`);
+    screen.getByRole('header', { name: 'The download room' });
+    screen.getByText(STATEMENT);
+    screen.getByText('This checks in on mainnet.');
+    await fireEvent.press(button('Check in'));
+    await screen.findByText('The door accepted the test NFT.');
+    expect(stub.signDownloadRoom).toHaveBeenCalledWith(STATEMENT);
+    const present = door.asked.find((a) => a.url.endsWith('/labs/download/present'))!;
+    expect(JSON.parse(present.body!)).toEqual({
+      challenge: 'c9',
+      outpoint: `${MINTED}_2`,
+      public_key_hex: SIGNED.publicKeyHex,
+      signature: SIGNED.signatureB64,
+      network: 'main',
+    });
+    expect(devices.browser.opened).toEqual([ROOM]);
+    await fireEvent.press(button('Open the room'));
+    expect(devices.browser.opened).toEqual([ROOM, ROOM]);
+  });
+
+  it('keeps "ready" and signs nothing for a wallet without the test NFT', async () => {
+    const door = scriptDoor();
+    const { stub } = await openRoom({ lookupDownloadNft: jest.fn(async () => null) });
+    await fireEvent.press(button('Check in'));
+    await screen.findByText(
+      'This wallet does not hold the test NFT. Mint it yourself, then come back. Nothing was signed.',
+    );
+    expect(button('Check in')).toBeEnabled();
+    expect(stub.signDownloadRoom).not.toHaveBeenCalled();
+    expect(door.asked.some((a) => a.url.includes('present'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'an error text of the door',
+      Response.json({ error: 'Unknown challenge' }, { status: 400 }),
+      'Unknown challenge',
+    ],
+    [
+      'an answer without a statement',
+      Response.json({ challenge: 'c' }),
+      'The door did not answer. Nothing was signed.',
+    ],
+    [
+      'a failure before any answer',
+      new TypeError('Network request failed'),
+      'Network request failed',
+    ],
+  ])('shows %s, and asks again on "Try again"', async (_, answer, text) => {
+    const door = scriptDoor();
+    door.challenge = [answer, Response.json({ challenge: 'c2', statement: 'Second visit' })];
+    await openRoom({}, 'link');
+    await screen.findByText(text);
+    await fireEvent.press(button('Try again'));
+    await screen.findByText('Second visit');
+    const asks = door.asked.filter((a) => a.url.includes('challenge'));
+    expect(asks.map((a) => a.url)).toEqual([
+      `${API.v1}/labs/download/challenge?challenge=link`,
+      `${API.v1}/labs/download/challenge?challenge=link`,
+    ]);
+  });
+
+  it('shows a refused presentation as the door error', async () => {
+    const door = scriptDoor();
+    door.present = [Response.json({ error: 'That output is spent' }, { status: 400 })];
+    await openRoom();
+    expect(door.asked[0]!.url).toBe(`${API.v1}/labs/download/challenge`);
+    await fireEvent.press(button('Check in'));
+    await screen.findByText('That output is spent');
+    screen.getByRole('button', { name: 'Try again' });
+  });
+
+  it('shows only the two standing lines until the key coin is read, then the open coin and its image', async () => {
+    const door = scriptDoor();
+    let answer!: (response: Response) => void;
+    door.keyCoin = new Promise<Response>((done) => (answer = done));
+    await openRoom();
+    screen.getByText('Zarv does not mint this.');
+    screen.getByText('A key coin paid to the address below, still unspent, opens the other image.');
+    expect(screen.queryByText(FACTS.address)).toBeNull();
+    expect(screen.queryByText("Couldn't read the chain for the key coin.")).toBeNull();
+    expect(screen.queryByLabelText('The key coin image')).toBeNull();
+    await act(async () => answer(Response.json({ result: [{ tx_hash: 'e'.repeat(64) }] })));
+    await screen.findByText('That output is still unspent.');
+    screen.getByText('This image is open.');
+    screen.getByText(FACTS.address);
+    screen.getByLabelText('The key coin image');
+  });
+
+  it.each([
+    ['no key coin yet', new Response('Not Found', { status: 404 }), 'No key coin there yet.'],
+    [
+      'an unreadable chain',
+      new Response('Bad request', { status: 400 }),
+      "Couldn't read the chain for the key coin.",
+    ],
+  ])('says so for %s', async (_, answer, text) => {
+    const door = scriptDoor();
+    door.keyCoin = answer;
+    await openRoom();
+    await screen.findByText(text);
+    screen.getByText('The other image stays shut.');
+    screen.getByText(FACTS.address);
+  });
+
+  it('shows the key coin locked without a phrase, and the refusal to sign as the door error', async () => {
+    scriptDoor();
+    await openRoom({
+      keyCoinFacts: jest.fn(() => null),
+      signDownloadRoom: jest.fn(() => {
+        throw new Error('Unlock the wallet first. Nothing was signed.');
+      }),
+    });
+    screen.getByText('Unlock the wallet to see the address a key coin for you pays.');
+    expect(screen.queryByText('Zarv does not mint this.')).toBeNull();
+    await fireEvent.press(button('Check in'));
+    await waitFor(() =>
+      expect(screen.getByText('Unlock the wallet first. Nothing was signed.')).toBeOnTheScreen(),
+    );
+  });
+});
