@@ -296,7 +296,7 @@ async function transfers(page: Page, devnet: Devnet, paid: readonly Paid[], cash
       await sending.getByRole('button', { name: 'Transfer now' }).click();
       await sending.getByRole('alert').waitFor();
       assert.ok(await sending.getByRole('button', { name: 'Transfer now' }).isEnabled());
-      assert.ok(await sending.getByRole('button', { name: 'Back' }).isEnabled());
+      assert.ok(await sending.getByRole('button', { name: 'Back', exact: true }).isEnabled());
       await shot(page, '11-broadcast-failed');
       devnet.setFault('relay', null);
       devnet.setFault('woc', null);
