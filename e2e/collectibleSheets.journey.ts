@@ -325,10 +325,17 @@ export function run(): Promise<void> {
     await transfers(page, devnet, paid, cash);
     assert.notEqual(await page.title(), 'owned');
     // Chromium logs each answer of 400 and up as a console error: WhatsOnChain's 404 for an
-    // address without history, and the broadcasts refused on purpose. No page error.
+    // address without history, and the broadcasts refused on purpose. The hostile page's
+    // script is logged as blocked by the sandbox. No page error.
     const failedLoad = /^Failed to load resource: the server responded with a status of (404|503) /;
+    const blocked =
+      /^Blocked script execution in 'about:srcdoc' because the document's frame is sandboxed/;
+    assert.ok(
+      opened.errors.some((e) => blocked.test(e)),
+      'the sandbox blocked the script',
+    );
     assert.deepEqual(
-      opened.errors.filter((e) => !failedLoad.test(e)),
+      opened.errors.filter((e) => !failedLoad.test(e) && !blocked.test(e)),
       [],
     );
     await opened.close();
