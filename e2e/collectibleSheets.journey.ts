@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { png } from '../collectibles/__tests__/imageFixtures';
 import { inscriptionScript } from '../collectibles/__tests__/itemScripts';
 import type { Devnet } from '../devnet/server';
-import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step } from './browser';
+import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
 import { PHONE, answerAlert, homeAddress, restoreWallet, VECTOR_12 } from './walletSteps';
 
 const MAP_PREFIX = '1PuQa7K62MiKCtssSLKy1kh56WWU7MtUR5';
@@ -221,6 +221,13 @@ async function sheets(page: Page, paid: readonly Paid[], untraced: string, devne
     await facts(page, letter);
     await sheet(page).getByText('Text', { exact: true }).waitFor();
     const open = sheet(page).getByRole('button', { name: 'Open in browser' });
+    // By keyboard: Tab to the button, Enter asks, Escape is "Cancel".
+    await tabTo(page, 'Open in browser');
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('alertdialog', { name: 'Open outside the wallet?' });
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
     await open.click();
     await answerAlert(page, 'Open outside the wallet?', 'Cancel');
     assert.equal(page.context().pages().length, 1);
