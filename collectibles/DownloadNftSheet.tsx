@@ -13,6 +13,7 @@ import { SheetHeader } from '../ui/components/SheetHeader';
 import { space } from '../ui/tokens';
 import { networkLabel } from '../wallet/woc';
 import { BuiltInImage } from './BuiltInImage';
+import { TryAgainCard } from './TryAgainCard';
 import { spendsCoinsLine } from './downloadNftSteps';
 import { useDownloadNft } from './useDownloadNft';
 
@@ -96,12 +97,7 @@ function Mint() {
       );
     }
     case 'error':
-      return (
-        <Card style={styles.stack}>
-          <OutcomeLines error={sheet.error ?? ''} notice="" />
-          <Button title="Try again" onPress={sheet.tryAgain} />
-        </Card>
-      );
+      return <TryAgainCard error={sheet.error ?? ''} onTryAgain={sheet.tryAgain} />;
   }
 }
 

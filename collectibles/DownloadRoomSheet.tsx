@@ -11,6 +11,7 @@ import { SheetHeader } from '../ui/components/SheetHeader';
 import { space } from '../ui/tokens';
 import { networkLabel } from '../wallet/woc';
 import { BuiltInImage } from './BuiltInImage';
+import { TryAgainCard } from './TryAgainCard';
 import type { KeyCoinView } from './downloadRoomSteps';
 import { useDownloadRoom } from './useDownloadRoom';
 
@@ -100,12 +101,7 @@ export function DownloadRoomSheet() {
       );
       break;
     case 'error':
-      door = (
-        <Card style={styles.stack}>
-          <OutcomeLines error={room.error ?? ''} notice="" />
-          <Button title="Try again" onPress={room.tryAgain} />
-        </Card>
-      );
+      door = <TryAgainCard error={room.error ?? ''} onTryAgain={room.tryAgain} />;
       break;
   }
 

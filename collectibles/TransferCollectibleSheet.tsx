@@ -3,16 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
-import { openUrl } from '../platform/browser';
 import { formatSats } from '../screens/amounts';
+import { RecipientField } from '../screens/RecipientField';
+import { SeeOnChainButton } from '../screens/SeeOnChainButton';
 import { SheetScroll } from '../screens/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
-import { Input } from '../ui/components/Input';
 import { SheetHeader } from '../ui/components/SheetHeader';
 import { space } from '../ui/tokens';
-import { explorerTxUrl } from '../wallet/woc';
 import { useTransferCollectible } from './useTransferCollectible';
 
 function Labelled({ label, value }: { label: string; value: string }) {
@@ -45,14 +44,7 @@ export function TransferCollectibleSheet() {
             {sentTxid}
           </AppText>
         </Card>
-        <Button
-          title="See it on chain"
-          variant="secondary"
-          size="lg"
-          onPress={() =>
-            void openUrl(explorerTxUrl(sheet.network, sentTxid)).catch(() => undefined)
-          }
-        />
+        <SeeOnChainButton network={sheet.network} txid={sentTxid} size="lg" />
         <Button title="Done" size="lg" onPress={() => navigation.goBack()} />
       </SheetScroll>
     );
@@ -89,14 +81,8 @@ export function TransferCollectibleSheet() {
   return (
     <SheetScroll testID="screen-TransferCollectible">
       <SheetHeader title="Transfer" />
-      <Input
-        label="To"
-        accessibilityLabel="Recipient address"
+      <RecipientField
         placeholder="An address that shows ordinals"
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        mono
         editable={!busy}
         value={sheet.recipient}
         onChangeText={sheet.setRecipient}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { useWalletContext } from '../wallet/WalletProvider';
 import {
@@ -10,6 +10,7 @@ import {
 } from './downloadNftSteps';
 import { failureMessage } from './failureMessage';
 import { DownloadNftAlreadyMinted } from './testCollectible';
+import { useStepRunner } from './useStepRunner';
 
 /**
  * The mint sheet's state: the check that this wallet has no test collectible yet (on
@@ -19,7 +20,7 @@ export function useDownloadNft() {
   const { network, objectsAddress, lookupDownloadNft, prepareDownloadNft, broadcastDownloadNft } =
     useWalletContext();
   const [state, dispatch] = useReducer(mintReducer, INITIAL_MINT);
-  const working = useRef(false);
+  const runStep = useStepRunner();
 
   const check = useCallback(async () => {
     dispatch({ type: 'check' });
@@ -36,18 +37,11 @@ export function useDownloadNft() {
     void check();
   }, [check]);
 
-  async function step(work: () => Promise<void>, onFailure: (error: unknown) => void) {
-    if (working.current) return;
-    working.current = true;
-    dispatch({ type: 'start' });
-    try {
+  const step = (work: () => Promise<void>, failed: (error: unknown) => void) =>
+    runStep(async () => {
+      dispatch({ type: 'start' });
       await work();
-    } catch (error) {
-      onFailure(error);
-    } finally {
-      working.current = false;
-    }
-  }
+    }, failed);
 
   const review = () =>
     step(

@@ -12,6 +12,7 @@ import {
 import { INITIAL_ROOM, canCheckIn, roomReducer } from './downloadRoomSteps';
 import { failureMessage } from './failureMessage';
 import { lookupKeyCoin } from './keyCoin';
+import { useStepRunner } from './useStepRunner';
 
 /**
  * The download room sheet's state. On opening, two tasks start together, once: the
@@ -22,7 +23,7 @@ import { lookupKeyCoin } from './keyCoin';
 export function useDownloadRoom(linkChallenge: string | undefined) {
   const { network, keyCoinFacts, lookupDownloadNft, signDownloadRoom } = useWalletContext();
   const [state, dispatch] = useReducer(roomReducer, INITIAL_ROOM);
-  const working = useRef(false);
+  const runStep = useStepRunner();
   const started = useRef(false);
 
   const askDoor = useCallback(async () => {
@@ -57,33 +58,31 @@ export function useDownloadRoom(linkChallenge: string | undefined) {
     void readKeyCoin();
   }, [askDoor, readKeyCoin]);
 
-  async function checkIn(): Promise<void> {
+  const checkIn = (): Promise<void> => {
     const { challenge, statement } = state;
-    if (working.current || !canCheckIn(state) || challenge === null || statement === null) return;
-    working.current = true;
-    dispatch({ type: 'checkIn' });
-    try {
-      const nft = await lookupDownloadNft();
-      if (!nft) {
-        dispatch({ type: 'notHeld' });
-        return;
-      }
-      const signed = signDownloadRoom(statement);
-      const url = await presentDownloadToken({
-        challenge,
-        outpoint: outpoint(nft.txid, nft.vout),
-        publicKeyHex: signed.publicKeyHex,
-        signatureB64: signed.signatureB64,
-        network,
-      });
-      dispatch({ type: 'entered', url });
-      await openUrl(url);
-    } catch (error) {
-      dispatch({ type: 'doorFailed', message: failureMessage(error, DOOR_SHUT) });
-    } finally {
-      working.current = false;
-    }
-  }
+    if (!canCheckIn(state) || challenge === null || statement === null) return Promise.resolve();
+    return runStep(
+      async () => {
+        dispatch({ type: 'checkIn' });
+        const nft = await lookupDownloadNft();
+        if (!nft) {
+          dispatch({ type: 'notHeld' });
+          return;
+        }
+        const signed = signDownloadRoom(statement);
+        const url = await presentDownloadToken({
+          challenge,
+          outpoint: outpoint(nft.txid, nft.vout),
+          publicKeyHex: signed.publicKeyHex,
+          signatureB64: signed.signatureB64,
+          network,
+        });
+        dispatch({ type: 'entered', url });
+        await openUrl(url);
+      },
+      (error) => dispatch({ type: 'doorFailed', message: failureMessage(error, DOOR_SHUT) }),
+    );
+  };
 
   return {
     ...state,

@@ -1,9 +1,10 @@
-import { useReducer, useRef } from 'react';
+import { useReducer } from 'react';
 
 import type { Outpoint } from '../wallet/outpoint';
 import { useWalletContext } from '../wallet/WalletProvider';
 import { findCollectible } from './collectibleSheetView';
 import { failureMessage } from './failureMessage';
+import { useStepRunner } from './useStepRunner';
 import {
   INITIAL_TRANSFER,
   NOTHING_SENT,
@@ -20,21 +21,16 @@ export function useTransferCollectible(at: Outpoint) {
   const { collectibles, network, prepareCollectibleTransfer, broadcastCollectibleTransfer } =
     useWalletContext();
   const [state, dispatch] = useReducer(transferReducer, INITIAL_TRANSFER);
-  // Taps arrive before the busy state is drawn; the ref turns the second one away.
-  const working = useRef(false);
+  const runStep = useStepRunner();
 
-  async function run(work: () => Promise<void>): Promise<void> {
-    if (working.current) return;
-    working.current = true;
-    dispatch({ type: 'start' });
-    try {
-      await work();
-    } catch (error) {
-      dispatch({ type: 'failed', message: failureMessage(error, NOTHING_SENT) });
-    } finally {
-      working.current = false;
-    }
-  }
+  const run = (work: () => Promise<void>) =>
+    runStep(
+      async () => {
+        dispatch({ type: 'start' });
+        await work();
+      },
+      (error) => dispatch({ type: 'failed', message: failureMessage(error, NOTHING_SENT) }),
+    );
 
   const review = () =>
     canReview(state)

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { Contact } from '../../personal/contact';
-import { openUrl } from '../../platform/browser';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
@@ -16,10 +15,12 @@ import { TextLink } from '../../ui/components/TextLink';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, radius, space, touch } from '../../ui/tokens';
 import type { PreparedSend } from '../../wallet/walletOperations';
-import { explorerTxUrl, networkLabel } from '../../wallet/woc';
+import { networkLabel } from '../../wallet/woc';
 import { AmountField } from '../AmountField';
 import { SummaryRow } from '../SummaryRow';
 import { formatSats, formatUsd, shortAddress } from '../amounts';
+import { RecipientField } from '../RecipientField';
+import { SeeOnChainButton } from '../SeeOnChainButton';
 import { SheetScroll } from '../SheetScroll';
 import { MEMO_MAX_LENGTH, mainButton, paymentSteps, spendsLine } from './sendForm';
 import { useSendSheet } from './useSendSheet';
@@ -108,11 +109,7 @@ export function SendSheet() {
             {sentTxid}
           </AppText>
         </Card>
-        <Button
-          title="See it on chain"
-          variant="secondary"
-          onPress={() => void openUrl(explorerTxUrl(network, sentTxid)).catch(() => undefined)}
-        />
+        <SeeOnChainButton network={network} txid={sentTxid} />
         <Button title="Done" onPress={() => navigation.goBack()} />
       </SheetScroll>
     );
@@ -143,14 +140,8 @@ export function SendSheet() {
         </AppText>
       </Card>
 
-      <Input
-        label="To"
-        accessibilityLabel="Recipient address"
+      <RecipientField
         placeholder={`${label} address`}
-        autoCapitalize="none"
-        autoCorrect={false}
-        spellCheck={false}
-        mono
         editable={!busy}
         value={sheet.recipient}
         onChangeText={sheet.setRecipient}
