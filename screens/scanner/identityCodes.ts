@@ -1,9 +1,9 @@
 // The identity subsystem's readers of scanned text, in the scanner's order: a credential
-// offer link, a credential, a verify request. A kind whose feature is not in the build
-// yet answers "not this kind", so the scanner goes on to the later kinds.
+// offer link, a credential, a verify request.
 import type { RootStackParamList } from '../../app/routes';
 import { isInboundCredential, parseInboundCredential } from '../../identity/inboundCredential';
 import { isCredentialOfferUri } from '../../identity/offerLink';
+import { isVerifyRequest, parseVerifyRequest } from '../../identity/verifyExchange';
 
 type Credential = RootStackParamList['CredentialReceive']['credential'];
 type VerifyRequest = RootStackParamList['Verify']['request'];
@@ -21,7 +21,6 @@ export const identityCodeReaders: IdentityCodeReaders = {
   isCredentialOfferUri,
   isInboundCredential,
   parseInboundCredential,
-  // Verify requests are not read in this build.
-  isVerifyRequest: () => false,
-  parseVerifyRequest: () => null,
+  isVerifyRequest,
+  parseVerifyRequest,
 };
