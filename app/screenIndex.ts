@@ -28,6 +28,8 @@ import { CredentialOfferSheet } from '../identity/CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../identity/CredentialReceiveSheet';
 import { CredentialsSheet } from '../identity/CredentialsSheet';
 import { IdentitySheet } from '../identity/IdentitySheet';
+import { VerifierSheet } from '../identity/VerifierSheet';
+import { VerifySheet } from '../identity/VerifySheet';
 import { CreateWalletScreen } from '../screens/onboarding/CreateWalletScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { AddContactSheet } from '../personal/screens/AddContactSheet';
@@ -90,8 +92,8 @@ export const screenIndex: Readonly<Record<ScreenName, ComponentType>> = {
   ListItem: ListItemSheet,
   DropPin: DropPinSheet,
   RateSeller: RateSellerSheet,
-  Verify: NotInBuildScreen,
-  Verifier: NotInBuildScreen,
+  Verify: VerifySheet,
+  Verifier: VerifierSheet,
   CredentialReceive: CredentialReceiveSheet,
   CredentialOffer: CredentialOfferSheet,
   Credentials: CredentialsSheet,

@@ -102,7 +102,8 @@ export const EXPIRED_MESSAGE = 'Verification request is expired or unsupported.'
 export const NO_VERIFIER_MESSAGE = 'Request must name the verifier identity.';
 export const INVALID_RESPONSE_MESSAGE =
   'Invalid presentation signature, request binding or proof freshness.';
-export const UNTRUSTED_MESSAGE = 'No current credential from a trusted issuer proves this attribute.';
+export const UNTRUSTED_MESSAGE =
+  'No current credential from a trusted issuer proves this attribute.';
 
 /** How long a request, and the presentation answering it, stays fresh. */
 export const VERIFY_WINDOW_MS = 300_000;

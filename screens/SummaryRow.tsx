@@ -1,16 +1,24 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../ui/components/AppText';
+import { AppText, type TextTone } from '../ui/components/AppText';
 import { space } from '../ui/tokens';
 
 /** One line of a payment's summary: a label at the left, its value at the right. */
-export function SummaryRow({ label, value }: { label: string; value: string }) {
+export function SummaryRow({
+  label,
+  value,
+  valueTone,
+}: {
+  label: string;
+  value: string;
+  valueTone?: TextTone;
+}) {
   return (
     <View style={styles.row}>
       <AppText variant="bodySmall" tone="secondary">
         {label}
       </AppText>
-      <AppText variant="mono" style={styles.value}>
+      <AppText variant="mono" tone={valueTone} style={styles.value}>
         {value}
       </AppText>
     </View>

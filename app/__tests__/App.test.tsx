@@ -7,7 +7,9 @@ import { StyleSheet } from 'react-native';
 import { googleFont } from '../../ui/__tests__/fontFile';
 import { darkColors, lightColors } from '../../ui/palette';
 import App from '../App';
+import { NotInBuildScreen } from '../../screens/NotInBuildScreen';
 import { PLAIN_ROUTES, SHEET_ROUTES } from '../routes';
+import { screenIndex } from '../screenIndex';
 import { TAB_LABEL_MAX_SCALE, TABS, tabBarHeight } from '../TabNavigator';
 import { advance, renderStack, setUpShell, storeWallet } from './shellHarness';
 
@@ -125,7 +127,9 @@ describe('the tab bar', () => {
       expect(screen.getByTestId(`screen-${route}`)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     }
-    await act(async () => ref.navigate('Verifier'));
+    // A sheet whose feature is not in the build yet has a Close of its own.
+    const unbuilt = SHEET_ROUTES.find((route) => screenIndex[route] === NotInBuildScreen);
+    await act(async () => ref.navigate(unbuilt as 'TestNft'));
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(ref.getCurrentRoute()?.name).toBe('Settings');
   });

@@ -12,12 +12,14 @@ export interface RadioRowProps {
   line?: string;
   /** A glyph before the label: the brand colour when chosen, else muted. */
   icon?: IconName;
+  /** An emoji before the label, in place of a glyph. */
+  emoji?: string;
   chosen: boolean;
   onPress: () => void;
 }
 
 /** One choice of a list, announced as a radio button; the chosen one shows a check. */
-export function RadioRow({ label, line, icon, chosen, onPress }: RadioRowProps) {
+export function RadioRow({ label, line, icon, emoji, chosen, onPress }: RadioRowProps) {
   const { colors } = useTheme();
   const press = useTrackedFlag();
   return (
@@ -40,6 +42,11 @@ export function RadioRow({ label, line, icon, chosen, onPress }: RadioRowProps) 
     >
       {icon ? (
         <Icon name={icon} size={20} color={chosen ? colors.brand : colors.text.muted} />
+      ) : null}
+      {emoji ? (
+        <AppText importantForAccessibility="no" aria-hidden style={styles.emoji}>
+          {emoji}
+        </AppText>
       ) : null}
       <View style={styles.words}>
         <AppText>{label}</AppText>
@@ -66,4 +73,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   words: { flex: 1, minWidth: 0 },
+  emoji: { fontSize: 20, lineHeight: 26 },
 });
