@@ -74,7 +74,6 @@ export function useVerifySheet(param: unknown) {
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
     loadCredentials()
       .then((stored) => {
         if (!current) return;
