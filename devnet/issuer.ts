@@ -30,6 +30,8 @@ export const CONFIGURATIONS = {
   MembershipCredential: { format: 'ldp_vc', bound: true },
   /** No key proof; the credential names no holder. */
   EventTicketCredential: { format: 'ldp_vc', bound: false },
+  /** Bound: the holder is over 21. */
+  AgeVerificationCredential: { format: 'ldp_vc', bound: true },
   /** Bound, and already past its end. */
   ExpiredPassCredential: { format: 'ldp_vc', bound: true },
   /** Bound, but it names another DID than the proof's. */
@@ -327,6 +329,14 @@ export async function startCredentialIssuer(): Promise<CredentialIssuer> {
           ...base,
           validFrom: isoSeconds(now),
           credentialSubject: { id: otherHolder, membershipLevel: 'Silver' },
+        };
+        break;
+      case 'AgeVerificationCredential':
+        document = {
+          ...base,
+          validFrom: isoSeconds(now),
+          validUntil: isoSeconds(now + 365 * 86_400_000),
+          credentialSubject: { id: holder, ageOver: 21, verified: true },
         };
         break;
       case 'BrokenCredential':

@@ -64,6 +64,44 @@ export function issuerKey(seed: Uint8Array): IssuerKey {
   };
 }
 
+/** The Ed25519 key of a base58btc did:key, or null. */
+function ed25519KeyOf(did: string): Uint8Array | null {
+  if (!did.startsWith('did:key:z') || did.length > 80) return null;
+  try {
+    const bytes = base58.decode(did.slice('did:key:z'.length));
+    return bytes.length === 34 && bytes[0] === 0xed && bytes[1] === 0x01 ? bytes.subarray(2) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the document carries an eddsa-jcs-2022 proof, as `issuerKey` signs them, by `did`. */
+export function eddsaJcsSignedBy(document: Record<string, unknown>, did: string): boolean {
+  const { proof, ...unsigned } = document;
+  const key = ed25519KeyOf(did);
+  if (!key || !isObject(proof)) return false;
+  const { proofValue, ...options } = proof;
+  if (
+    options.type !== 'DataIntegrityProof' ||
+    options.cryptosuite !== 'eddsa-jcs-2022' ||
+    options.verificationMethod !== `${did}#${did.slice('did:key:'.length)}` ||
+    options.proofPurpose !== 'assertionMethod' ||
+    typeof proofValue !== 'string' ||
+    !proofValue.startsWith('z')
+  ) {
+    return false;
+  }
+  try {
+    const hashData = Buffer.concat([
+      sha256(canonicalJson(options)),
+      sha256(canonicalJson(unsigned)),
+    ]);
+    return ed25519.verify(base58.decode(proofValue.slice(1)), hashData, key, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
 export type ProofVerdict =
   | { ok: true; holder: string; nonce: unknown; header: unknown; payload: unknown }
   | { ok: false; error: 'invalid_proof' | 'invalid_nonce'; reason: string };

@@ -28,6 +28,7 @@ import type { Reply } from './reply';
 import { BodyTooLarge, readBody as readRequestBody, readBodyBytes } from './requestBody';
 import { itemRoute, prepaidCardRoute, staffToolsControl } from './staffToolsHttp';
 import { venueControl, VenueRequestError, VenueService, type VenueReply } from './venueService';
+import { VerifyPeer } from './verifyPeer';
 
 /** Largest request body read; a raw transaction of a few megabytes fits. */
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -70,6 +71,8 @@ export interface Devnet {
   items: ItemListingService;
   /** The ordinals indexer and content server under /ordinals, fed by the main ledger. */
   ordinals: OrdinalsIndexer;
+  /** The other phone of a face-to-face check, under /devnet/verifier and /devnet/holder. */
+  verifyPeer: VerifyPeer;
   /** The download room's door under /api/v1/labs/download. */
   door: DownloadRoomDoor;
   /** The product API's wallet passes, with the last receipt body it was sent. */
@@ -185,6 +188,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
   const prepaidCards = new PrepaidCardService();
   const items = new ItemListingService();
   const venue = new VenueService(() => origin);
+  const verifyPeer = new VerifyPeer(() => issuer.did);
 
   function record(entry: ChainRequest): void {
     requests.push(entry);
@@ -334,6 +338,12 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         if (typeof satoshis !== 'number') return failure(400, 'satoshis must be a number');
         return { status: 200, body: await ledgers[network].pay(script.toLowerCase(), satoshis) };
       }
+      case 'verifier/request':
+        return verifyPeer.makeRequest(body);
+      case 'verifier/response':
+        return verifyPeer.judgeResponse(body);
+      case 'holder/respond':
+        return verifyPeer.respond(body);
       case 'door/link':
         return door.link();
       case 'door/statement':
@@ -371,6 +381,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     prepaidCards.reset();
     items.reset();
     venue.reset();
+    verifyPeer.reset();
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -428,8 +439,13 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     if (a === 'devnet' && b !== undefined && c === undefined) {
       return send(req, res, await control(req, b));
     }
-    if (a === 'devnet' && b === 'door' && c !== undefined && rest.length === 0) {
-      return send(req, res, await control(req, `door/${c}`));
+    if (
+      a === 'devnet' &&
+      (b === 'door' || b === 'verifier' || b === 'holder') &&
+      c !== undefined &&
+      rest.length === 0
+    ) {
+      return send(req, res, await control(req, `${b}/${c}`));
     }
     if (a === 'explorer' && req.method === 'GET') {
       // /explorer/tx/<txid> is a main-network page, /explorer/test/tx/<txid> a test-network one.
@@ -486,6 +502,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         items,
         passes,
         venue,
+        verifyPeer,
         requests,
         whenRequests(count) {
           if (requests.length >= count) return Promise.resolve();
