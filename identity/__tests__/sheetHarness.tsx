@@ -29,6 +29,8 @@ import { CredentialOfferSheet } from '../CredentialOfferSheet';
 import { CredentialReceiveSheet } from '../CredentialReceiveSheet';
 import { CredentialsSheet } from '../CredentialsSheet';
 import { IdentitySheet } from '../IdentitySheet';
+import { VerifierSheet } from '../VerifierSheet';
+import { VerifySheet } from '../VerifySheet';
 
 export const PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -86,7 +88,8 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-type SheetName = 'CredentialOffer' | 'CredentialReceive' | 'Credentials' | 'Identity';
+type SheetName =
+  'CredentialOffer' | 'CredentialReceive' | 'Credentials' | 'Identity' | 'Verify' | 'Verifier';
 
 const shown: { wallet: WalletContextValue | null } = { wallet: null };
 
@@ -124,6 +127,8 @@ export async function renderSheet<R extends SheetName>(
             <Stack.Screen name="CredentialReceive" component={CredentialReceiveSheet} />
             <Stack.Screen name="Credentials" component={CredentialsSheet} />
             <Stack.Screen name="Identity" component={IdentitySheet} />
+            <Stack.Screen name="Verify" component={VerifySheet} />
+            <Stack.Screen name="Verifier" component={VerifierSheet} />
           </Stack.Navigator>
         </NavigationContainer>
       </WalletProvider>
