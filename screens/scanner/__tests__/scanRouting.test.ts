@@ -190,11 +190,30 @@ describe('routeScannedText, row by row', () => {
       });
     });
 
-    it('goes on past a credential whose structure fails, and reads no verify request', () => {
+    it('goes on past a credential whose structure fails', () => {
       expect(real(JSON.stringify({ type: ['VerifiableCredential'] }))).toEqual({
         kind: 'unreadable',
       });
+    });
+
+    it('opens a verify request rebuilt from its members, and goes on past one that fails', () => {
+      const request = {
+        id: 'vr-' + '0'.repeat(32),
+        verifier: 'Bar',
+        attribute: 'age_over_21',
+        question: 'Are you over 21?',
+        disclosed: [],
+        withheld: [],
+        timestamp: 1,
+        verifierDid: '',
+      };
+      expect(real(JSON.stringify({ type: 'verify-request', ...request, extra: 1 }))).toEqual({
+        kind: 'route',
+        route: { name: 'Verify', params: { request } },
+      });
       expect(real(VERIFY)).toEqual({ kind: 'unreadable' });
+      const outside = { type: 'verify-request', ...request, attribute: 'age_over_25' };
+      expect(real(JSON.stringify(outside))).toEqual({ kind: 'unreadable' });
     });
   });
 
