@@ -62,7 +62,7 @@ async function saveAgeCredential(page: Page, url: string, devnet: Devnet): Promi
     await credentials.getByText('Signature: valid. Validity: current. Holder: current.').waitFor();
     await credentials.getByRole('button', { name: 'Go back' }).click();
     await credentials.getByText('current · signature valid', { exact: true }).waitFor();
-    await credentials.getByText('Age Verification', { exact: true }).waitFor();
+    await credentials.getByText('Age verification', { exact: true }).waitFor();
     await shot(page, '01-credentials');
     await page.keyboard.press('Escape');
     await credentials.waitFor({ state: 'detached' });
