@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { RadioRow } from '../personal/screens/RadioRow';
 import { QrCameraView } from '../platform/camera';
+import { LabelledCard } from '../screens/LabelledCard';
 import { QrPanel } from '../screens/receive/QrPanel';
 import { SheetScroll } from '../screens/SheetScroll';
 import { SummaryRow } from '../screens/SummaryRow';
@@ -42,17 +42,6 @@ export function VerifierSheet() {
     case 'error':
       return <ErrorView sheet={sheet} />;
   }
-}
-
-function LabelledCard({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Card style={styles.card}>
-      <AppText variant="label" tone="muted" accessibilityRole="header">
-        {label}
-      </AppText>
-      {children}
-    </Card>
-  );
 }
 
 function SetupView({ sheet }: { sheet: Sheet }) {

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { getCamera, type CameraPermission } from '../platform/camera';
+import { useCameraPermission } from '../platform/camera/useCameraPermission';
 import { useWalletContext } from '../wallet/WalletProvider';
 import {
   ATTRIBUTE_META,
@@ -58,7 +58,7 @@ export function useVerifierSheet() {
   const [name, setNameText] = useState('');
   const [request, setRequest] = useState<{ request: VerifyRequest; qr: string } | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const camera = useCameraPermission();
   // Codes of one instant arrive before the screen draws again; only a ref stops them.
   const scanGuard = useRef(false);
   const live = useRef(true);
@@ -66,12 +66,6 @@ export function useVerifierSheet() {
 
   useEffect(() => {
     live.current = true;
-    getCamera()
-      .getPermission()
-      .catch((): CameraPermission => 'undetermined')
-      .then((answer) => {
-        if (live.current) setPermission(answer);
-      });
     return () => {
       live.current = false;
     };
@@ -111,13 +105,6 @@ export function useVerifierSheet() {
     setStep('scanning');
   };
 
-  const grantPermission = async () => {
-    const answer = await getCamera()
-      .requestPermission()
-      .catch((): CameraPermission => 'denied');
-    if (live.current) setPermission(answer);
-  };
-
   const handleCode = useCallback(
     (text: string) => {
       if (scanGuard.current) return;
@@ -149,14 +136,14 @@ export function useVerifierSheet() {
     request: request?.request ?? null,
     qrText: request?.qr ?? null,
     error,
-    cameraGranted: permission === 'granted',
+    cameraGranted: camera.permission === 'granted',
     setName: (text: string) => setNameText(limitName(text)),
     choose: setAttribute,
     generate,
     reset,
     scanResponse,
     backToQr: () => setStep('showing_qr'),
-    grantPermission,
+    grantPermission: camera.request,
     handleCode,
     close: () => navigation.goBack(),
   };

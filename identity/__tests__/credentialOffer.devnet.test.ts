@@ -2,10 +2,7 @@
 // issuer over TLS, trusting only the certificate devnet made: offers by reference and by
 // value, a redirect to plain http that is not followed, an endless body that is cut, and
 // the issuer's own checks of the key proof.
-import { Agent } from 'undici';
-
 import { startDevnet, type Devnet } from '../../devnet/server';
-import { fetchClient } from '../../platform/http/fetchClient';
 import type { HttpClient } from '../../platform/http';
 import { hexToBytes } from '../../wallet/bytes';
 import { didKeyFromPublicKey } from '../../wallet/didKey';
@@ -14,22 +11,22 @@ import { credentialStatus } from '../credential';
 import { receiveCredentialOffer } from '../credentialOffer';
 import { createKeyProofJwt, type KeyProofClaims } from '../keyProofJwt';
 import { CredentialOfferError } from '../offerErrors';
+import { issuerClient, type IssuerClient } from './issuerClient';
 
 const KEY = hexToBytes('4a'.repeat(32));
 const DID = didKeyFromPublicKey(privateKeyToPublicKey(KEY));
 
 let devnet: Devnet;
-let agent: Agent;
+let client: IssuerClient;
 let http: HttpClient;
 
 beforeAll(async () => {
   devnet = await startDevnet();
-  agent = new Agent({ connect: { ca: devnet.issuer.certificate } });
-  // Node's fetch with devnet's certificate as the only trusted one.
-  http = fetchClient((url, init) => fetch(url, { ...init, dispatcher: agent } as RequestInit));
+  client = issuerClient(devnet);
+  http = client.http;
 });
 afterAll(async () => {
-  await agent.close();
+  await client.close();
   await devnet.close();
 });
 afterEach(() => devnet.reset());

@@ -2,11 +2,7 @@
 // both with this app's code, on two clocks that disagree, then against devnet's other
 // phone, whose verifier judges the wallet's answers with @bsv/sdk and whose holder
 // answers the wallet's requests well and in each way an answer goes wrong.
-import { Agent } from 'undici';
-
 import { startDevnet, type Devnet } from '../../devnet/server';
-import type { HttpClient } from '../../platform/http';
-import { fetchClient } from '../../platform/http/fetchClient';
 import { identityKeysFromMnemonic } from '../../wallet/keys';
 import { createPresentation, type VerifiableCredential } from '../credential';
 import { receiveCredentialOffer } from '../credentialOffer';
@@ -30,6 +26,7 @@ import {
   type ScanVerdict,
   type VerifyRequest,
 } from '../verifyExchange';
+import { issuerClient, type IssuerClient } from './issuerClient';
 
 const HOLDER = identityKeysFromMnemonic(
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
@@ -128,16 +125,14 @@ describe('two wallets on two clocks', () => {
 
 describe("devnet's other phone", () => {
   let devnet: Devnet;
-  let agent: Agent;
-  let http: HttpClient;
+  let issuer: IssuerClient;
 
   beforeAll(async () => {
     devnet = await startDevnet();
-    agent = new Agent({ connect: { ca: devnet.issuer.certificate } });
-    http = fetchClient((url, init) => fetch(url, { ...init, dispatcher: agent } as RequestInit));
+    issuer = issuerClient(devnet);
   });
   afterAll(async () => {
-    await agent.close();
+    await issuer.close();
     await devnet.close();
   });
 
@@ -201,7 +196,7 @@ describe("devnet's other phone", () => {
 
   it("its verifier trusts the age credential of devnet's issuer, in a response under 2,200 bytes", async () => {
     const offer = devnet.issuer.createOffer({ configuration: 'AgeVerificationCredential' });
-    const { credential } = await receiveCredentialOffer(offer.link, http, {
+    const { credential } = await receiveCredentialOffer(offer.link, issuer.http, {
       holder: { signKeyProof: (claims) => createKeyProofJwt(HOLDER.privateKey, claims) },
     });
     const requested = await post('verifier/request', {

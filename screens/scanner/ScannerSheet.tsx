@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getBrowser } from '../../platform/browser';
@@ -12,6 +11,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { darkColors } from '../../ui/palette';
 import { useTheme } from '../../ui/ThemeProvider';
 import { radius, space } from '../../ui/tokens';
+import { LabelledCard } from '../LabelledCard';
 import { SummaryRow } from '../SummaryRow';
 import { formatSats } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
@@ -19,18 +19,6 @@ import type { SignReview } from './scanRouting';
 import { useScanner } from './useScanner';
 
 const TEST_ID = 'screen-Scanner';
-
-/** A card headed by a small label in capitals. */
-function LabelledCard({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Card style={styles.block}>
-      <AppText variant="label" tone="muted">
-        {label}
-      </AppText>
-      {children}
-    </Card>
-  );
-}
 
 function PermissionView({ denied, onAllow }: { denied: boolean; onAllow: () => void }) {
   const { colors } = useTheme();

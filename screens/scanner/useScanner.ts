@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
-import { getCamera, type CameraPermission } from '../../platform/camera';
+import { useCameraPermission } from '../../platform/camera/useCameraPermission';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { routeScannedText, UNREADABLE_CODE, type ScanRoute, type SignReview } from './scanRouting';
 
@@ -22,7 +22,7 @@ export interface SignedResult {
 export function useScanner() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { parseQr, signQrRequest } = useWalletContext();
-  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const camera = useCameraPermission();
   const [denied, setDenied] = useState(false);
   const [scanned, setScanned] = useState(false);
   const [review, setReview] = useState<SignReview | null>(null);
@@ -37,25 +37,16 @@ export function useScanner() {
 
   useEffect(() => {
     live.current = true;
-    getCamera()
-      .getPermission()
-      .catch((): CameraPermission => 'undetermined')
-      .then((answer) => {
-        if (live.current) setPermission(answer);
-      });
     return () => {
       live.current = false;
     };
   }, []);
 
+  const { request: requestCamera } = camera;
   const allowCamera = useCallback(async () => {
-    const answer = await getCamera()
-      .requestPermission()
-      .catch((): CameraPermission => 'denied');
-    if (!live.current) return;
-    setPermission(answer);
-    if (answer !== 'granted') setDenied(true);
-  }, []);
+    const answer = await requestCamera();
+    if (answer !== null && answer !== 'granted') setDenied(true);
+  }, [requestCamera]);
 
   const openRoute = useCallback(
     (route: ScanRoute) => {
@@ -106,7 +97,7 @@ export function useScanner() {
   }, []);
 
   return {
-    granted: permission === 'granted',
+    granted: camera.permission === 'granted',
     denied,
     scanned,
     review,
