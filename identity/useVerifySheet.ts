@@ -7,7 +7,8 @@ import { useWalletContext } from '../wallet/WalletProvider';
 import { credentialKey, type VerifiableCredential } from './credential';
 import { loadCredentials, UNREADABLE_MESSAGE } from './credentialStore';
 import { member } from './jsonValue';
-import { orderedJson, utf8Length } from './orderedJson';
+import { orderedJson } from './orderedJson';
+import { utf8Length } from '../wallet/utf16Text';
 import { useActionGuard } from './useActionGuard';
 import {
   assertFreshVerifyRequest,
