@@ -1,6 +1,5 @@
 // The one place through which the navigator reaches the 45 screen views: the three
-// plain screens, the four tabs and the 38 sheets. A feature that has not landed yet
-// is served by NotInBuildScreen under its route.
+// plain screens, the four tabs and the 38 sheets.
 import type { ComponentType } from 'react';
 
 import { AuthSheet } from '../commerce/AuthSheet';
@@ -41,7 +40,6 @@ import { DataRightsSheet } from '../personal/screens/DataRightsSheet';
 import { DataTransferSheet } from '../personal/screens/DataTransferSheet';
 import { PreferenceDetailSheet } from '../personal/screens/PreferenceDetailSheet';
 import { PreferencesSheet } from '../personal/screens/PreferencesSheet';
-import { NotInBuildScreen } from '../screens/NotInBuildScreen';
 import { ItemsSheet } from '../screens/inventory/ItemsSheet';
 import { ReceiveSheet } from '../screens/receive/ReceiveSheet';
 import { RequestPaymentSheet } from '../screens/receive/RequestPaymentSheet';

@@ -7,9 +7,7 @@ import { StyleSheet } from 'react-native';
 import { googleFont } from '../../ui/__tests__/fontFile';
 import { darkColors, lightColors } from '../../ui/palette';
 import App from '../App';
-import { NotInBuildScreen } from '../../screens/NotInBuildScreen';
 import { PLAIN_ROUTES, SHEET_ROUTES } from '../routes';
-import { screenIndex } from '../screenIndex';
 import { TAB_LABEL_MAX_SCALE, TABS, tabBarHeight } from '../TabNavigator';
 import { advance, renderStack, setUpShell, storeWallet } from './shellHarness';
 
@@ -112,7 +110,7 @@ describe('start-up', () => {
 });
 
 describe('the tab bar', () => {
-  it('has no Close on its tabs, while a sheet above them has one', async () => {
+  it('has no Close on its tabs, and a sheet above them goes back to the tab it covers', async () => {
     storeWallet(shell.devices.store);
     const { ref } = await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
     await advance(0);
@@ -127,10 +125,9 @@ describe('the tab bar', () => {
       expect(screen.getByTestId(`screen-${route}`)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     }
-    // A sheet whose feature is not in the build yet has a Close of its own.
-    const unbuilt = SHEET_ROUTES.find((route) => screenIndex[route] === NotInBuildScreen);
-    await act(async () => ref.navigate(unbuilt as 'TestNft'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(async () => ref.navigate('Verifier'));
+    const backs = screen.getAllByRole('button', { name: 'Go back' });
+    await fireEvent.press(backs[backs.length - 1]!);
     expect(ref.getCurrentRoute()?.name).toBe('Settings');
   });
 
