@@ -15,6 +15,8 @@
 // written before their chunks), so overwrites and deletes find stale chunks without
 // reading the main entry, which for a gated value would ask for the user's fingerprint.
 
+import { utf8Length } from '../../wallet/utf16Text';
+
 /** Bytes a single store entry may hold without the store's warning. */
 export const ENTRY_LIMIT_BYTES = 2048;
 
@@ -37,13 +39,6 @@ export function chunkKey(entryKey: string, generation: number, index: number): s
 
 export function chunkListKey(entryKey: string): string {
   return `${entryKey}_n`;
-}
-
-/** UTF-8 length of a string; a lone surrogate counts as the 3 bytes of its replacement. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const ch of text) bytes += codePointBytes(ch);
-  return bytes;
 }
 
 function codePointBytes(ch: string): number {

@@ -1,4 +1,5 @@
-import { chunkKey, chunkListKey, escapeKey, splitUtf8, utf8Length } from '../nativeEntries';
+import { utf8Length } from '../../../wallet/utf16Text';
+import { chunkKey, chunkListKey, escapeKey, splitUtf8 } from '../nativeEntries';
 
 /** Every string of up to `length` characters over `alphabet`. */
 function allStrings(alphabet: readonly string[], length: number): string[] {
