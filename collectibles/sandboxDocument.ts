@@ -64,7 +64,17 @@ export function withSvgNamespace(svg: string): string {
   const start = svgTagStart(svg);
   const end = start < 0 ? -1 : svg.indexOf('>', start);
   if (end < 0 || /\sxmlns\s*=/.test(svg.slice(start + 4, end))) return svg;
-  return `${svg.slice(0, start)}<svg xmlns="${SVG_NAMESPACE}"${svg.slice(start + 4)}`;
+  const rest = svg.slice(start + 4);
+  return `${svg.slice(0, start)}<svg xmlns="${SVG_NAMESPACE}"${
+    svg.startsWith('<svg', start) ? rest : withLowerCaseEndTag(rest)
+  }`;
+}
+
+// XML names are case-sensitive: a root renamed to "svg" must also be closed as "svg".
+function withLowerCaseEndTag(text: string): string {
+  const at = text.toLowerCase().lastIndexOf('</svg');
+  if (at < 0 || isWordChar(text[at + 5])) return text;
+  return `${text.slice(0, at)}</svg${text.slice(at + 5)}`;
 }
 
 // Elements that open a browsing context or a plug-in. Even with the request blocked by

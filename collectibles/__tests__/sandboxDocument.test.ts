@@ -112,8 +112,14 @@ describe('the SVG namespace', () => {
     [
       'an upper-case root without one',
       '<SVG width="2"><g/></SVG>',
-      `<svg xmlns="${SVG_NS}" width="2"><g/></SVG>`,
+      `<svg xmlns="${SVG_NS}" width="2"><g/></svg>`,
     ],
+    [
+      'a mixed-case root holding a nested svg',
+      '<Svg><svg/></Svg>',
+      `<svg xmlns="${SVG_NS}"><svg/></svg>`,
+    ],
+    ['a self-closed upper-case root', '<SVG/>', `<svg xmlns="${SVG_NS}"/>`],
     [
       'a root with only a prefixed one',
       '<svg xmlns:x="urn:x">',
