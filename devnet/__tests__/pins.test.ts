@@ -7,6 +7,7 @@ import { BSM, PrivateKey, Transaction, Utils } from '@bsv/sdk';
 
 import { pinText, plainDecimal } from '../pins';
 import { startDevnet, type Devnet } from '../server';
+import { until } from './until';
 import { tileOf } from '../tiles';
 
 let devnet: Devnet;
@@ -210,7 +211,7 @@ describe('dropping a pin', () => {
       body: JSON.stringify(pin()),
       signal: aborted.signal,
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => devnet.pins.requests.at(-1)?.answer === 'hang');
     expect(devnet.pins.requests.at(-1)?.answer).toBe('hang');
     aborted.abort();
     await expect(pending).rejects.toThrow();

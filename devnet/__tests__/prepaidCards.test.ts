@@ -1,6 +1,7 @@
 import { startDevnet, type Devnet } from '../server';
 import { STAFF_KEYS } from '../staffKeys';
 import { staffCall, type Sent } from './staffCall';
+import { until } from './until';
 
 let devnet: Devnet;
 beforeAll(async () => {
@@ -219,7 +220,7 @@ describe('idempotency', () => {
     await control({ action: 'fault', fault: 'hang', on: 'lookup' });
     const pass = await mint('BD-1007');
     const held = lookup(pass.code);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => devnet.prepaidCards.requests.at(-1)?.outcome === 'hang');
     expect(devnet.prepaidCards.requests.at(-1)?.outcome).toBe('hang');
     devnet.reset();
     await expect(held).rejects.toThrow();
