@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { artifact, launchBrowser, openPage, serveGallery, type Served } from './browser';
+import { artifact, launchBrowser, openPage, serveGallery, step, type Served } from './browser';
 
 async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -148,32 +148,42 @@ export async function run(): Promise<void> {
       locale: 'en-US',
     });
     const { page } = light;
-    await expectScheme(page, 'light');
-    await checkKit(page);
-    await checkCards(page, 'light');
-    await checkColumn(page);
-    await shoot(page, 'kit-gallery-light.png');
+    await step('the light kit, cards and column', async () => {
+      await expectScheme(page, 'light');
+      await checkKit(page);
+      await checkCards(page, 'light');
+      await checkColumn(page);
+      await shoot(page, 'kit-gallery-light.png');
+    });
 
-    await answerAlert(page, 'Reset', 'kit-alert-light.png');
-    await answerAlert(page, 'Cancel');
+    await step('the alert answered in light', async () => {
+      await answerAlert(page, 'Reset', 'kit-alert-light.png');
+      await answerAlert(page, 'Cancel');
+    });
 
-    await page.getByRole('button', { name: 'Switch appearance' }).click();
-    await expectScheme(page, 'dark');
-    await checkKit(page);
-    await checkCards(page, 'dark');
-    await shoot(page, 'kit-gallery-dark.png');
-    await answerAlert(page, 'Reset', 'kit-alert-dark.png');
+    await step('the switch to dark', async () => {
+      await page.getByRole('button', { name: 'Switch appearance' }).click();
+      await expectScheme(page, 'dark');
+      await checkKit(page);
+      await checkCards(page, 'dark');
+      await shoot(page, 'kit-gallery-dark.png');
+      await answerAlert(page, 'Reset', 'kit-alert-dark.png');
+    });
 
     // The choice was stored: a reload under a light system stays dark.
-    await page.reload();
-    await expectScheme(page, 'dark');
-    assert.deepEqual(light.errors, []);
+    await step('the stored scheme after a reload', async () => {
+      await page.reload();
+      await expectScheme(page, 'dark');
+      assert.deepEqual(light.errors, []);
+    });
     await light.close();
 
     // A fresh browser profile follows a dark system.
     const dark = await openPage(browser, server.url, { colorScheme: 'dark' });
-    await expectScheme(dark.page, 'dark');
-    assert.deepEqual(dark.errors, []);
+    await step('a dark system in a fresh profile', async () => {
+      await expectScheme(dark.page, 'dark');
+      assert.deepEqual(dark.errors, []);
+    });
     await dark.close();
   } finally {
     await server?.close();
