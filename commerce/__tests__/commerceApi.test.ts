@@ -257,6 +257,29 @@ describe('bodies the service does not shape', () => {
     expect(server.requests[0]?.body).toBe(JSON.stringify(body));
   });
 
+  it.each<[string, (api: CommerceApi) => Promise<unknown>, string]>([
+    [
+      'an item id with "/" and "?"',
+      (api) => api.getCatalogItem('a/b', '1/../x?y'),
+      '/a%2Fb/catalog/1%2F..%2Fx%3Fy',
+    ],
+    [
+      'an order id with "/" and "#"',
+      (api) => api.getOrderStatus('cafe', '../o#1'),
+      '/cafe/checkout/..%2Fo%231/status',
+    ],
+  ])('keeps %s inside its path segment', async (_name, call, path) => {
+    server.reply = () => ({ status: 200, body: '{}' });
+    await call(local);
+    expect(server.requests.map((r) => r.url)).toEqual([`/api/v1/commerce${path}`]);
+  });
+
+  it('refuses a dot segment for an id before any request', async () => {
+    await expect(local.getOrderStatus('cafe', '..')).rejects.toThrow('fits in a request path');
+    await expect(local.getCatalogItem('cafe', '.')).rejects.toThrow('fits in a request path');
+    expect(server.requests).toEqual([]);
+  });
+
   it('fails a checkout when the stored referral code cannot be read', async () => {
     store.failNextRead(new Error('Key store read failed'));
     await expect(local.createCheckout('cafe', [1])).rejects.toThrow('Key store read failed');
