@@ -106,8 +106,6 @@ const PROJECTS = {
     },
   },
   gallery: { dir: join(__dirname, 'gallery'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
-  counter: { dir: join(__dirname, 'counter'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
-  staffTools: { dir: join(__dirname, 'staffTools'), env: devnetBuildEnv(DEVNET_PLACEHOLDER) },
 };
 
 type ProjectName = keyof typeof PROJECTS;
@@ -183,16 +181,6 @@ export async function onAppAgainstDevnet(
 /** The kit gallery of this run; its collectibles page reads from the devnet at `devnetOrigin`. */
 export function serveGallery(devnetOrigin?: string): Promise<Served> {
   return serveProject('gallery', devnetOrigin);
-}
-
-/** The shop counter's harness page of this run, against the devnet at `devnetOrigin`. */
-export function serveCounterHarness(devnetOrigin: string): Promise<Served> {
-  return serveProject('counter', devnetOrigin);
-}
-
-/** The harness page of the staff sheets (Redeem, List an item), against the devnet at `devnetOrigin`. */
-export function serveStaffToolsHarness(devnetOrigin: string): Promise<Served> {
-  return serveProject('staffTools', devnetOrigin);
 }
 
 export interface OpenedPage {

@@ -1,23 +1,18 @@
 // The shop counter in a real browser at 320 px, against an in-process devnet whose
-// card processor holds the simulated M2: staff setup with a revoked key and then a
-// good one, the steppers by pointer and keyboard, a declined card and a retry, a
+// card processor holds the simulated M2: a restored wallet opens the counter from
+// Settings' "SHOP COUNTER" card; staff setup with a revoked key and then a good one, the steppers by pointer and keyboard, a declined card and a retry, a
 // card whose paid mark is slow to read, a reader that drops away, a cancel, and
 // forgetting the shop.
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { CustomerAction } from '../devnet/cardProcessor';
+import type { Devnet } from '../devnet/server';
 import { STAFF_KEYS } from '../devnet/staffKeys';
-import { startDevnet, type Devnet } from '../devnet/server';
-import {
-  artifact,
-  launchBrowser,
-  openPage,
-  serveCounterHarness,
-  step,
-  type Served,
-} from './browser';
+import { artifact, onAppAgainstDevnet, openPage, step, titleBecomes } from './browser';
+import { PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
+
 const WIDTH = 320;
 
 /** Every text the card reader's status line has shown, recorded from the page's start. */
@@ -73,9 +68,19 @@ function lastOrder(devnet: Devnet) {
   return order;
 }
 
+/** Settings' "SHOP COUNTER" card opens the counter. */
+async function openCounter(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await page
+    .getByTestId('screen-Settings')
+    .getByRole('button', { name: 'Open the counter', exact: true })
+    .click();
+  await page.getByRole('heading', { name: 'Shop counter' }).waitFor();
+  await titleBecomes(page, 'Shop counter');
+}
+
 async function setUpStaff(page: Page): Promise<void> {
   await page.getByText('Take card payments at your shop', { exact: false }).waitFor();
-  assert.equal(await page.title(), 'Shop counter');
   await page.getByLabel('Shop handle').fill('@blue-door');
   await page.getByLabel('Staff API key').fill(STAFF_KEYS.blueDoorRevoked);
   assert.equal(await page.getByLabel('Staff API key').getAttribute('type'), 'password');
@@ -183,34 +188,25 @@ async function forgetShop(page: Page): Promise<void> {
   await shot(page, '07-forgotten');
 }
 
-export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
-  try {
-    await step('serve the counter harness against devnet', async () => {
-      server = await serveCounterHarness(devnet.origin);
-    });
-    const opened = await openPage(
-      browser,
-      server!.url,
-      { viewport: { width: WIDTH, height: 720 } },
-      recordStatusLines,
-    );
-    const { page } = opened;
-    await step('set up the staff key', () => setUpStaff(page));
-    await step('step the counts', () => stepCounts(page));
-    await step('a declined card, then a paid one', () => declinedThenPaid(page, devnet));
-    await step('a paid mark slow to read', () => slowPaidMark(page, devnet));
-    await step('a dropped reader and a cancel', () => disconnectAndCancel(page, devnet));
-    await step('forget the shop', () => forgetShop(page));
-    // The browser logs each refused request (the revoked key, the failed status read) itself.
-    const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));
-    assert.deepEqual(errors, [], 'the page reported errors');
-    await opened.close();
-  } finally {
-    await browser.close();
-    await server?.close();
-    await devnet.close();
-  }
+async function counter(browser: Browser, url: string, devnet: Devnet): Promise<void> {
+  const opened = await openPage(browser, url, PHONE, recordStatusLines);
+  const { page } = opened;
+  await step('a restored wallet opens the counter from Settings', async () => {
+    await restoreWallet(page, VECTOR_12);
+    await openCounter(page);
+  });
+  await step('set up the staff key', () => setUpStaff(page));
+  await step('step the counts', () => stepCounts(page));
+  await step('a declined card, then a paid one', () => declinedThenPaid(page, devnet));
+  await step('a paid mark slow to read', () => slowPaidMark(page, devnet));
+  await step('a dropped reader and a cancel', () => disconnectAndCancel(page, devnet));
+  await step('forget the shop', () => forgetShop(page));
+  // The browser logs each refused request (the revoked key, the failed status read) itself.
+  const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));
+  assert.deepEqual(errors, [], 'the page reported errors');
+  await opened.close();
+}
+
+export function run(): Promise<void> {
+  return onAppAgainstDevnet(({ browser, url, devnet }) => counter(browser, url, devnet));
 }

@@ -1,27 +1,22 @@
-// Shop staff in a real browser at 320 px, against an in-process devnet: Redeem
+// Shop staff in a real browser at 320 px, against an in-process devnet, on a restored
+// wallet whose scanner reads the pass codes from Chromium's fake camera: Redeem
 // without a staff key hands over to the counter's setup; a scanned pass shows its
 // card; a use whose answer is lost on the way is tried again under the same key
-// and counted once; the same pass again is refused as used. Then an item is listed
-// from a photo picked through Chromium's file chooser.
+// and counted once; the same pass again is refused as used. Then the Inventory tab
+// lists an item from a photo picked through Chromium's file chooser.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { FIXTURE_PHOTOS } from '../devnet/itemListing';
-import { startDevnet, type Devnet } from '../devnet/server';
+import type { Devnet } from '../devnet/server';
 import { STAFF_KEYS } from '../devnet/staffKeys';
-import {
-  artifact,
-  launchBrowser,
-  openPage,
-  serveStaffToolsHarness,
-  step,
-  titleBecomes,
-  type Served,
-} from './browser';
+import { artifact, onAppAgainstDevnet, openPage, step, titleBecomes } from './browser';
+import { journeyCamera, type JourneyCamera } from './camera';
+import { PHONE, restoreWallet, tabBar, VECTOR_12 } from './walletSteps';
 
 const WIDTH = 320;
 const MUG = join(FIXTURE_PHOTOS, 'mug.png');
@@ -54,14 +49,15 @@ async function recordAnalyzing(page: Page): Promise<void> {
   })()`);
 }
 
-async function scan(page: Page, code: string): Promise<void> {
-  await press(page, 'Scan a code');
-  await page.getByLabel('Scanned text').fill(`  ${code} `);
-  await press(page, 'Scan');
+/** Home's header button opens the scanner, whose camera reads the code now shown to it. */
+async function openScanner(page: Page): Promise<void> {
+  await page.getByTestId('screen-Home').getByRole('button', { name: 'Scan QR code' }).click();
 }
 
-async function redeemWithoutKey(page: Page, code: string): Promise<void> {
-  await scan(page, code);
+async function redeemWithoutKey(page: Page, camera: JourneyCamera, code: string): Promise<void> {
+  // The scanner trims what it reads.
+  camera.showQr(`  ${code} `);
+  await openScanner(page);
   await text(page, "Add your shop's staff key to redeem cards.").waitFor();
   await titleBecomes(page, 'Redeem');
   await shot(page, '01-no-staff-key');
@@ -71,11 +67,11 @@ async function redeemWithoutKey(page: Page, code: string): Promise<void> {
   await press(page, 'Save');
   await text(page, 'Taking cards for blue-door.').waitFor();
   await press(page, 'Go back');
-  await button(page, 'Scan a code').waitFor();
+  await tabBar(page);
 }
 
-async function preview(page: Page, code: string, remaining: string): Promise<void> {
-  await scan(page, code);
+async function preview(page: Page, remaining: string): Promise<void> {
+  await openScanner(page);
   await text(page, '10-Coffee Card').waitFor();
   await text(page, remaining).waitFor();
   await text(page, '/ 10 remaining').waitFor();
@@ -110,10 +106,9 @@ async function useLostAndRetried(page: Page, devnet: Devnet): Promise<void> {
   assert.equal(uses[1]?.idempotencyKey, uses[0]?.idempotencyKey, 'the retry used the same key');
 }
 
-async function sameCodeAgain(page: Page, code: string): Promise<void> {
+async function sameCodeAgain(page: Page, camera: JourneyCamera): Promise<void> {
+  // The camera still shows the same pass.
   await press(page, 'Scan Another');
-  await page.getByLabel('Scanned text').fill(code);
-  await press(page, 'Scan');
   await text(page, '6').waitFor();
   await press(page, 'Use 1 Coffee');
   await text(
@@ -122,13 +117,23 @@ async function sameCodeAgain(page: Page, code: string): Promise<void> {
   ).waitFor();
   assert.equal(await button(page, 'Try again').count(), 0, 'a used QR offers no retry');
   await shot(page, '05-used-qr');
+  // Something that is no pass in front of the camera, so the scanner stays open.
+  camera.showQr('not a pass');
   await press(page, 'Back to Scanner');
-  await press(page, 'Go back');
-  await button(page, 'List an item for sale').waitFor();
+  const scanner = page.getByTestId('screen-Scanner');
+  await scanner.getByText('Could not use that code', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await scanner.waitFor({ state: 'detached' });
+  await tabBar(page);
 }
 
 async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
-  await press(page, 'List an item for sale');
+  await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+  await titleBecomes(page, 'Inventory');
+  await page
+    .getByTestId('screen-Items')
+    .getByRole('button', { name: 'List an item for sale' })
+    .click();
   await text(page, 'Snap a photo').waitFor();
   await titleBecomes(page, 'List an Item');
   const [chooser] = await Promise.all([
@@ -156,7 +161,11 @@ async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
   await dialog.getByText('"Blue mug" is a draft in @blue-door\'s items.').waitFor();
   await shot(page, '07-listed');
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await button(page, 'List an item for sale').waitFor();
+  await page
+    .getByTestId('screen-Items')
+    .getByRole('button', { name: 'List an item for sale' })
+    .waitFor();
+  await titleBecomes(page, 'Inventory');
 
   const [item] = devnet.items.items;
   assert.ok(item, 'devnet made no item');
@@ -183,34 +192,42 @@ async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
   ]);
 }
 
+async function staffTools(
+  browser: Browser,
+  url: string,
+  devnet: Devnet,
+  camera: JourneyCamera,
+): Promise<void> {
+  const opened = await openPage(
+    browser,
+    url,
+    { ...PHONE, permissions: [...(PHONE.permissions ?? []), 'camera'] },
+    recordAnalyzing,
+  );
+  const { page } = opened;
+  await step('a wallet is restored', () => restoreWallet(page, VECTOR_12));
+  const { code } = devnet.prepaidCards.mintPass('BD-1007');
+  await step('redeem without a staff key, then add one', () =>
+    redeemWithoutKey(page, camera, code),
+  );
+  await step('the scanned pass shows its card', () => preview(page, '7'));
+  await step('a lost answer, tried again', () => useLostAndRetried(page, devnet));
+  await step('the same pass again', () => sameCodeAgain(page, camera));
+  await step('list an item from a photo', () => listAnItem(page, devnet));
+  // The browser logs each refused or cut request (the lost answer, the used QR) itself.
+  const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));
+  assert.deepEqual(errors, [], 'the page reported errors');
+  await opened.close();
+}
+
 export async function run(): Promise<void> {
-  const devnet = await startDevnet();
-  const browser = await launchBrowser();
-  let server: Served | undefined;
+  const camera = journeyCamera();
   try {
-    await step('serve the staff tools harness against devnet', async () => {
-      server = await serveStaffToolsHarness(devnet.origin);
-    });
-    const opened = await openPage(
-      browser,
-      server!.url,
-      { viewport: { width: WIDTH, height: 720 } },
-      recordAnalyzing,
+    await onAppAgainstDevnet(
+      ({ browser, url, devnet }) => staffTools(browser, url, devnet, camera),
+      camera.args,
     );
-    const { page } = opened;
-    const { code } = devnet.prepaidCards.mintPass('BD-1007');
-    await step('redeem without a staff key, then add one', () => redeemWithoutKey(page, code));
-    await step('the scanned pass shows its card', () => preview(page, code, '7'));
-    await step('a lost answer, tried again', () => useLostAndRetried(page, devnet));
-    await step('the same pass again', () => sameCodeAgain(page, code));
-    await step('list an item from a photo', () => listAnItem(page, devnet));
-    // The browser logs each refused or cut request (the lost answer, the used QR) itself.
-    const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));
-    assert.deepEqual(errors, [], 'the page reported errors');
-    await opened.close();
   } finally {
-    await browser.close();
-    await server?.close();
-    await devnet.close();
+    camera.close();
   }
 }

@@ -1,7 +1,6 @@
 /* global __dirname */
-// Metro for a web project of its own under e2e/ (the kit gallery, the counter
-// harness), so it never enters the app's bundle; it builds from the repository's
-// sources and node_modules.
+// Metro for a web project of its own under e2e/ (the kit gallery), so it never
+// enters the app's bundle; it builds from the repository's sources and node_modules.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 

@@ -1,5 +1,0 @@
-import { registerRootComponent } from 'expo';
-
-import { CounterHarness } from './CounterHarness';
-
-registerRootComponent(CounterHarness);

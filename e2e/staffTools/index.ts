@@ -1,5 +1,0 @@
-import { registerRootComponent } from 'expo';
-
-import { StaffToolsHarness } from './StaffToolsHarness';
-
-registerRootComponent(StaffToolsHarness);
