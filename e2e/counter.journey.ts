@@ -1,8 +1,9 @@
 // The shop counter in a real browser at 320 px, against an in-process devnet whose
 // card processor holds the simulated M2: a restored wallet opens the counter from
-// Settings' "SHOP COUNTER" card; staff setup with a revoked key and then a good one, the steppers by pointer and keyboard, a declined card and a retry, a
-// card whose paid mark is slow to read, a reader that drops away, a cancel, and
-// forgetting the shop.
+// Settings' "SHOP COUNTER" card; staff setup with a revoked key and then a good one,
+// the steppers by pointer and keyboard, a declined card and a retry, a card whose
+// paid mark is slow to read, a reader that drops away, a cancel, and forgetting the
+// shop.
 import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
