@@ -119,8 +119,15 @@ export function buildInventory(
       collectible,
     });
   }
+  // Outputs share a few addresses; each is decoded once.
+  const hashes = new Map<string, string>();
+  const hashOf = (address: string) => {
+    let hash = hashes.get(address);
+    if (hash === undefined) hashes.set(address, (hash = pubKeyHashOf(address)));
+    return hash;
+  };
   for (const output of classified) {
-    const kind = kindOf(output, pubKeyHashOf(output.address));
+    const kind = kindOf(output, hashOf(output.address));
     if (kind === null) continue;
     const at = outpoint(output.txid.toLowerCase(), output.vout);
     const parts = outpointParts(at);
