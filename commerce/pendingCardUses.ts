@@ -3,8 +3,7 @@
 // app killed) is sent again under its own idempotency key when the same pass is
 // opened, so the server counts it once and says so.
 
-import { queueChange } from '../personal/changeQueue';
-import { getSecureStore } from '../platform/secureStore';
+import { keptRecords } from './keptRecords';
 import type { PosCard } from './posApi';
 import { ownField } from './terminalApi';
 
@@ -50,52 +49,19 @@ function readUse(value: unknown): PendingCardUse | null {
   return use;
 }
 
-/** Every kept use; entries that do not read as one are left out. A failed store read throws. */
-async function readAll(): Promise<Map<string, PendingCardUse>> {
-  const kept = new Map<string, PendingCardUse>();
-  const text = await getSecureStore().getItem(PENDING_CARD_USES_KEY);
-  if (!text) return kept;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    console.warn('[redeem] The kept card uses could not be read; they are dropped');
-    return kept;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return kept;
-  for (const [code, value] of Object.entries(parsed)) {
-    const use = readUse(value);
-    if (use) kept.set(code, use);
-  }
-  return kept;
-}
-
-async function writeAll(kept: Map<string, PendingCardUse>): Promise<void> {
-  const store = getSecureStore();
-  if (kept.size === 0) await store.deleteItem(PENDING_CARD_USES_KEY);
-  else await store.setItem(PENDING_CARD_USES_KEY, JSON.stringify(Object.fromEntries(kept)));
-}
+const kept = keptRecords(PENDING_CARD_USES_KEY, readUse, '[redeem]');
 
 /** The use kept for this pass code, or null. */
-export async function pendingCardUse(code: string): Promise<PendingCardUse | null> {
-  return (await readAll()).get(code) ?? null;
+export function pendingCardUse(code: string): Promise<PendingCardUse | null> {
+  return kept.get(code);
 }
 
 /** Keeps a use for this pass code until its answer arrives; it replaces one kept before. */
 export function keepCardUse(code: string, use: PendingCardUse): Promise<void> {
-  return queueChange(PENDING_CARD_USES_KEY, async () => {
-    const kept = await readAll();
-    kept.set(code, use);
-    await writeAll(kept);
-  });
+  return kept.set(code, use);
 }
 
 /** The answer of this use arrived: it is no longer kept (a newer use of the pass stays). */
 export function settleCardUse(code: string, idempotencyKey: string): Promise<void> {
-  return queueChange(PENDING_CARD_USES_KEY, async () => {
-    const kept = await readAll();
-    if (kept.get(code)?.idempotencyKey !== idempotencyKey) return;
-    kept.delete(code);
-    await writeAll(kept);
-  });
+  return kept.delete(code, (use) => use.idempotencyKey === idempotencyKey);
 }
