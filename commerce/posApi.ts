@@ -50,7 +50,7 @@ export interface CardUse {
 }
 
 /** The header with which the server marks an answer given again for a repeated key. */
-export const REPLAYED_HEADER = 'Idempotent-Replayed';
+const REPLAYED_HEADER = 'Idempotent-Replayed';
 
 export interface PosApi {
   lookupCard(identifier: string): Promise<PosCard>;
