@@ -8,20 +8,23 @@ import { useTheme } from '../ui/ThemeProvider';
 import { fonts } from '../ui/tokens';
 import { StaffSetup } from './StaffSetup';
 import { Stepper } from './Stepper';
-import { TerminalTap } from './TerminalTap';
+import { OrderCard, TerminalTap } from './TerminalTap';
 import type { MenuItem } from './terminalApi';
-import { useCounter } from './useCounter';
+import { CARD_TAKEN, useCounter } from './useCounter';
 
 const TITLE = 'Shop counter';
 
 function MenuRow({
   item,
   count,
+  fixed,
   onMinus,
   onPlus,
 }: {
   item: MenuItem;
   count: number;
+  /** The counts belong to an order that cannot change. */
+  fixed: boolean;
   onMinus: () => void;
   onPlus: () => void;
 }) {
@@ -36,7 +39,12 @@ function MenuRow({
         ) : null}
       </View>
       <View style={styles.steppers}>
-        <Stepper sign={'\u2212'} label={`One less ${item.name}`} onPress={onMinus} />
+        <Stepper
+          sign={'\u2212'}
+          label={`One less ${item.name}`}
+          disabled={fixed}
+          onPress={onMinus}
+        />
         <AppText
           style={styles.count}
           accessibilityLabel={`${count} ${item.name}`}
@@ -44,7 +52,7 @@ function MenuRow({
         >
           {count}
         </AppText>
-        <Stepper sign="+" label={`One more ${item.name}`} onPress={onPlus} />
+        <Stepper sign="+" label={`One more ${item.name}`} disabled={fixed} onPress={onPlus} />
       </View>
     </View>
   );
@@ -72,7 +80,8 @@ export function CounterSheet() {
         api={counter.api}
         order={counter.order.order}
         cardConfirmed={counter.order.cardConfirmed}
-        onCardConfirmed={counter.cardConfirmed}
+        markCard={counter.markCard}
+        onOrderEnded={counter.orderEnded}
         onBack={counter.backToOrder}
         onPaid={counter.paidAndDone}
       />
@@ -97,6 +106,7 @@ export function CounterSheet() {
                 key={item.id}
                 item={item}
                 count={counter.countOf(item)}
+                fixed={counter.locked}
                 onMinus={() => counter.minus(item)}
                 onPlus={() => counter.plus(item)}
               />
@@ -108,13 +118,27 @@ export function CounterSheet() {
         <AppText style={styles.small} tone="secondary">
           Zarv prices the order from the shop&apos;s menu, with tax.
         </AppText>
+        {counter.order ? (
+          <OrderCard order={counter.order.order}>
+            {counter.locked ? (
+              <AppText variant="bodySmall" style={styles.taken} accessibilityLiveRegion="polite">
+                {CARD_TAKEN}
+              </AppText>
+            ) : null}
+          </OrderCard>
+        ) : null}
+        {counter.notice ? (
+          <AppText variant="bodySmall" tone="secondary" accessibilityLiveRegion="polite">
+            {counter.notice}
+          </AppText>
+        ) : null}
         {counter.orderError ? (
           <AppText variant="bodySmall" tone="error" accessibilityLiveRegion="polite">
             {counter.orderError}
           </AppText>
         ) : null}
         <Button
-          title={counter.making ? 'Making the order' : 'Tap card'}
+          title={counter.tapTitle}
           size="lg"
           disabled={!counter.canTap}
           onPress={counter.tapCard}
@@ -149,4 +173,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, minWidth: 0 },
   steppers: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   count: { fontFamily: fonts.monoMedium, minWidth: 24, textAlign: 'center' },
+  taken: { fontFamily: fonts.sansSemibold, marginTop: 8 },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
+import { shortTime } from '../screens/activity/activityText';
 import { AppText, Badge, Button, Card, Icon, SheetHeader, type IconName } from '../ui/components';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts } from '../ui/tokens';
@@ -29,6 +30,7 @@ const TITLES: Readonly<Record<RedeemState['kind'], string>> = {
   preview: 'Redeem Coffee',
   redeeming: 'Redeem Coffee',
   success: 'Redeemed!',
+  already: 'Already redeemed',
   error: 'Redeem',
 };
 
@@ -110,6 +112,38 @@ function Preview({
   );
 }
 
+/** A counted use: now, or (with `pressedAt`) earlier, under the same press. */
+function Counted({
+  card,
+  useNumber,
+  remaining,
+  pressedAt,
+}: {
+  card: PosCard;
+  useNumber: number;
+  remaining: number;
+  pressedAt: number | null;
+}) {
+  const usedUp = remaining <= 0;
+  return (
+    <Card style={styles.centred} accessibilityLiveRegion="polite">
+      <CardIcon name={usedUp ? 'sparkles' : 'ticket'} />
+      <AppText style={styles.bold}>Coffee #{useNumber}</AppText>
+      {pressedAt !== null ? (
+        <AppText tone="secondary" style={styles.centreText}>
+          Counted {shortTime(pressedAt)}. Nothing more was used.
+        </AppText>
+      ) : null}
+      {card.organization ? <AppText tone="muted">{card.organization.name}</AppText> : null}
+      {/* The pill aligns itself to the start; its own box centres it. */}
+      <View>
+        <Badge label={`${remaining} remaining`} mono />
+      </View>
+      {usedUp ? <AppText tone="muted">Card fully used</AppText> : null}
+    </Card>
+  );
+}
+
 /** Shop staff redeem one use of a customer's prepaid card from its scanned pass code. */
 export function RedeemSheet() {
   const { colors } = useTheme();
@@ -150,28 +184,21 @@ export function RedeemSheet() {
     case 'preview':
       content = <Preview card={state.card} onUse={redeem} onCancel={back} />;
       break;
-    case 'success': {
-      const usedUp = state.remaining <= 0;
+    case 'success':
+    case 'already':
       content = (
         <>
-          <Card style={styles.centred} accessibilityLiveRegion="polite">
-            <CardIcon name={usedUp ? 'sparkles' : 'ticket'} />
-            <AppText style={styles.bold}>Coffee #{state.useNumber}</AppText>
-            {state.card.organization ? (
-              <AppText tone="muted">{state.card.organization.name}</AppText>
-            ) : null}
-            {/* The pill aligns itself to the start; its own box centres it. */}
-            <View>
-              <Badge label={`${state.remaining} remaining`} mono />
-            </View>
-            {usedUp ? <AppText tone="muted">Card fully used</AppText> : null}
-          </Card>
+          <Counted
+            card={state.card}
+            useNumber={state.useNumber}
+            remaining={state.remaining}
+            pressedAt={state.kind === 'already' ? state.pressedAt : null}
+          />
           <Button title="Scan Another" size="lg" onPress={toScanner} />
           <Button title="Done" variant="ghost" onPress={back} />
         </>
       );
       break;
-    }
     case 'error': {
       const retry = state.retry;
       content = (

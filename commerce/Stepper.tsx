@@ -9,19 +9,24 @@ export interface StepperProps {
   label: string;
   /** The sign drawn: "+" or "−". */
   sign: string;
+  /** Shown, but pressing it does nothing. */
+  disabled?: boolean;
   onPress: () => void;
 }
 
 const SIZE = 40;
 
 /** A square plus or minus button of the counter's menu rows. */
-export function Stepper({ label, sign, onPress }: StepperProps) {
+export function Stepper({ label, sign, disabled = false, onPress }: StepperProps) {
   const { colors } = useTheme();
   const press = useTrackedFlag();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
       onPressIn={press.start}
       onPressOut={press.end}
@@ -31,7 +36,9 @@ export function Stepper({ label, sign, onPress }: StepperProps) {
         { backgroundColor: press.on ? colors.surface.overlay : colors.surface.base },
       ]}
     >
-      <Text style={[styles.sign, { color: colors.text.primary }]}>{sign}</Text>
+      <Text style={[styles.sign, { color: disabled ? colors.text.muted : colors.text.primary }]}>
+        {sign}
+      </Text>
     </Pressable>
   );
 }

@@ -101,9 +101,16 @@ export interface PaymentContext {
   order: PosOrder;
   marks: TapMarks;
   show(state: TapState): void;
-  /** Whether a card was confirmed for this order: then only the paid mark is awaited. */
+  /** Whether a card may have been taken for this order: then only the paid mark is awaited. */
   cardConfirmed(): boolean;
-  onCardConfirmed(): void;
+  /**
+   * Marks the order as one a card may have been taken for (true), or clears the mark
+   * when a decline or the server's cancel proves none was (false). The counter keeps
+   * the mark in the key store before it returns.
+   */
+  markCard(taken: boolean): Promise<void>;
+  /** The server ended the order without payment (declined or cancelled). */
+  onOrderEnded(): void;
 }
 
 /**
@@ -190,14 +197,27 @@ function intentOf(result: { error?: ReaderError; paymentIntent?: PaymentIntent }
   return result.paymentIntent;
 }
 
+const ENDED_CODES: ReadonlySet<string> = new Set(['order_declined', 'order_cancelled']);
+
 async function waitForPaidMark(
   context: PaymentContext,
   words: string,
   show: (state: TapState) => void,
 ): Promise<void> {
   show({ kind: 'working', words });
-  await context.api.pollUntilPaid(context.order.order_number);
+  try {
+    await context.api.pollUntilPaid(context.order.order_number);
+  } catch (error) {
+    // The order is over: the counter may make a new one for the same counts.
+    if (error instanceof TerminalApiError && ENDED_CODES.has(error.code)) context.onOrderEnded();
+    throw error;
+  }
   show({ kind: 'paid' });
+}
+
+/** The server cancelled the card payment, so no card can be taken for the order now. */
+async function cardPaymentCancelled(context: PaymentContext): Promise<void> {
+  if (context.cardConfirmed()) await context.markCard(false);
 }
 
 /**
@@ -254,8 +274,11 @@ export async function runPayment(context: PaymentContext): Promise<void> {
     const withCard = intentOf(collected);
     if (stopped()) return;
     show({ kind: 'working', words: 'Processing' });
-    intentOf(await session.confirmPaymentIntent(withCard));
-    context.onCardConfirmed();
+    // From the confirmation on, a card may be taken whatever becomes of its answer.
+    await context.markCard(true);
+    const confirmed = await session.confirmPaymentIntent(withCard);
+    if (confirmed.error && isDecline(confirmed.error)) await context.markCard(false);
+    intentOf(confirmed);
     await waitForPaidMark(context, WAITING_FOR_PAID, show);
   } catch (error) {
     marks.collecting = false;
@@ -289,11 +312,12 @@ export async function cancelTap(context: PaymentContext, onBack: () => void): Pr
     let paid = false;
     try {
       paid = (await api.cancelPayment(order.id)).paid;
+      if (!paid) await cardPaymentCancelled(context);
     } catch (error) {
       if (!(error instanceof TerminalApiError && error.code === 'no_terminal_payment')) throw error;
     }
     if (paid) {
-      context.onCardConfirmed();
+      await context.markCard(true);
       await waitForPaidMark(context, CARD_WENT_THROUGH, context.show);
       return;
     }
@@ -306,12 +330,14 @@ export async function cancelTap(context: PaymentContext, onBack: () => void): Pr
 /**
  * "Back to the order": cancels the server's card payment and returns. When the
  * server says the order is already paid, it waits for the paid mark instead, as
- * "Cancel" does, so a paid order is never shown as unpaid.
+ * "Cancel" does, so a paid order is never shown as unpaid. A cancel that got no
+ * clear answer returns too, and a card that may have been taken stays marked.
  */
 export async function backToOrder(context: PaymentContext, onBack: () => void): Promise<void> {
   let paid = false;
   try {
     paid = (await context.api.cancelPayment(context.order.id)).paid;
+    if (!paid) await cardPaymentCancelled(context);
   } catch {
     paid = false;
   }
@@ -319,7 +345,7 @@ export async function backToOrder(context: PaymentContext, onBack: () => void): 
     onBack();
     return;
   }
-  context.onCardConfirmed();
+  await context.markCard(true);
   try {
     await waitForPaidMark(context, CARD_WENT_THROUGH, context.show);
   } catch (error) {

@@ -229,9 +229,8 @@ const isKey = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') ||
   (typeof value === 'number' && Number.isSafeInteger(value));
 
-/** The order of an order answer; no money is read from an answer that fails these checks. */
-function readOrder(answer: unknown): PosOrder {
-  const order = ownField(answer, 'order');
+/** An order record; no money is read from one that fails these checks. */
+export function readPosOrder(order: unknown): PosOrder {
   const id = ownField(order, 'id');
   const orderNumber = ownField(order, 'order_number');
   const total = ownField(order, 'total_cents');
@@ -293,7 +292,9 @@ export function createTerminalApi(options: TerminalApiOptions): TerminalApi {
     async createDollarOrder(lines) {
       const body = orderBody(lines);
       if (body.lines.length === 0) throw refusal('lines_required', 0);
-      return readOrder(await request(`/api/v1/orgs/${h}/pos/orders`, 'POST', body));
+      return readPosOrder(
+        ownField(await request(`/api/v1/orgs/${h}/pos/orders`, 'POST', body), 'order'),
+      );
     },
 
     startPayment: (orderId) => request(orderPath(orderId), 'POST'),

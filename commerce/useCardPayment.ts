@@ -22,9 +22,12 @@ export interface CardPaymentProps {
   onBack: () => void;
   /** Staff leave the paid state. */
   onPaid: () => void;
-  /** Whether a card was already confirmed for this order. */
+  /** Whether a card may already have been taken for this order. */
   cardConfirmed: boolean;
-  onCardConfirmed: () => void;
+  /** Keeps (or clears) that mark; it never fails. */
+  markCard: (taken: boolean) => Promise<void>;
+  /** The server ended the order without payment. */
+  onOrderEnded: () => void;
 }
 
 export interface CardPayment {
@@ -61,7 +64,8 @@ export function useCardPayment(
       marks: marks(),
       show: setState,
       cardConfirmed: () => latest().cardConfirmed,
-      onCardConfirmed: () => latest().onCardConfirmed(),
+      markCard: (taken) => latest().markCard(taken),
+      onOrderEnded: () => latest().onOrderEnded(),
     }),
     [session, latest, marks],
   );

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { newIdempotencyKey, ZarvApiError } from '../wallet/zarvApi';
+import { keepCardUse, pendingCardUse, settleCardUse, type PendingCardUse } from './pendingCardUses';
 import { createPosApi, type PosApi, type PosCard } from './posApi';
 import { getShopStaff } from './shopStaff';
 
@@ -10,6 +11,8 @@ export type RedeemState =
   | { kind: 'preview'; card: PosCard; nonce: string | undefined }
   | { kind: 'redeeming' }
   | { kind: 'success'; card: PosCard; useNumber: number; remaining: number }
+  /** The server had counted this use already, at the press made `pressedAt`. */
+  | { kind: 'already'; card: PosCard; useNumber: number; remaining: number; pressedAt: number }
   /** `retry` is null when another attempt would fail the same way. */
   | { kind: 'error'; message: string; retry: (() => void) | null };
 
@@ -37,8 +40,9 @@ interface Showing {
 
 /**
  * The Redeem sheet's state: a lookup of the scanned pass each time the sheet shows
- * an identifier, and one use on "Use 1 Coffee". Work started for one showing of one
- * identifier changes nothing once the sheet has closed or the identifier changed.
+ * an identifier (or first the use kept for that pass, sent again), and one use on
+ * "Use 1 Coffee". Work started for one showing of one identifier changes nothing on
+ * the sheet once it has closed or the identifier changed.
  */
 export function useRedeem(identifier: string) {
   const [state, setState] = useState<RedeemState>({ kind: 'loading' });
@@ -70,12 +74,44 @@ export function useRedeem(identifier: string) {
     [set],
   );
 
+  /**
+   * Sends one kept use. Its key stays kept until an answer settles it: a success, or
+   * a refusal that the same request would meet again.
+   */
+  const send = useCallback(
+    (token: Showing, api: PosApi, code: string, use: PendingCardUse) => {
+      const attempt = async (): Promise<void> => {
+        set(token, { kind: 'redeeming' });
+        try {
+          const used = await api.useCard(use.cardId, use.nonce, use.idempotencyKey);
+          await settle(code, use);
+          const counted = {
+            card: used.card,
+            useNumber: use.useNumber,
+            remaining: used.card.remaining_uses,
+          };
+          set(
+            token,
+            used.replayed
+              ? { kind: 'already', ...counted, pressedAt: use.pressedAt }
+              : { kind: 'success', ...counted },
+          );
+        } catch (error) {
+          if (!mayRetry(error)) await settle(code, use);
+          fail(token, error, "Couldn't use this card.", attempt);
+        }
+      };
+      return attempt();
+    },
+    [set, fail],
+  );
+
   useEffect(() => {
     const token: Showing = { live: true };
     showing.current = token;
     client.current = null;
     const code = identifier.trim();
-    const lookup = async (): Promise<void> => {
+    const open = async (): Promise<void> => {
       set(token, { kind: 'loading' });
       const staff = await getShopStaff().catch(() => null);
       if (!staff) {
@@ -84,44 +120,54 @@ export function useRedeem(identifier: string) {
       }
       const api = createPosApi({ staffKey: staff.staffKey });
       if (token.live) client.current = api;
+      // A use of this pass whose answer never came is sent again before anything else.
+      const kept = await pendingCardUse(code).catch(() => null);
+      if (kept) {
+        await send(token, api, code, kept);
+        return;
+      }
       try {
         const card = await api.lookupCard(code);
         set(token, { kind: 'preview', card, nonce: card.nonce });
       } catch (error) {
-        fail(token, error, "Couldn't look up this card.", lookup);
+        fail(token, error, "Couldn't look up this card.", open);
       }
     };
-    void lookup();
+    void open();
     return () => {
       token.live = false;
     };
-  }, [identifier, set, fail]);
+  }, [identifier, set, fail, send]);
 
-  function redeem(): void {
+  async function redeem(): Promise<void> {
     const shown = current.current;
     const api = client.current;
     if (shown.kind !== 'preview' || !api) return;
-    const { card, nonce } = shown;
-    const useNumber = nextUseNumber(card);
-    // One key for this press: every retry of it is the same request to the server.
-    const key = newIdempotencyKey();
     const token = showing.current;
-    const attempt = async (): Promise<void> => {
-      set(token, { kind: 'redeeming' });
-      try {
-        const used = await api.useCard(card.id, nonce, key);
-        set(token, {
-          kind: 'success',
-          card: used.card,
-          useNumber,
-          remaining: used.card.remaining_uses,
-        });
-      } catch (error) {
-        fail(token, error, "Couldn't use this card.", attempt);
-      }
+    set(token, { kind: 'redeeming' });
+    const { card, nonce } = shown;
+    const code = identifier.trim();
+    // One key for this press, kept before it is sent: every retry of it, after a
+    // reload too, is the same request to the server.
+    const use: PendingCardUse = {
+      cardId: card.id,
+      idempotencyKey: newIdempotencyKey(),
+      useNumber: nextUseNumber(card),
+      pressedAt: Date.now(),
     };
-    void attempt();
+    if (nonce !== undefined) use.nonce = nonce;
+    await keepCardUse(code, use).catch((error: unknown) =>
+      console.warn('[redeem] The use could not be kept', error),
+    );
+    await send(token, api, code, use);
   }
 
-  return { state, redeem };
+  return { state, redeem: () => void redeem() };
+}
+
+/** Drops a use from the key store; a failure there leaves it for the next opening to retry. */
+async function settle(code: string, use: PendingCardUse): Promise<void> {
+  await settleCardUse(code, use.idempotencyKey).catch((error: unknown) =>
+    console.warn('[redeem] A settled use stayed kept', error),
+  );
 }

@@ -237,6 +237,14 @@ export class CardProcessor {
     if (body.location_id !== session.locationId) {
       return kitError(400, 'INVALID_LOCATION', 'The reader cannot be registered to that location.');
     }
+    // One reader serves one phone: a new connection (an app that started again) ends
+    // the link of any other session, and a collection held there stops with it.
+    for (const other of this.sessions.values()) {
+      if (other !== session && other.connected === reader) other.connected = null;
+    }
+    if (this.held && this.held.sessionId !== session.id) {
+      this.release(kitError(503, 'BLUETOOTH_DISCONNECTED', 'The reader disconnected.'));
+    }
     session.connected = reader;
     return { status: 200, body: { reader } };
   }

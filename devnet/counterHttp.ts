@@ -91,6 +91,7 @@ export function counterControl(
     s.paidDelayMs = count(body.paid_delay_ms, 'paid_delay_ms') ?? s.paidDelayMs;
     s.statusFailures = count(body.status_failures, 'status_failures') ?? s.statusFailures;
     s.rateLimited = count(body.rate_limited, 'rate_limited') ?? s.rateLimited;
+    s.cancelFailures = count(body.cancel_failures, 'cancel_failures') ?? s.cancelFailures;
     s.outcome = oneOf(body.order_outcome, OUTCOMES, 'order_outcome') ?? s.outcome;
     counter.processor.readers =
       oneOf(body.readers, READER_SETS, 'readers') ?? counter.processor.readers;

@@ -79,6 +79,8 @@ export interface CounterSwitches {
   outcome: OrderOutcome;
   /** Requests answered 429, counted down. */
   rateLimited: number;
+  /** Card-payment cancels that fail with 500 before doing anything, counted down. */
+  cancelFailures: number;
 }
 
 const DEFAULT_SWITCHES: CounterSwitches = {
@@ -86,6 +88,7 @@ const DEFAULT_SWITCHES: CounterSwitches = {
   statusFailures: 0,
   outcome: 'paid',
   rateLimited: 0,
+  cancelFailures: 0,
 };
 
 export interface CounterRequest {
@@ -314,6 +317,10 @@ export class CounterService {
   }
 
   private cancelPayment(order: OrderRecord): Reply {
+    if (this.switches.cancelFailures > 0) {
+      this.switches.cancelFailures -= 1;
+      return problem(500, 'internal_error', 'Something went wrong on our side.');
+    }
     if (order.confirmedAt !== null || order.status === 'paid') {
       return problem(409, 'already_paid', 'The card went through for this order.');
     }

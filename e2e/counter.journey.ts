@@ -2,8 +2,9 @@
 // card processor holds the simulated M2: a restored wallet opens the counter from
 // Settings' "SHOP COUNTER" card; staff setup with a revoked key and then a good one,
 // the steppers by pointer and keyboard, a declined card and a retry, a card whose
-// paid mark is slow to read, a reader that drops away, a cancel, and forgetting the
-// shop.
+// paid mark is slow to read, a card taken whose cancel fails (no second card), a
+// reader that drops away, a cancel, a reload while the reader waits (the same order
+// again), and forgetting the shop.
 import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
@@ -12,7 +13,7 @@ import type { CustomerAction } from '../devnet/cardProcessor';
 import type { Devnet } from '../devnet/server';
 import { STAFF_KEYS } from '../devnet/staffKeys';
 import { artifact, onAppAgainstDevnet, openPage, step, titleBecomes } from './browser';
-import { PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
+import { PHONE, restoreWallet, tabBar, VECTOR_12 } from './walletSteps';
 
 const WIDTH = 320;
 
@@ -180,13 +181,69 @@ async function disconnectAndCancel(page: Page, devnet: Devnet): Promise<void> {
   );
 }
 
+const CARD_TAKEN =
+  "A card was taken for this order. Waiting for the shop's server to mark it paid.";
+
+const chargesFor = (devnet: Devnet, orderId: string) =>
+  devnet.counter.processor.chargeLog().filter((c) => c.orderId === orderId);
+
+/** The paid mark cannot be read and the cancel answers 500: the order stays as it was. */
+async function confirmedCancelFails(page: Page, devnet: Devnet): Promise<void> {
+  devnet.counter.switches.statusFailures = 1;
+  await press(page, 'One more Espresso');
+  await press(page, 'Tap card');
+  await customer(page, devnet, 'approve');
+  await page.getByText('Order status is unavailable right now.').first().waitFor();
+  const order = lastOrder(devnet);
+  const orders = devnet.counter.orderLog().length;
+  devnet.counter.switches.cancelFailures = 1;
+  await press(page, 'Back to the order');
+  await page.getByText(CARD_TAKEN, { exact: true }).waitFor();
+  await page.getByText(`ORDER ${order.order_number}`, { exact: true }).waitFor();
+  for (const name of ['One less Espresso', 'One more Espresso', 'One more Croissant']) {
+    assert.equal(await button(page, name).getAttribute('aria-disabled'), 'true', name);
+  }
+  assert.equal(await button(page, 'Tap card').count(), 0, 'a new card payment can start');
+  await noSidewaysScroll(page);
+  await shot(page, '07-card-taken');
+  await press(page, 'Check again');
+  await page.getByText('Paid', { exact: true }).waitFor();
+  assert.equal(devnet.counter.switches.cancelFailures, 0, 'the cancel was not asked');
+  assert.equal(devnet.counter.orderLog().length, orders, 'a second order was made');
+  assert.equal(chargesFor(devnet, order.id).length, 1, 'one card payment for the order');
+  await press(page, 'Done');
+  assert.equal(await count(page, 'Espresso'), '0');
+}
+
+/** A reload while the reader waits for the card: the counter shows the same order again. */
+async function reloadWhileWaiting(page: Page, devnet: Devnet): Promise<void> {
+  const order = lastOrder(devnet);
+  await press(page, 'Tap card');
+  await page.getByText('Waiting for card', { exact: true }).waitFor();
+  while (!devnet.counter.processor.waitingForCard) await page.waitForTimeout(50);
+  await page.reload();
+  await tabBar(page);
+  await openCounter(page);
+  await page.getByText(`ORDER ${order.order_number}`, { exact: true }).waitFor();
+  await page.getByText(dollars(order.total_cents), { exact: true }).waitFor();
+  assert.equal(await count(page, 'Croissant'), '1');
+  await noSidewaysScroll(page);
+  await shot(page, '08-after-reload');
+  await press(page, 'Tap card');
+  await customer(page, devnet, 'approve');
+  await page.getByText('Paid', { exact: true }).waitFor();
+  assert.equal(lastOrder(devnet).id, order.id, 'a new order was made after the reload');
+  assert.equal(chargesFor(devnet, order.id).length, 1, 'one card payment for the order');
+  await press(page, 'Done');
+}
+
 async function forgetShop(page: Page): Promise<void> {
   await press(page, 'Forget this shop');
   const dialog = page.getByRole('alertdialog', { name: 'Forget this shop' });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: 'Forget', exact: true }).click();
   await page.getByLabel('Shop handle').waitFor();
-  await shot(page, '07-forgotten');
+  await shot(page, '09-forgotten');
 }
 
 async function counter(browser: Browser, url: string, devnet: Devnet): Promise<void> {
@@ -200,7 +257,9 @@ async function counter(browser: Browser, url: string, devnet: Devnet): Promise<v
   await step('step the counts', () => stepCounts(page));
   await step('a declined card, then a paid one', () => declinedThenPaid(page, devnet));
   await step('a paid mark slow to read', () => slowPaidMark(page, devnet));
+  await step('a card taken whose cancel fails', () => confirmedCancelFails(page, devnet));
   await step('a dropped reader and a cancel', () => disconnectAndCancel(page, devnet));
+  await step('a reload while the reader waits', () => reloadWhileWaiting(page, devnet));
   await step('forget the shop', () => forgetShop(page));
   // The browser logs each refused request (the revoked key, the failed status read) itself.
   const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));

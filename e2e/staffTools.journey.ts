@@ -2,7 +2,8 @@
 // wallet whose scanner reads the pass codes from Chromium's fake camera: Redeem
 // without a staff key hands over to the counter's setup; a scanned pass shows its
 // card; a use whose answer is lost on the way is tried again under the same key
-// and counted once; the same pass again is refused as used. Then the Inventory tab
+// and counted once ("Already redeemed"); the same pass again is refused as used; a
+// lost answer and a reload send the kept use again, once. Then the Inventory tab
 // lists an item from a photo picked through Chromium's file chooser.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -90,7 +91,8 @@ async function useLostAndRetried(page: Page, devnet: Devnet): Promise<void> {
   // By keyboard: Tab reaches "Try again", Enter presses it.
   await button(page, 'Try again').focus();
   await page.keyboard.press('Enter');
-  await text(page, 'Redeemed!').first().waitFor();
+  // The server counted the first request: the same key again is answered as counted before.
+  await text(page, 'Already redeemed').first().waitFor();
   await text(page, 'Coffee #4').waitFor();
   await text(page, '6 remaining').waitFor();
   await noSidewaysScroll(page);
@@ -127,6 +129,36 @@ async function sameCodeAgain(page: Page, camera: JourneyCamera): Promise<void> {
   await tabBar(page);
 }
 
+/** A use whose answer is lost, then a reload: the same pass sends that use again, once. */
+async function lostThenReload(page: Page, devnet: Devnet, camera: JourneyCamera): Promise<void> {
+  const { code } = devnet.prepaidCards.mintPass('BD-1007');
+  camera.showQr(code);
+  await preview(page, '6');
+  devnet.prepaidCards.addFault({ kind: 'drop_after_apply', on: 'use', remaining: 1, status: 503 });
+  await press(page, 'Use 1 Coffee');
+  await text(page, "Can't reach Zarv. Check the connection and try again.").waitFor();
+  await page.reload();
+  await tabBar(page);
+  const before = devnet.prepaidCards.requests.length;
+  await openScanner(page);
+  await text(page, 'Already redeemed').first().waitFor();
+  await text(page, 'Coffee #5').waitFor();
+  await text(page, '5 remaining').waitFor();
+  await page.getByText(/^Counted .+\. Nothing more was used\.$/).waitFor();
+  await titleBecomes(page, 'Already redeemed');
+  await noSidewaysScroll(page);
+  await shot(page, '06-already-redeemed');
+  assert.equal(devnet.prepaidCards.card('BD-1007')?.remaining_uses, 5);
+  assert.equal(devnet.prepaidCards.uses.length, 2, 'one use for each pass');
+  const [lost, again, ...more] = devnet.prepaidCards.requests.slice(before - 1);
+  assert.equal(lost?.outcome, 'dropped');
+  assert.deepEqual([again?.method, again?.outcome], ['POST', 200], 'the kept use came first');
+  assert.equal(again?.idempotencyKey, lost?.idempotencyKey, 'the reload sent the same key');
+  assert.deepEqual(more, [], 'nothing more was sent');
+  await press(page, 'Done');
+  await tabBar(page);
+}
+
 async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
   await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
   await titleBecomes(page, 'Inventory');
@@ -152,14 +184,14 @@ async function listAnItem(page: Page, devnet: Devnet): Promise<void> {
     'true',
   );
   await noSidewaysScroll(page);
-  await shot(page, '06-form');
+  await shot(page, '07-form');
   await page.getByLabel('Name', { exact: true }).fill('  Blue mug  ');
   await page.getByRole('radio', { name: 'Good', exact: true }).click();
   await press(page, 'List Item');
   const dialog = page.getByRole('alertdialog', { name: 'Listed!' });
   await dialog.waitFor();
   await dialog.getByText('"Blue mug" is a draft in @blue-door\'s items.').waitFor();
-  await shot(page, '07-listed');
+  await shot(page, '08-listed');
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await page
     .getByTestId('screen-Items')
@@ -213,6 +245,7 @@ async function staffTools(
   await step('the scanned pass shows its card', () => preview(page, '7'));
   await step('a lost answer, tried again', () => useLostAndRetried(page, devnet));
   await step('the same pass again', () => sameCodeAgain(page, camera));
+  await step('a lost answer, then a reload', () => lostThenReload(page, devnet, camera));
   await step('list an item from a photo', () => listAnItem(page, devnet));
   // The browser logs each refused or cut request (the lost answer, the used QR) itself.
   const errors = opened.errors.filter((e) => !e.startsWith('Failed to load resource'));

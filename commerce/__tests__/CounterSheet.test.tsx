@@ -6,9 +6,10 @@ import { DECLINED, FAKE_M2, FakeCardReader } from '../../platform/cardReader/fak
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { ThemeProvider } from '../../ui/ThemeProvider';
+import { COUNTER_ORDER_KEY } from '../counterOrder';
 import { CounterSheet } from '../CounterSheet';
-import { orderLines } from '../useCounter';
-import { installCounterFetch, ORDER, type CounterFetch } from './counterFetch';
+import { CARD_TAKEN, orderLines } from '../useCounter';
+import { installCounterFetch, ORDER, type Answer, type CounterFetch } from './counterFetch';
 
 let store: MemorySecureStore;
 let reader: FakeCardReader;
@@ -256,28 +257,6 @@ describe('the card reader at the counter', () => {
     });
   });
 
-  it('a failed status read after the card: "Try again" and a new "Tap card" only wait', async () => {
-    reader.connected = FAKE_M2;
-    reader.collects.push('approve');
-    api.statuses = [{ status: 503, body: { detail: 'Order status is unavailable right now.' } }];
-    await tapFor();
-    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
-    await press('Try again');
-    await advance();
-    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
-    // The server cannot be asked to cancel: back to the order, which keeps its card.
-    api.cancel = { status: 500, body: {} };
-    await press('Back to the order');
-    expect(screen.getByText('Taking cards for blue-door.')).toBeTruthy();
-    api.statuses = [{ status: 200, body: { status: 'paid' } }];
-    await press('Tap card');
-    await advance();
-    expect(screen.getByText('Paid')).toBeTruthy();
-    expect(api.to('/terminal_payment')).toHaveLength(1);
-    expect(api.to('/pos/orders')).toHaveLength(1);
-    expect(reader.ops().filter((op) => op === 'confirmPaymentIntent')).toHaveLength(1);
-  });
-
   it('"Back to the order" with a paid answer shows "Paid"', async () => {
     reader.connected = FAKE_M2;
     reader.collects.push(DECLINED);
@@ -327,5 +306,238 @@ describe('the card reader at the counter', () => {
     reader.connected = FAKE_M2;
     await tapFor();
     expect(screen.getByText(`ORDER ${ORDER.order_number}`)).toBeTruthy();
+  });
+});
+
+/** What the key store keeps of each shop's open order. */
+function keptOrders(): Record<string, { order: { id: string }; cardConfirmed: boolean }> {
+  return JSON.parse(store.values.get(COUNTER_ORDER_KEY) ?? '{}');
+}
+
+const stepperDisabled = (name: string): boolean =>
+  screen.getByRole('button', { name }).props.accessibilityState.disabled;
+
+const cardRequests = () => ({
+  orders: api.to('/pos/orders').length,
+  payments: api.to('/terminal_payment').length,
+  confirms: reader.ops().filter((op) => op === 'confirmPaymentIntent').length,
+});
+
+describe('an order whose card went through', () => {
+  beforeEach(() => {
+    storeStaff();
+    reader.connected = FAKE_M2;
+  });
+
+  const UNREAD: Answer = {
+    status: 503,
+    body: { detail: 'Order status is unavailable right now.' },
+  };
+
+  /** A card confirmed for one Flat white whose paid mark could not be read, then back to the order. */
+  async function confirmedThenBack(cancel: Answer): Promise<void> {
+    reader.collects.push('approve');
+    api.statuses = [UNREAD];
+    await open();
+    await press('One more Flat white');
+    await press('Tap card');
+    await advance();
+    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
+    expect(keptOrders()['blue-door']).toMatchObject({
+      order: { id: 'ord_1' },
+      cardConfirmed: true,
+    });
+    api.cancel = cancel;
+    await press('Back to the order');
+  }
+
+  it.each<[string, Answer]>([
+    ['a 500', { status: 500, body: {} }],
+    ['no answer', 'offline'],
+    ['a refusal', { status: 404, body: { code: 'no_terminal_payment' } }],
+  ])(
+    'a cancel answered with %s: the order cannot change, and the tap only checks again',
+    async (_n, cancel) => {
+      await confirmedThenBack(cancel);
+      expect(screen.getByText(CARD_TAKEN)).toBeTruthy();
+      expect(screen.getByText('ORDER BD-0001')).toBeTruthy();
+      expect(stepperDisabled('One less Flat white')).toBe(true);
+      expect(stepperDisabled('One more Espresso')).toBe(true);
+      await press('One less Flat white');
+      await press('One more Espresso');
+      expect(count('flat-white')).toBe(1);
+      expect(count('espresso')).toBe(0);
+      expect(screen.queryByRole('button', { name: 'Tap card' })).toBeNull();
+      // Checking again while the status still cannot be read changes nothing.
+      await press('Check again');
+      await advance();
+      await press('Back to the order');
+      expect(screen.getByText(CARD_TAKEN)).toBeTruthy();
+      api.statuses = [{ status: 200, body: { status: 'paid' } }];
+      await press('Check again');
+      await advance();
+      expect(screen.getByText('Paid')).toBeTruthy();
+      expect(cardRequests()).toEqual({ orders: 1, payments: 1, confirms: 1 });
+      await press('Done');
+      expect(store.values.has(COUNTER_ORDER_KEY)).toBe(false);
+      expect(count('flat-white')).toBe(0);
+    },
+  );
+
+  it('"Forget this shop" keeps the order; adding the shop again shows it', async () => {
+    await confirmedThenBack({ status: 500, body: {} });
+    await press('Forget this shop');
+    await answerAlert('Forget this shop', 'Forget');
+    expect(Object.keys(keptOrders())).toEqual(['blue-door']);
+    await fireEvent.changeText(screen.getByLabelText('Shop handle'), 'blue-door');
+    await fireEvent.changeText(screen.getByLabelText('Staff API key'), 'zk_1');
+    await press('Save');
+    expect(screen.getByText(CARD_TAKEN)).toBeTruthy();
+    expect(count('flat-white')).toBe(1);
+  });
+
+  it('a decline at confirmation clears the mark; a confirmation with no answer keeps it', async () => {
+    reader.collects.push('approve', 'approve');
+    reader.confirms.push(DECLINED, { code: 'READER_COMMUNICATION_ERROR', message: 'Lost.' });
+    await open();
+    await press('One more Flat white');
+    await press('Tap card');
+    await advance();
+    expect(screen.getByText('Declined')).toBeTruthy();
+    expect(keptOrders()['blue-door']?.cardConfirmed).toBe(false);
+    await press('Try again');
+    await advance();
+    expect(screen.getAllByText('The reader stopped: Lost.')).toHaveLength(2);
+    expect(keptOrders()['blue-door']?.cardConfirmed).toBe(true);
+    // The server cancels the card payment: now no card can be taken, and the order may change.
+    await press('Back to the order');
+    expect(keptOrders()['blue-door']?.cardConfirmed).toBe(false);
+    expect(screen.queryByText(CARD_TAKEN)).toBeNull();
+    expect(stepperDisabled('One more Espresso')).toBe(false);
+  });
+
+  it('an order the server cancels while it is awaited is over: the counts make a new one', async () => {
+    reader.collects.push('approve');
+    api.statuses = [{ status: 200, body: { status: 'cancelled' } }];
+    await open();
+    await press('One more Flat white');
+    await press('Tap card');
+    await advance();
+    expect(screen.getAllByText('Zarv marked this order cancelled.')).toHaveLength(2);
+    expect(store.values.has(COUNTER_ORDER_KEY)).toBe(false);
+    await press('Back to the order');
+    expect(screen.queryByText('ORDER BD-0001')).toBeNull();
+    expect(count('flat-white')).toBe(1);
+    await press('Tap card');
+    expect(api.to('/pos/orders')).toHaveLength(2);
+  });
+});
+
+describe('an order kept from before the counter opened', () => {
+  beforeEach(() => storeStaff());
+
+  function keep(cardConfirmed: boolean, handle = 'blue-door'): void {
+    store.values.set(
+      COUNTER_ORDER_KEY,
+      JSON.stringify({
+        [handle]: {
+          order: ORDER,
+          lines: [{ menuItemId: 'espresso', quantity: 2 }],
+          cardConfirmed,
+        },
+      }),
+    );
+  }
+
+  it('is kept from the moment it is made until a step gives it up', async () => {
+    reader.connected = FAKE_M2;
+    await open();
+    await press('One more Espresso');
+    await press('Tap card');
+    expect(keptOrders()).toEqual({
+      'blue-door': {
+        order: ORDER,
+        lines: [{ menuItemId: 'espresso', quantity: 1 }],
+        cardConfirmed: false,
+      },
+    });
+    await press('Cancel');
+    // A step gives up an order no card went through for.
+    await press('One more Espresso');
+    expect(store.values.has(COUNTER_ORDER_KEY)).toBe(false);
+  });
+
+  it.each<[string, boolean, Answer, { shown: boolean; locked: boolean; line: string | null }]>([
+    [
+      'waiting for payment',
+      false,
+      { status: 200, body: { status: 'pending' } },
+      { shown: true, locked: false, line: null },
+    ],
+    [
+      'with a card taken',
+      true,
+      { status: 200, body: { status: 'pending' } },
+      { shown: true, locked: true, line: null },
+    ],
+    [
+      'whose status cannot be read',
+      true,
+      'offline',
+      {
+        shown: true,
+        locked: true,
+        line: "Couldn't check order BD-0001. Can't reach Zarv. Check the connection and try again.",
+      },
+    ],
+    [
+      'paid meanwhile',
+      true,
+      { status: 200, body: { status: 'paid' } },
+      { shown: false, locked: false, line: 'Order BD-0001 is paid.' },
+    ],
+    [
+      'cancelled by the server',
+      true,
+      { status: 200, body: { status: 'cancelled' } },
+      { shown: false, locked: false, line: 'Zarv marked order BD-0001 cancelled.' },
+    ],
+  ])('shows an order %s as the server has it', async (_name, cardConfirmed, status, expected) => {
+    keep(cardConfirmed);
+    api.statuses = [status];
+    await open();
+    expect(api.to('/pos/orders/BD-0001')).toHaveLength(1);
+    expect(screen.queryByText('ORDER BD-0001') !== null).toBe(expected.shown);
+    expect(screen.queryByText('$13.87') !== null).toBe(expected.shown);
+    expect(screen.queryByText(CARD_TAKEN) !== null).toBe(expected.locked);
+    expect(stepperDisabled('One more Espresso')).toBe(expected.locked);
+    if (expected.line) expect(screen.getByText(expected.line)).toBeTruthy();
+    expect(store.values.has(COUNTER_ORDER_KEY)).toBe(expected.shown);
+    // The counts of an order that was not paid come back with it.
+    expect(count('espresso')).toBe(expected.line === 'Order BD-0001 is paid.' ? 0 : 2);
+  });
+
+  it('"Tap card" goes on with the kept order: no new order, the same card payment', async () => {
+    keep(false);
+    reader.connected = FAKE_M2;
+    reader.collects.push('approve');
+    api.statuses = [
+      { status: 200, body: { status: 'pending' } },
+      { status: 200, body: { status: 'paid' } },
+    ];
+    await open();
+    await press('Tap card');
+    await advance();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(api.to('/pos/orders')).toHaveLength(0);
+    expect(api.to('/orders/ord_1/terminal_payment')).toHaveLength(1);
+  });
+
+  it("another shop's order is left as it is", async () => {
+    keep(true, 'sats-corner');
+    await open();
+    expect(screen.queryByText('ORDER BD-0001')).toBeNull();
+    expect(api.to('/pos/orders/BD-0001')).toHaveLength(0);
+    expect(Object.keys(keptOrders())).toEqual(['sats-corner']);
   });
 });

@@ -5,6 +5,8 @@ import { REQUEST_TIMEOUT_MS } from '../../app/config';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { lightColors } from '../../ui/palette';
+import { shortTime } from '../../screens/activity/activityText';
+import { PENDING_CARD_USES_KEY } from '../pendingCardUses';
 import { POS_MESSAGES } from '../posApi';
 import { mayRetry, nextUseNumber } from '../useRedeem';
 import { ZarvApiError } from '../../wallet/zarvApi';
@@ -29,8 +31,11 @@ interface Seen {
   body: unknown;
 }
 
-/** One scripted answer: a status and body, a dropped connection, or no answer at all. */
-type Answer = { status: number; body: unknown } | 'offline' | 'hang';
+/**
+ * One scripted answer: a status and body (`replayed` when the server marks it as the
+ * answer of an earlier request under the same key), a dropped connection, or none.
+ */
+type Answer = { status: number; body: unknown; replayed?: true } | 'offline' | 'hang';
 
 let store: MemorySecureStore;
 let seen: Seen[];
@@ -45,7 +50,10 @@ function respond(answer: Answer | undefined, signal?: AbortSignal | null): Promi
       signal?.addEventListener('abort', () => reject(new Error('aborted'))),
     );
   }
-  return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
+  const headers: Record<string, string> = answer.replayed ? { 'Idempotent-Replayed': 'true' } : {};
+  return Promise.resolve(
+    new Response(JSON.stringify(answer.body), { status: answer.status, headers }),
+  );
 }
 
 beforeEach(() => {
@@ -84,7 +92,7 @@ function storeStaff(): void {
 
 const open = (identifier = 'PREP-abc') => renderStaffSheet('Redeem', { identifier });
 
-const useRequests = () => seen.filter((r) => r.method === 'POST');
+const cardUses = () => seen.filter((r) => r.method === 'POST');
 
 function fill(name: string): string | undefined {
   const button = screen.getByRole('button', { name });
@@ -238,7 +246,7 @@ describe('use', () => {
   it('uses one with the nonce and shows the use number and what remains', async () => {
     await open();
     await press('Use 1 Coffee');
-    expect(useRequests()).toEqual([
+    expect(cardUses()).toEqual([
       expect.objectContaining({
         path: '/api/v1/pos/prepaid-cards/101/use',
         authorization: 'Bearer zk_1',
@@ -270,7 +278,7 @@ describe('use', () => {
     lookups = [{ status: 200, body: { ...CARD, nonce: undefined } }];
     await open();
     await press('Use 1 Coffee');
-    expect(useRequests()[0]?.body).toEqual({});
+    expect(cardUses()[0]?.body).toEqual({});
   });
 
   it.each<[string, Answer, number]>([
@@ -285,7 +293,7 @@ describe('use', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     await press('Try again');
     expect(screen.getByText('Coffee #4')).toBeTruthy();
-    const [a, b] = useRequests();
+    const [a, b] = cardUses();
     expect(b?.key).toBe(a?.key);
     expect(b?.body).toEqual(a?.body);
   });
@@ -306,7 +314,7 @@ describe('use', () => {
     await act(async () => sheet.ref.setParams({ identifier: 'PREP-two' }));
     await advance();
     await press('Use 1 Coffee');
-    const [a, b] = useRequests();
+    const [a, b] = cardUses();
     expect(a?.key).toBeTruthy();
     expect(b?.key).not.toBe(a?.key);
   });
@@ -327,7 +335,7 @@ describe('use', () => {
     await fireEvent.press(button);
     await fireEvent.press(button);
     await advance();
-    expect(useRequests()).toHaveLength(1);
+    expect(cardUses()).toHaveLength(1);
     expect(screen.getByText('Redeeming coffee...')).toBeTruthy();
   });
 
@@ -336,5 +344,93 @@ describe('use', () => {
     await press('Use 1 Coffee');
     await press('Scan Another');
     expect(sheet.routes()).toEqual(['Main', 'Scanner']);
+  });
+});
+
+describe('a use whose answer was lost', () => {
+  beforeEach(storeStaff);
+
+  const USED = { card: { ...CARD, remaining_uses: 6 } };
+  const PRESSED = new Date('2026-03-04T09:26:00Z').getTime();
+  const kept = (): Record<string, { idempotencyKey: string }> =>
+    JSON.parse(store.values.get(PENDING_CARD_USES_KEY) ?? '{}');
+
+  /** "Use 1 Coffee" on PREP-abc at PRESSED, whose answer never comes. */
+  async function loseAnswer(): Promise<string> {
+    jest.setSystemTime(PRESSED);
+    uses = ['offline'];
+    await open();
+    await press('Use 1 Coffee');
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    const key = cardUses()[0]!.key!;
+    expect(kept()['PREP-abc']?.idempotencyKey).toBe(key);
+    await act(async () => screen.unmount());
+    return key;
+  }
+
+  it('is kept by pass code before it is sent', async () => {
+    uses = ['hang'];
+    await open();
+    await press('Use 1 Coffee');
+    expect(Object.keys(kept())).toEqual(['PREP-abc']);
+    expect(kept()['PREP-abc']?.idempotencyKey).toBe(cardUses()[0]?.key);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['answered as counted before', { status: 200, body: USED, replayed: true }, 'Already redeemed'],
+    ['counted only now', { status: 200, body: USED }, 'Redeemed!'],
+  ])(
+    'opening the same pass again sends it first under its key: %s',
+    async (_name, answer, title) => {
+      const key = await loseAnswer();
+      uses = [answer];
+      jest.setSystemTime(PRESSED + 3_600_000);
+      await open('  PREP-abc ');
+      // No lookup: the pass's nonce was spent by the kept use.
+      expect(seen.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
+      expect(cardUses()[1]).toMatchObject({ key, body: { nonce: 'nonce-1' } });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText('Coffee #4')).toBeTruthy();
+      expect(screen.getByText('6 remaining')).toBeTruthy();
+      const counted = screen.queryByText(`Counted ${shortTime(PRESSED)}. Nothing more was used.`);
+      expect(counted !== null).toBe(title === 'Already redeemed');
+      expect(screen.queryByText(POS_MESSAGES.stale_nonce)).toBeNull();
+      expect(store.values.has(PENDING_CARD_USES_KEY)).toBe(false);
+    },
+  );
+
+  it('"Try again" answered as counted before also shows "Already redeemed"', async () => {
+    uses = ['offline', { status: 200, body: USED, replayed: true }];
+    await open();
+    await press('Use 1 Coffee');
+    await press('Try again');
+    expect(screen.getByText('Already redeemed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan Another' })).toBeTruthy();
+  });
+
+  it('stays kept while the server still does not answer, and goes with a refusal', async () => {
+    const key = await loseAnswer();
+    uses = [{ status: 503, body: {} }];
+    await open();
+    expect(screen.getByText('Zarv answered 503.')).toBeTruthy();
+    expect(kept()['PREP-abc']?.idempotencyKey).toBe(key);
+    uses = [{ status: 422, body: { code: 'card_not_active' } }];
+    await press('Try again');
+    expect(cardUses().map((r) => r.key)).toEqual([key, key, key]);
+    expect(screen.getByText(POS_MESSAGES.card_not_active)).toBeTruthy();
+    expect(store.values.has(PENDING_CARD_USES_KEY)).toBe(false);
+    await act(async () => screen.unmount());
+    // With nothing kept, the pass is looked up again.
+    await open();
+    expect(screen.getByRole('button', { name: 'Use 1 Coffee' })).toBeTruthy();
+  });
+
+  it('another pass is looked up as usual, and its use leaves the kept one alone', async () => {
+    const key = await loseAnswer();
+    uses = [{ status: 200, body: USED }];
+    await open('PREP-other');
+    await press('Use 1 Coffee');
+    expect(cardUses()[1]?.key).not.toBe(key);
+    expect(Object.keys(kept())).toEqual(['PREP-abc']);
   });
 });

@@ -6,6 +6,7 @@ import {
   NO_CARD,
   type CollectOutcome,
 } from '../../platform/cardReader/fake';
+import type { ReaderError } from '../../platform/cardReader';
 import {
   abandonRun,
   backToOrder,
@@ -72,9 +73,10 @@ function setUp(options: { confirmed?: boolean } = {}) {
     marks,
     show,
     cardConfirmed: () => confirmed,
-    onCardConfirmed: () => {
-      confirmed = true;
-    },
+    markCard: jest.fn(async (taken: boolean) => {
+      confirmed = taken;
+    }),
+    onOrderEnded: jest.fn(),
   };
   const onBack = jest.fn();
   return {
@@ -92,6 +94,9 @@ function setUp(options: { confirmed?: boolean } = {}) {
         .filter((w, i, all) => w !== all[i - 1]),
     clear: () => (states.length = 0),
     isConfirmed: () => confirmed,
+    setConfirmed: async (taken: boolean) => {
+      confirmed = taken;
+    },
   };
 }
 
@@ -349,6 +354,77 @@ describe('runPayment: failures', () => {
     ]);
     expect(t.api.startPayment).toHaveBeenCalledTimes(1);
     expect(t.reader.ops()).toHaveLength(opsBefore);
+  });
+});
+
+describe('the mark of a card that may have been taken', () => {
+  it.each<[string, ReaderError | 'ok', boolean[], TapState]>([
+    ['a confirmation', 'ok', [true], { kind: 'paid' }],
+    [
+      'a decline at confirmation',
+      DECLINED,
+      [true, false],
+      { kind: 'declined', words: 'Declined. Ask for another card or another way to pay.' },
+    ],
+    [
+      'a confirmation without a clear answer',
+      { code: 'READER_COMMUNICATION_ERROR', message: 'Lost.' },
+      [true],
+      { kind: 'error', words: 'The reader stopped: Lost.' },
+    ],
+  ])('%s', async (_name, confirm, marks, last) => {
+    const t = setUp();
+    t.reader.connected = FAKE_M2;
+    t.reader.collects.push('approve');
+    t.reader.confirms.push(confirm);
+    let confirmsAtMark = -1;
+    t.context.markCard = jest.fn(async (taken: boolean) => {
+      if (taken)
+        confirmsAtMark = t.reader.ops().filter((op) => op === 'confirmPaymentIntent').length;
+      await t.setConfirmed(taken);
+    });
+    await runThrough(t.context);
+    // Kept before the confirmation leaves the phone.
+    expect(confirmsAtMark).toBe(0);
+    expect((t.context.markCard as jest.Mock).mock.calls.map(([taken]) => taken)).toEqual(marks);
+    expect(t.isConfirmed()).toBe(marks.at(-1));
+    expect(t.last()).toEqual(last);
+  });
+
+  it.each<[string, (t: Harness) => void, boolean]>([
+    ['cancels the card payment', () => undefined, false],
+    ['fails', (t) => t.api.cancelPayment.mockRejectedValueOnce(new Error('500')), true],
+    [
+      'finds no card payment',
+      (t) => t.api.cancelPayment.mockRejectedValueOnce(refused('no_terminal_payment', 404)),
+      true,
+    ],
+  ])('"Back to the order" whose cancel %s', async (_name, arrange, stillMarked) => {
+    const t = setUp({ confirmed: true });
+    arrange(t);
+    await backToOrder(t.context, t.onBack);
+    expect(t.onBack).toHaveBeenCalledTimes(1);
+    expect(t.isConfirmed()).toBe(stillMarked);
+  });
+
+  it('"Cancel" finding no card payment keeps the mark', async () => {
+    const t = setUp({ confirmed: true });
+    t.api.cancelPayment.mockRejectedValueOnce(refused('no_terminal_payment', 404));
+    await cancelTap(t.context, t.onBack);
+    expect(t.onBack).toHaveBeenCalled();
+    expect(t.isConfirmed()).toBe(true);
+  });
+
+  it.each<[string, TerminalApiError, boolean]>([
+    ['declined', refused('order_declined', 200), true],
+    ['cancelled', refused('order_cancelled', 200), true],
+    ['not marked paid in time', refused('not_marked_paid', 200), false],
+  ])('an order the server says is %s while awaited', async (_name, error, ended) => {
+    const t = setUp({ confirmed: true });
+    t.api.pollUntilPaid.mockRejectedValueOnce(error);
+    await runThrough(t.context);
+    expect(t.context.onOrderEnded).toHaveBeenCalledTimes(ended ? 1 : 0);
+    expect(t.last()).toEqual({ kind: 'error', words: error.message });
   });
 });
 

@@ -9,7 +9,8 @@ export interface SeenRequest {
   body: unknown;
 }
 
-export type Answer = { status: number; body: unknown };
+/** A status and body, or a request that gets no answer at all. */
+export type Answer = { status: number; body: unknown } | 'offline';
 
 export interface CounterFetch {
   requests: SeenRequest[];
@@ -78,6 +79,7 @@ export function installCounterFetch(): CounterFetch {
       answer = state.statuses[Math.min(statusReads, state.statuses.length - 1)]!;
       statusReads++;
     }
+    if (answer === 'offline') throw new TypeError('Network request failed');
     return new Response(JSON.stringify(answer.body), { status: answer.status });
   }) as typeof fetch;
   return state;

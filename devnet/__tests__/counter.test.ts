@@ -351,6 +351,35 @@ describe('card payments', () => {
     expect(at((await waiting).body, 'error', 'code')).toBe('CANCELED');
   });
 
+  it('a cancel fails with 500 while its switch counts, then cancels as before', async () => {
+    await control('counter', { cancel_failures: 1 });
+    const made = await order();
+    const session = await readerSession();
+    await collect(session, made.id);
+    const path = `${BLUE}/orders/${made.id}/terminal_payment/cancel`;
+    expect((await call(path, { method: 'POST' })).status).toBe(500);
+    expect(devnet.counter.processor.openIntent(made.id)).not.toBeNull();
+    expect((await call(path, { method: 'POST' })).status).toBe(200);
+    expect(devnet.counter.processor.openIntent(made.id)).toBeNull();
+  });
+
+  it('the reader connected from a new session ends the collection held for the old one', async () => {
+    const made = await order();
+    const old = await readerSession();
+    const started = await call(`${BLUE}/orders/${made.id}/terminal_payment`, { method: 'POST' });
+    const id = at(started.body, 'payment_intent', 'id') as string;
+    const held = processor(`sessions/${old}/payment_intents/${id}/collect`);
+    while (!devnet.counter.processor.waitingForCard) await new Promise((r) => setImmediate(r));
+    const fresh = await readerSession();
+    expect(at((await held).body, 'error', 'code')).toBe('BLUETOOTH_DISCONNECTED');
+    expect(at((await confirm(old, id)).body, 'error', 'code')).toBe('NOT_CONNECTED_TO_READER');
+    // The same open intent is collected and charged once through the new session.
+    const again = await collect(fresh, made.id);
+    expect(again.id).toBe(id);
+    expect((await confirm(fresh, id)).status).toBe(200);
+    expect(devnet.counter.processor.chargeLog()).toHaveLength(1);
+  });
+
   it('a reader session needs a token the service issued, once, and its location', async () => {
     expect(
       at((await processor('sessions', { connection_token: 'pst_made_up' })).body, 'error', 'code'),

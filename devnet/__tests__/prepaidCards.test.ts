@@ -1,6 +1,6 @@
 import { startDevnet, type Devnet } from '../server';
 import { STAFF_KEYS } from '../staffKeys';
-import { staffCall, type Sent } from './staffCall';
+import { staffCall, staffExchange, type Sent } from './staffCall';
 import { until } from './until';
 
 let devnet: Devnet;
@@ -19,7 +19,8 @@ const call = (path: string, sent?: Sent) => staffCall(devnet.origin, path, sent)
 const lookup = (code: string, key?: string | null) =>
   call(`${POS}/lookup/${encodeURIComponent(code)}`, { key });
 
-function use(
+/** A use, with whether the answer is marked as one given before. */
+async function use(
   id: number | string,
   body: unknown,
   idempotencyKey: string | null = KEY_A,
@@ -27,12 +28,17 @@ function use(
 ) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
-  return call(`${POS}/${id}/use`, {
+  const answer = await staffExchange(devnet.origin, `${POS}/${id}/use`, {
     method: 'POST',
     key,
     headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+  return {
+    status: answer.status,
+    body: answer.body,
+    replayed: answer.headers.get('idempotent-replayed') === 'true',
+  };
 }
 
 async function control(body: unknown): Promise<Record<string, unknown>> {
@@ -184,7 +190,11 @@ describe('idempotency', () => {
     await control({ action: 'fault', fault: 'drop_after_apply' });
     await expect(use(101, { nonce: pass.nonce })).rejects.toThrow();
     const retried = await use(101, { nonce: pass.nonce });
-    expect(retried).toMatchObject({ status: 200, body: { card: { remaining_uses: 6 } } });
+    expect(retried).toMatchObject({
+      status: 200,
+      body: { card: { remaining_uses: 6 } },
+      replayed: true,
+    });
     expect(devnet.prepaidCards.card('BD-1007')?.remaining_uses).toBe(6);
     expect(devnet.prepaidCards.uses).toEqual([
       { cardId: 101, idempotencyKey: KEY_A, remainingAfter: 6 },
@@ -197,7 +207,8 @@ describe('idempotency', () => {
 
   it('the same key answers a refusal again, and with another body is 422', async () => {
     const refused = await use(103, {});
-    expect(await use(103, {})).toEqual(refused);
+    expect(refused.replayed).toBe(false);
+    expect(await use(103, {})).toEqual({ ...refused, replayed: true });
     const pass = await mint('BD-1007');
     expect(await use(103, { nonce: pass.nonce })).toMatchObject({
       status: 422,

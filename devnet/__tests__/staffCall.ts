@@ -9,11 +9,11 @@ export interface Sent {
 }
 
 /** A request to a staff-facing service as the app sends it; the body read as JSON when typed so. */
-export async function staffCall(
+export async function staffExchange(
   origin: string,
   path: string,
   sent: Sent = {},
-): Promise<{ status: number; body: unknown }> {
+): Promise<{ status: number; body: unknown; headers: Headers }> {
   const headers: Record<string, string> = { Accept: 'application/json', ...sent.headers };
   const key = sent.key === undefined ? STAFF_KEYS.blueDoor : sent.key;
   if (key !== null) headers.Authorization = `Bearer ${key}`;
@@ -23,5 +23,16 @@ export async function staffCall(
     body: sent.body,
   });
   const json = (res.headers.get('content-type') ?? '').startsWith('application/json');
-  return { status: res.status, body: json ? ((await res.json()) as unknown) : await res.text() };
+  const body = json ? ((await res.json()) as unknown) : await res.text();
+  return { status: res.status, body, headers: res.headers };
+}
+
+/** The status and body of a staff request. */
+export async function staffCall(
+  origin: string,
+  path: string,
+  sent: Sent = {},
+): Promise<{ status: number; body: unknown }> {
+  const { status, body } = await staffExchange(origin, path, sent);
+  return { status, body };
 }

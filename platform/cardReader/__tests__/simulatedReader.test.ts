@@ -142,9 +142,10 @@ describe('the counter run on the simulated reader', () => {
       marks,
       show,
       cardConfirmed: () => confirmed,
-      onCardConfirmed: () => {
-        confirmed = true;
+      markCard: async (taken: boolean) => {
+        confirmed = taken;
       },
+      onOrderEnded: () => undefined,
     };
     const first = runPayment(context);
     await whenWaitingForCard();
