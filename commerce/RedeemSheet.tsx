@@ -112,7 +112,7 @@ function Preview({
   );
 }
 
-/** A counted use: now, or (with `pressedAt`) earlier, under the same press. */
+/** A counted use: of this press, or (with `pressedAt`) of one on an earlier showing. */
 function Counted({
   card,
   useNumber,
@@ -131,7 +131,7 @@ function Counted({
       <AppText style={styles.bold}>Coffee #{useNumber}</AppText>
       {pressedAt !== null ? (
         <AppText tone="secondary" style={styles.centreText}>
-          Counted {shortTime(pressedAt)}. Nothing more was used.
+          Pressed {shortTime(pressedAt)} and counted once. Nothing more was used.
         </AppText>
       ) : null}
       {card.organization ? <AppText tone="muted">{card.organization.name}</AppText> : null}

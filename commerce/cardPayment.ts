@@ -67,6 +67,8 @@ const PERMISSIONS_REFUSED = 'Allow location and nearby devices for Zarv, then tr
 const NO_LOCATION = "Zarv didn't name the shop's card reader location.";
 const NO_CLIENT_SECRET = "Zarv didn't open the card payment.";
 const NO_PAYMENT_INTENT = "The reader didn't give back the card payment.";
+export const CARD_MARK_NOT_KEPT =
+  "This phone couldn't keep a note of the card payment, so the card was not charged.";
 const WAITING_FOR_PAID = 'Processing. Waiting for Zarv to mark it paid.';
 const CARD_WENT_THROUGH = 'The card went through. Waiting for Zarv to mark it paid.';
 
@@ -106,10 +108,10 @@ export interface PaymentContext {
   /**
    * Marks the order as one a card may have been taken for (true), or clears the mark
    * when a decline or the server's cancel proves none was (false). The counter keeps
-   * the mark in the key store before it returns.
+   * the mark in the key store before it returns; a mark it cannot keep there fails.
    */
   markCard(taken: boolean): Promise<void>;
-  /** The server ended the order without payment (declined or cancelled). */
+  /** The server ended the order without payment (declined, cancelled, or gone). */
   onOrderEnded(): void;
 }
 
@@ -197,7 +199,12 @@ function intentOf(result: { error?: ReaderError; paymentIntent?: PaymentIntent }
   return result.paymentIntent;
 }
 
-const ENDED_CODES: ReadonlySet<string> = new Set(['order_declined', 'order_cancelled']);
+/** The order can no longer be paid: a card payment would need a new one. */
+const ENDED_CODES: ReadonlySet<string> = new Set([
+  'order_declined',
+  'order_cancelled',
+  'order_not_found',
+]);
 
 async function waitForPaidMark(
   context: PaymentContext,
@@ -215,10 +222,21 @@ async function waitForPaidMark(
   show({ kind: 'paid' });
 }
 
-/** The server cancelled the card payment, so no card can be taken for the order now. */
-async function cardPaymentCancelled(context: PaymentContext): Promise<void> {
+/**
+ * The server cancelled the card payment, or has none for the order (a cancel whose
+ * answer was lost leaves none), and did not say it was paid: no card can be taken.
+ */
+async function noCardPayment(context: PaymentContext): Promise<void> {
   if (context.cardConfirmed()) await context.markCard(false);
 }
+
+/** The server says the card went through: the order is marked, on the screen at least. */
+async function markTaken(context: PaymentContext): Promise<void> {
+  await context.markCard(true).catch(() => undefined);
+}
+
+const isNoCardPayment = (error: unknown): boolean =>
+  error instanceof TerminalApiError && error.code === 'no_terminal_payment';
 
 /**
  * One attempt at the order's card payment. A run that sees the cancelled mark, or
@@ -274,8 +292,15 @@ export async function runPayment(context: PaymentContext): Promise<void> {
     const withCard = intentOf(collected);
     if (stopped()) return;
     show({ kind: 'working', words: 'Processing' });
-    // From the confirmation on, a card may be taken whatever becomes of its answer.
-    await context.markCard(true);
+    // From the confirmation on, a card may be taken whatever becomes of its answer,
+    // so none is confirmed unless the mark outlives a reload.
+    try {
+      await context.markCard(true);
+    } catch {
+      await context.markCard(false);
+      throw new Error(CARD_MARK_NOT_KEPT);
+    }
+    if (stopped()) return;
     const confirmed = await session.confirmPaymentIntent(withCard);
     if (confirmed.error && isDecline(confirmed.error)) await context.markCard(false);
     intentOf(confirmed);
@@ -312,15 +337,15 @@ export async function cancelTap(context: PaymentContext, onBack: () => void): Pr
     let paid = false;
     try {
       paid = (await api.cancelPayment(order.id)).paid;
-      if (!paid) await cardPaymentCancelled(context);
     } catch (error) {
-      if (!(error instanceof TerminalApiError && error.code === 'no_terminal_payment')) throw error;
+      if (!isNoCardPayment(error)) throw error;
     }
     if (paid) {
-      await context.markCard(true);
+      await markTaken(context);
       await waitForPaidMark(context, CARD_WENT_THROUGH, context.show);
       return;
     }
+    await noCardPayment(context);
     onBack();
   } catch (error) {
     context.show({ kind: 'error', words: `Cancel didn't finish. ${cancelFailureText(error)}` });
@@ -337,15 +362,15 @@ export async function backToOrder(context: PaymentContext, onBack: () => void): 
   let paid = false;
   try {
     paid = (await context.api.cancelPayment(context.order.id)).paid;
-    if (!paid) await cardPaymentCancelled(context);
-  } catch {
-    paid = false;
+    if (!paid) await noCardPayment(context);
+  } catch (error) {
+    if (isNoCardPayment(error)) await noCardPayment(context);
   }
   if (!paid) {
     onBack();
     return;
   }
-  await context.markCard(true);
+  await markTaken(context);
   try {
     await waitForPaidMark(context, CARD_WENT_THROUGH, context.show);
   } catch (error) {

@@ -33,7 +33,14 @@ function readLines(value: unknown): OrderLine[] | null {
   for (const line of value as unknown[]) {
     const menuItemId = ownField(line, 'menuItemId');
     const quantity = ownField(line, 'quantity');
-    if (typeof menuItemId !== 'string' || !Number.isSafeInteger(quantity)) return null;
+    // The counter keeps only the lines it sends: counts of 1 or more.
+    if (
+      typeof menuItemId !== 'string' ||
+      !Number.isSafeInteger(quantity) ||
+      (quantity as number) < 1
+    ) {
+      return null;
+    }
     lines.push({ menuItemId, quantity: quantity as number });
   }
   return lines;

@@ -7,7 +7,7 @@ import { API } from '../wallet/woc';
 import {
   COMMON_MESSAGES,
   ZarvApiError,
-  zarvExchange,
+  zarvRequest,
   type FetchFunction,
   type MessageTable,
 } from '../wallet/zarvApi';
@@ -38,23 +38,14 @@ export interface PosCard {
   nonce?: string;
 }
 
-/** The answer of a use. */
-export interface CardUse {
-  /** The card after the use, as the answer's "card". */
-  card: PosCard;
-  /**
-   * The server had counted this use before: it answered a repeat of an earlier
-   * request under the same idempotency key with that request's answer.
-   */
-  replayed: boolean;
-}
-
-/** The header with which the server marks an answer given again for a repeated key. */
-const REPLAYED_HEADER = 'Idempotent-Replayed';
-
 export interface PosApi {
   lookupCard(identifier: string): Promise<PosCard>;
-  useCard(id: PosCard['id'], nonce: string | undefined, idempotencyKey: string): Promise<CardUse>;
+  /** The card after the use, as the answer's "card". */
+  useCard(
+    id: PosCard['id'],
+    nonce: string | undefined,
+    idempotencyKey: string,
+  ): Promise<{ card: PosCard }>;
 }
 
 export interface PosApiOptions {
@@ -113,7 +104,7 @@ export function createPosApi(options: PosApiOptions): PosApi {
     path: string,
     extra: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
   ) =>
-    zarvExchange(`${base}/prepaid-cards/${path}`, {
+    zarvRequest(`${base}/prepaid-cards/${path}`, {
       ...extra,
       apiKey: options.staffKey,
       messages: POS_MESSAGES,
@@ -122,7 +113,7 @@ export function createPosApi(options: PosApiOptions): PosApi {
 
   return {
     async lookupCard(identifier) {
-      return readCard((await request(`lookup/${percentEncode(identifier)}`)).body);
+      return readCard(await request(`lookup/${percentEncode(identifier)}`));
     },
 
     async useCard(id, nonce, idempotencyKey) {
@@ -131,10 +122,7 @@ export function createPosApi(options: PosApiOptions): PosApi {
         headers: { 'Idempotency-Key': idempotencyKey },
         body: nonce ? { nonce } : {},
       });
-      return {
-        card: readCard(ownField(answer.body, 'card')),
-        replayed: answer.headers.get(REPLAYED_HEADER) === 'true',
-      };
+      return { card: readCard(ownField(answer, 'card')) };
     },
   };
 }

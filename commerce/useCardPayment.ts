@@ -24,10 +24,13 @@ export interface CardPaymentProps {
   onPaid: () => void;
   /** Whether a card may already have been taken for this order. */
   cardConfirmed: boolean;
-  /** Keeps (or clears) that mark; it never fails. */
-  markCard: (taken: boolean) => Promise<void>;
-  /** The server ended the order without payment. */
-  onOrderEnded: () => void;
+  /**
+   * Keeps (or clears) that mark for the order with this id; keeping it fails when it
+   * cannot be kept, clearing it never fails.
+   */
+  markCard: (orderId: PosOrder['id'], taken: boolean) => Promise<void>;
+  /** The server ended the order with this id without payment. */
+  onOrderEnded: (orderId: PosOrder['id']) => void;
 }
 
 export interface CardPayment {
@@ -56,19 +59,20 @@ export function useCardPayment(
   const session = reader.useCardReader(events);
   const latest = useLatest(props);
 
-  const context = useCallback(
-    (): PaymentContext => ({
+  // A run, or an answer, that outlives its screen still names its own order.
+  const context = useCallback((): PaymentContext => {
+    const { api, order } = latest();
+    return {
       session,
-      api: latest().api,
-      order: latest().order,
+      api,
+      order,
       marks: marks(),
       show: setState,
       cardConfirmed: () => latest().cardConfirmed,
-      markCard: (taken) => latest().markCard(taken),
-      onOrderEnded: () => latest().onOrderEnded(),
-    }),
-    [session, latest, marks],
-  );
+      markCard: (taken) => latest().markCard(order.id, taken),
+      onOrderEnded: () => latest().onOrderEnded(order.id),
+    };
+  }, [session, latest, marks]);
 
   useEffect(() => {
     void runPayment(context());

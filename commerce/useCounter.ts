@@ -10,7 +10,14 @@ import {
   type OpenOrder,
 } from './counterOrder';
 import { clearShopStaff, getShopStaff, type ShopStaff } from './shopStaff';
-import { createTerminalApi, type MenuItem, type OrderLine, type TerminalApi } from './terminalApi';
+import {
+  createTerminalApi,
+  TerminalApiError,
+  type MenuItem,
+  type OrderLine,
+  type PosOrder,
+  type TerminalApi,
+} from './terminalApi';
 
 /** The order made for the current counts, as the counter holds it. */
 export interface CounterOrder extends OpenOrder {
@@ -118,14 +125,20 @@ export function useCounter() {
       setCurrent(shown);
       setCounts(countsOf(kept.lines));
       const number = String(kept.order.order_number);
-      let outcome: ReturnType<typeof orderOutcome>;
+      let outcome: ReturnType<typeof orderOutcome> | 'gone';
       try {
         outcome = orderOutcome(await api.orderStatus(kept.order.order_number));
       } catch (error) {
-        if (live && currentRef.current === shown) {
-          setOrderError(`Couldn't check order ${number}. ${messageOf(error)}`);
+        // An order the server does not have can never be paid; waiting for it would hold
+        // the counter for good.
+        if (error instanceof TerminalApiError && error.code === 'order_not_found') {
+          outcome = 'gone';
+        } else {
+          if (live && currentRef.current === shown) {
+            setOrderError(`Couldn't check order ${number}. ${messageOf(error)}`);
+          }
+          return;
         }
-        return;
       }
       if (outcome === 'open') return;
       await dropOpenOrder(handle).catch(logFailure('An ended order stayed kept'));
@@ -135,7 +148,8 @@ export function useCounter() {
       if (outcome === 'paid') {
         setCounts(new Map());
         setNotice(`Order ${number} is paid.`);
-      } else setNotice(`Zarv marked order ${number} ${outcome}.`);
+      } else if (outcome === 'gone') setNotice(`Zarv has no order ${number} for this shop.`);
+      else setNotice(`Zarv marked order ${number} ${outcome}.`);
     };
     void restore();
     return () => {
@@ -185,19 +199,33 @@ export function useCounter() {
     }
   }
 
-  async function markCard(taken: boolean): Promise<void> {
+  /** The counter's order, when it is the one with this id. */
+  function held(orderId: PosOrder['id']): CounterOrder | null {
     const kept = currentRef.current;
-    if (!kept || handle === null || kept.cardConfirmed === taken) return;
+    return kept && kept.order.id === orderId ? kept : null;
+  }
+
+  /** A mark that cannot be kept fails; the screen's order keeps it all the same. */
+  async function markCard(orderId: PosOrder['id'], taken: boolean): Promise<void> {
+    const kept = held(orderId);
+    if (!kept || handle === null) {
+      if (taken) throw new Error('The counter no longer holds this order.');
+      return;
+    }
+    if (kept.cardConfirmed === taken) return;
     const marked: CounterOrder = { ...kept, cardConfirmed: taken };
     setCurrent(marked);
     const { order, lines: made, cardConfirmed } = marked;
-    await keepOpenOrder(handle, { order, lines: made, cardConfirmed }).catch(
-      logFailure('The card mark could not be kept'),
-    );
+    try {
+      await keepOpenOrder(handle, { order, lines: made, cardConfirmed });
+    } catch (error) {
+      logFailure('The card mark could not be kept')(error);
+      if (taken) throw error;
+    }
   }
 
-  function orderEnded(): void {
-    const kept = currentRef.current;
+  function orderEnded(orderId: PosOrder['id']): void {
+    const kept = held(orderId);
     if (!kept) return;
     if (handle !== null) void dropOpenOrder(handle).catch(logFailure('An ended order stayed kept'));
     setCurrent({ ...kept, cardConfirmed: false, ended: true });

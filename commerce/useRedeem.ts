@@ -11,7 +11,7 @@ export type RedeemState =
   | { kind: 'preview'; card: PosCard; nonce: string | undefined }
   | { kind: 'redeeming' }
   | { kind: 'success'; card: PosCard; useNumber: number; remaining: number }
-  /** The server had counted this use already, at the press made `pressedAt`. */
+  /** A use pressed at `pressedAt` on an earlier showing, sent again and now known counted. */
   | { kind: 'already'; card: PosCard; useNumber: number; remaining: number; pressedAt: number }
   /** `retry` is null when another attempt would fail the same way. */
   | { kind: 'error'; message: string; retry: (() => void) | null };
@@ -23,6 +23,12 @@ export function mayRetry(error: unknown): boolean {
     (error.status === 0 || error.status >= 500 || error.code === 'rate_limited')
   );
 }
+
+/** The use was not sent: without its key kept, a lost answer could lead to a second use. */
+export const USE_NOT_KEPT = "This phone couldn't keep a note of the use, so nothing was sent.";
+
+/** Without the kept uses, a use whose answer was lost would not be sent again first. */
+export const KEPT_UNREADABLE = "This phone couldn't check for an earlier use of this pass.";
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -57,13 +63,13 @@ export function useRedeem(identifier: string) {
     setState(next);
   }, []);
 
-  /** The error state of a failure; its retry runs once, and only while it is shown. */
-  const fail = useCallback(
-    (token: Showing, error: unknown, fallback: string, again: () => Promise<void>) => {
+  /** An error state; its retry, if any, runs once, and only while it is shown. */
+  const showError = useCallback(
+    (token: Showing, message: string, again: (() => Promise<void>) | null) => {
       const failed: RedeemState = {
         kind: 'error',
-        message: messageOf(error, fallback),
-        retry: mayRetry(error)
+        message,
+        retry: again
           ? () => {
               if (current.current === failed) void again();
             }
@@ -74,12 +80,20 @@ export function useRedeem(identifier: string) {
     [set],
   );
 
+  const fail = useCallback(
+    (token: Showing, error: unknown, fallback: string, again: () => Promise<void>) =>
+      showError(token, messageOf(error, fallback), mayRetry(error) ? again : null),
+    [showError],
+  );
+
   /**
    * Sends one kept use. Its key stays kept until an answer settles it: a success, or
-   * a refusal that the same request would meet again.
+   * a refusal that the same request would meet again. The answer of a use sent again
+   * from an earlier showing looks the same whether this request or the lost one was
+   * counted, so such a use shows as already redeemed, at the time it was pressed.
    */
   const send = useCallback(
-    (token: Showing, api: PosApi, code: string, use: PendingCardUse) => {
+    (token: Showing, api: PosApi, code: string, use: PendingCardUse, resent: boolean) => {
       const attempt = async (): Promise<void> => {
         set(token, { kind: 'redeeming' });
         try {
@@ -92,7 +106,7 @@ export function useRedeem(identifier: string) {
           };
           set(
             token,
-            used.replayed
+            resent
               ? { kind: 'already', ...counted, pressedAt: use.pressedAt }
               : { kind: 'success', ...counted },
           );
@@ -121,9 +135,16 @@ export function useRedeem(identifier: string) {
       const api = createPosApi({ staffKey: staff.staffKey });
       if (token.live) client.current = api;
       // A use of this pass whose answer never came is sent again before anything else.
-      const kept = await pendingCardUse(code).catch(() => null);
+      let kept: PendingCardUse | null;
+      try {
+        kept = await pendingCardUse(code);
+      } catch (error) {
+        console.warn('[redeem] The kept uses could not be read', error);
+        showError(token, KEPT_UNREADABLE, open);
+        return;
+      }
       if (kept) {
-        await send(token, api, code, kept);
+        await send(token, api, code, kept, true);
         return;
       }
       try {
@@ -137,14 +158,13 @@ export function useRedeem(identifier: string) {
     return () => {
       token.live = false;
     };
-  }, [identifier, set, fail, send]);
+  }, [identifier, set, fail, showError, send]);
 
-  async function redeem(): Promise<void> {
+  function redeem(): void {
     const shown = current.current;
     const api = client.current;
     if (shown.kind !== 'preview' || !api) return;
     const token = showing.current;
-    set(token, { kind: 'redeeming' });
     const { card, nonce } = shown;
     const code = identifier.trim();
     // One key for this press, kept before it is sent: every retry of it, after a
@@ -156,13 +176,22 @@ export function useRedeem(identifier: string) {
       pressedAt: Date.now(),
     };
     if (nonce !== undefined) use.nonce = nonce;
-    await keepCardUse(code, use).catch((error: unknown) =>
-      console.warn('[redeem] The use could not be kept', error),
-    );
-    await send(token, api, code, use);
+    const keepThenSend = async (): Promise<void> => {
+      set(token, { kind: 'redeeming' });
+      try {
+        await keepCardUse(code, use);
+      } catch (error) {
+        console.warn('[redeem] The use could not be kept', error);
+        showError(token, USE_NOT_KEPT, keepThenSend);
+        return;
+      }
+      await send(token, api, code, use, false);
+    };
+    // Leaves "preview" before its first wait, so a second tap does nothing.
+    void keepThenSend();
   }
 
-  return { state, redeem: () => void redeem() };
+  return { state, redeem };
 }
 
 /** Drops a use from the key store; a failure there leaves it for the next opening to retry. */

@@ -262,9 +262,8 @@ export class PrepaidCardService {
         stored.shop === staff.shop &&
         stored.cardSegment === cardSegment &&
         stored.body.nonce === body.nonce;
-      // The first answer again, marked as given before, as idempotent APIs do.
       return same
-        ? { ...stored.reply, headers: { 'idempotent-replayed': 'true' } }
+        ? stored.reply
         : problem(422, 'idempotency_key_reused', 'This key was used for another request.');
     }
     const reply = this.applyUse(staff.shop, cardSegment, body, key);

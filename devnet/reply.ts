@@ -6,6 +6,4 @@ export interface Reply {
   type?: 'json' | 'text' | 'html' | 'bytes';
   /** The media type of bytes. */
   contentType?: string;
-  /** Headers of the service's own beyond the media type; a browser may read them. */
-  headers?: Readonly<Record<string, string>>;
 }

@@ -135,13 +135,8 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply, cut = fal
   }
   const text = type === 'json' ? JSON.stringify(reply.body) : String(reply.body);
   const bytes = Buffer.from(text, 'utf8');
-  const own = reply.headers ?? {};
   res.writeHead(reply.status, {
     ...corsHeaders(req),
-    ...own,
-    ...(Object.keys(own).length > 0
-      ? { 'access-control-expose-headers': Object.keys(own).join(', ') }
-      : {}),
     'content-type':
       type === 'json'
         ? 'application/json; charset=utf-8'

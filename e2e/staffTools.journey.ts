@@ -2,8 +2,8 @@
 // wallet whose scanner reads the pass codes from Chromium's fake camera: Redeem
 // without a staff key hands over to the counter's setup; a scanned pass shows its
 // card; a use whose answer is lost on the way is tried again under the same key
-// and counted once ("Already redeemed"); the same pass again is refused as used; a
-// lost answer and a reload send the kept use again, once. Then the Inventory tab
+// and counted once; the same pass again is refused as used; a lost answer and a
+// reload send the kept use again, once ("Already redeemed"). Then the Inventory tab
 // lists an item from a photo picked through Chromium's file chooser.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
@@ -91,8 +91,7 @@ async function useLostAndRetried(page: Page, devnet: Devnet): Promise<void> {
   // By keyboard: Tab reaches "Try again", Enter presses it.
   await button(page, 'Try again').focus();
   await page.keyboard.press('Enter');
-  // The server counted the first request: the same key again is answered as counted before.
-  await text(page, 'Already redeemed').first().waitFor();
+  await text(page, 'Redeemed!').first().waitFor();
   await text(page, 'Coffee #4').waitFor();
   await text(page, '6 remaining').waitFor();
   await noSidewaysScroll(page);
@@ -144,7 +143,7 @@ async function lostThenReload(page: Page, devnet: Devnet, camera: JourneyCamera)
   await text(page, 'Already redeemed').first().waitFor();
   await text(page, 'Coffee #5').waitFor();
   await text(page, '5 remaining').waitFor();
-  await page.getByText(/^Counted .+\. Nothing more was used\.$/).waitFor();
+  await page.getByText(/^Pressed .+ and counted once\. Nothing more was used\.$/).waitFor();
   await titleBecomes(page, 'Already redeemed');
   await noSidewaysScroll(page);
   await shot(page, '06-already-redeemed');

@@ -100,30 +100,20 @@ function readJson(text: string): unknown {
   }
 }
 
-/** A successful answer: its JSON and its headers. */
-export interface ZarvAnswer {
-  body: unknown;
-  headers: Headers;
-}
-
-/** Sends one request and gives the answer's JSON with its headers. Fails only with ZarvApiError. */
-export async function zarvExchange(
-  url: string,
-  options: ZarvRequestOptions = {},
-): Promise<ZarvAnswer> {
+/** Sends one request and gives the answer's JSON. Fails only with ZarvApiError. */
+export async function zarvRequest(url: string, options: ZarvRequestOptions = {}): Promise<unknown> {
   let status: number;
   let text: string;
-  let headers: Headers;
   try {
     // No whole answer within the time limit is no answer, so no sheet stays busy for good.
-    ({ status, text, headers } = await withinTimeLimit(async (signal) => {
+    ({ status, text } = await withinTimeLimit(async (signal) => {
       const response = await (options.fetch ?? fetch)(url, {
         method: options.method ?? 'GET',
         headers: buildHeaders(options),
         body: requestBody(options.body),
         signal,
       });
-      return { status: response.status, text: await response.text(), headers: response.headers };
+      return { status: response.status, text: await response.text() };
     }));
   } catch {
     throw new ZarvApiError('network_error', 0, messageFor('network_error', options.messages));
@@ -133,12 +123,7 @@ export async function zarvExchange(
   if (json === undefined || json === null) {
     throw new ZarvApiError('bad_response', status, messageFor('bad_response', options.messages));
   }
-  return { body: json, headers };
-}
-
-/** Sends one request and gives the answer's JSON. Fails only with ZarvApiError. */
-export async function zarvRequest(url: string, options: ZarvRequestOptions = {}): Promise<unknown> {
-  return (await zarvExchange(url, options)).body;
+  return json;
 }
 
 function asRecord(body: unknown): Record<string, unknown> {

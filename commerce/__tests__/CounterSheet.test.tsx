@@ -6,6 +6,7 @@ import { DECLINED, FAKE_M2, FakeCardReader } from '../../platform/cardReader/fak
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { ThemeProvider } from '../../ui/ThemeProvider';
+import { CARD_MARK_NOT_KEPT } from '../cardPayment';
 import { COUNTER_ORDER_KEY } from '../counterOrder';
 import { CounterSheet } from '../CounterSheet';
 import { CARD_TAKEN, orderLines } from '../useCounter';
@@ -354,7 +355,7 @@ describe('an order whose card went through', () => {
   it.each<[string, Answer]>([
     ['a 500', { status: 500, body: {} }],
     ['no answer', 'offline'],
-    ['a refusal', { status: 404, body: { code: 'no_terminal_payment' } }],
+    ['a refusal', { status: 409, body: { code: 'order_not_pending' } }],
   ])(
     'a cancel answered with %s: the order cannot change, and the tap only checks again',
     async (_n, cancel) => {
@@ -416,14 +417,84 @@ describe('an order whose card went through', () => {
     expect(stepperDisabled('One more Espresso')).toBe(false);
   });
 
-  it('an order the server cancels while it is awaited is over: the counts make a new one', async () => {
+  it('a cancel that went through with its answer lost: the next one finds no card payment, and the order is free', async () => {
+    await confirmedThenBack('offline');
+    expect(screen.getByText(CARD_TAKEN)).toBeTruthy();
+    await press('Check again');
+    await advance();
+    api.cancel = { status: 404, body: { code: 'no_terminal_payment' } };
+    await press('Back to the order');
+    expect(screen.queryByText(CARD_TAKEN)).toBeNull();
+    expect(keptOrders()['blue-door']?.cardConfirmed).toBe(false);
+    expect(stepperDisabled('One more Espresso')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Tap card' })).toBeTruthy();
+  });
+
+  it('a card mark the key store cannot keep: no card is confirmed, and the order stays free', async () => {
     reader.collects.push('approve');
-    api.statuses = [{ status: 200, body: { status: 'cancelled' } }];
+    const write = store.setItem.bind(store);
+    jest.spyOn(store, 'setItem').mockImplementation(async (key, value, options) => {
+      if (key === COUNTER_ORDER_KEY && value.includes('"cardConfirmed":true')) {
+        throw new Error('Key store write failed');
+      }
+      return write(key, value, options);
+    });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await press('One more Flat white');
     await press('Tap card');
     await advance();
-    expect(screen.getAllByText('Zarv marked this order cancelled.')).toHaveLength(2);
+    expect(screen.getAllByText(CARD_MARK_NOT_KEPT)).toHaveLength(2);
+    expect(reader.ops()).not.toContain('confirmPaymentIntent');
+    expect(keptOrders()['blue-door']?.cardConfirmed).toBe(false);
+    await press('Back to the order');
+    expect(screen.queryByText(CARD_TAKEN)).toBeNull();
+    expect(stepperDisabled('One more Espresso')).toBe(false);
+  });
+
+  it('a late answer about an earlier order leaves the next order alone', async () => {
+    reader.collects.push('approve');
+    const pending: Answer = { status: 200, body: { status: 'pending' } };
+    api.statuses = [pending];
+    await open();
+    await press('One more Flat white');
+    await press('Tap card');
+    await advance();
+    // The server cancels the card payment; the first run's poll of its order goes on.
+    await press('Cancel');
+    expect(screen.getByText('Taking cards for blue-door.')).toBeTruthy();
+    await press('One more Espresso');
+    api.order = {
+      status: 201,
+      body: { order: { ...ORDER, id: 'ord_2', order_number: 'BD-0002' } },
+    };
+    await press('Tap card');
+    expect(reader.collecting).toBe(true);
+    api.statuses = [{ status: 200, body: { status: 'cancelled' } }];
+    await advance(2_000);
+    expect(keptOrders()['blue-door']?.order.id).toBe('ord_2');
+    expect(screen.getByText('Waiting for card')).toBeTruthy();
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'an order the server cancels',
+      { status: 200, body: { status: 'cancelled' } },
+      'Zarv marked this order cancelled.',
+    ],
+    [
+      'an order the server does not know',
+      { status: 404, body: { code: 'order_not_found' } },
+      'Zarv has no such order for this shop.',
+    ],
+  ])('%s while it is awaited is over: the counts make a new one', async (_name, status, words) => {
+    reader.collects.push('approve');
+    api.statuses = [status];
+    await open();
+    await press('One more Flat white');
+    await press('Tap card');
+    await advance();
+    expect(screen.getAllByText(words)).toHaveLength(2);
     expect(store.values.has(COUNTER_ORDER_KEY)).toBe(false);
     await press('Back to the order');
     expect(screen.queryByText('ORDER BD-0001')).toBeNull();
@@ -501,6 +572,12 @@ describe('an order kept from before the counter opened', () => {
       true,
       { status: 200, body: { status: 'cancelled' } },
       { shown: false, locked: false, line: 'Zarv marked order BD-0001 cancelled.' },
+    ],
+    [
+      'unknown to the server',
+      true,
+      { status: 404, body: { code: 'order_not_found' } },
+      { shown: false, locked: false, line: 'Zarv has no order BD-0001 for this shop.' },
     ],
   ])('shows an order %s as the server has it', async (_name, cardConfirmed, status, expected) => {
     keep(cardConfirmed);

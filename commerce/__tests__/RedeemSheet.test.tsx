@@ -8,7 +8,7 @@ import { lightColors } from '../../ui/palette';
 import { shortTime } from '../../screens/activity/activityText';
 import { PENDING_CARD_USES_KEY } from '../pendingCardUses';
 import { POS_MESSAGES } from '../posApi';
-import { mayRetry, nextUseNumber } from '../useRedeem';
+import { KEPT_UNREADABLE, mayRetry, nextUseNumber, USE_NOT_KEPT } from '../useRedeem';
 import { ZarvApiError } from '../../wallet/zarvApi';
 import { advance, press, renderStaffSheet } from './staffSheetStack';
 
@@ -31,11 +31,8 @@ interface Seen {
   body: unknown;
 }
 
-/**
- * One scripted answer: a status and body (`replayed` when the server marks it as the
- * answer of an earlier request under the same key), a dropped connection, or none.
- */
-type Answer = { status: number; body: unknown; replayed?: true } | 'offline' | 'hang';
+/** One scripted answer: a status and body, a dropped connection, or no answer at all. */
+type Answer = { status: number; body: unknown } | 'offline' | 'hang';
 
 let store: MemorySecureStore;
 let seen: Seen[];
@@ -50,10 +47,7 @@ function respond(answer: Answer | undefined, signal?: AbortSignal | null): Promi
       signal?.addEventListener('abort', () => reject(new Error('aborted'))),
     );
   }
-  const headers: Record<string, string> = answer.replayed ? { 'Idempotent-Replayed': 'true' } : {};
-  return Promise.resolve(
-    new Response(JSON.stringify(answer.body), { status: answer.status, headers }),
-  );
+  return Promise.resolve(new Response(JSON.stringify(answer.body), { status: answer.status }));
 }
 
 beforeEach(() => {
@@ -350,7 +344,7 @@ describe('use', () => {
 describe('a use whose answer was lost', () => {
   beforeEach(storeStaff);
 
-  const USED = { card: { ...CARD, remaining_uses: 6 } };
+  const USE_ANSWER: Answer = { status: 200, body: { card: { ...CARD, remaining_uses: 6 } } };
   const PRESSED = new Date('2026-03-04T09:26:00Z').getTime();
   const kept = (): Record<string, { idempotencyKey: string }> =>
     JSON.parse(store.values.get(PENDING_CARD_USES_KEY) ?? '{}');
@@ -376,36 +370,70 @@ describe('a use whose answer was lost', () => {
     expect(kept()['PREP-abc']?.idempotencyKey).toBe(cardUses()[0]?.key);
   });
 
-  it.each<[string, Answer, string]>([
-    ['answered as counted before', { status: 200, body: USED, replayed: true }, 'Already redeemed'],
-    ['counted only now', { status: 200, body: USED }, 'Redeemed!'],
-  ])(
-    'opening the same pass again sends it first under its key: %s',
-    async (_name, answer, title) => {
-      const key = await loseAnswer();
-      uses = [answer];
-      jest.setSystemTime(PRESSED + 3_600_000);
-      await open('  PREP-abc ');
-      // No lookup: the pass's nonce was spent by the kept use.
-      expect(seen.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
-      expect(cardUses()[1]).toMatchObject({ key, body: { nonce: 'nonce-1' } });
-      expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.getByText('Coffee #4')).toBeTruthy();
-      expect(screen.getByText('6 remaining')).toBeTruthy();
-      const counted = screen.queryByText(`Counted ${shortTime(PRESSED)}. Nothing more was used.`);
-      expect(counted !== null).toBe(title === 'Already redeemed');
-      expect(screen.queryByText(POS_MESSAGES.stale_nonce)).toBeNull();
-      expect(store.values.has(PENDING_CARD_USES_KEY)).toBe(false);
-    },
-  );
-
-  it('"Try again" answered as counted before also shows "Already redeemed"', async () => {
-    uses = ['offline', { status: 200, body: USED, replayed: true }];
-    await open();
-    await press('Use 1 Coffee');
-    await press('Try again');
+  /** The sheet after the kept use of PREP-abc, pressed at PRESSED, was counted. */
+  function expectAlreadyRedeemed(): void {
     expect(screen.getByText('Already redeemed')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Scan Another' })).toBeTruthy();
+    expect(screen.getByText('Coffee #4')).toBeTruthy();
+    expect(screen.getByText('6 remaining')).toBeTruthy();
+    expect(
+      screen.getByText(`Pressed ${shortTime(PRESSED)} and counted once. Nothing more was used.`),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Use 1 Coffee' })).toBeNull();
+    expect(screen.queryByText(POS_MESSAGES.stale_nonce)).toBeNull();
+    expect(store.values.has(PENDING_CARD_USES_KEY)).toBe(false);
+  }
+
+  // The answer to a repeated key reads as any other; what tells it apart is that the
+  // use was pressed on an earlier showing.
+  it('opening the same pass again sends it first under its key, and shows it counted', async () => {
+    const key = await loseAnswer();
+    uses = [USE_ANSWER];
+    jest.setSystemTime(PRESSED + 3_600_000);
+    await open('  PREP-abc ');
+    // No lookup: the pass's nonce was spent by the kept use.
+    expect(seen.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
+    expect(cardUses()[1]).toMatchObject({ key, body: { nonce: 'nonce-1' } });
+    expectAlreadyRedeemed();
+  });
+
+  it('a kept use that fails again on opening shows as counted once "Try again" goes through', async () => {
+    const key = await loseAnswer();
+    uses = ['offline', USE_ANSWER];
+    await open();
+    expect(screen.getByText("Can't reach Zarv. Check the connection and try again.")).toBeTruthy();
+    await press('Try again');
+    expect(cardUses().map((r) => r.key)).toEqual([key, key, key]);
+    expectAlreadyRedeemed();
+  });
+
+  it('a use the phone cannot keep is not sent until it can be', async () => {
+    await open();
+    store.failNextWrite();
+    await press('Use 1 Coffee');
+    expect(screen.getByText(USE_NOT_KEPT)).toBeTruthy();
+    expect(cardUses()).toHaveLength(0);
+    await press('Try again');
+    expect(screen.getByText('Redeemed!')).toBeTruthy();
+    expect(cardUses()).toHaveLength(1);
+  });
+
+  it('kept uses that cannot be read show an error, not the card', async () => {
+    const key = await loseAnswer();
+    const read = store.getItem.bind(store);
+    let failing = true;
+    jest.spyOn(store, 'getItem').mockImplementation(async (name, options) => {
+      if (name === PENDING_CARD_USES_KEY && failing) throw new Error('Key store read failed');
+      return read(name, options);
+    });
+    uses = [USE_ANSWER];
+    await open();
+    expect(screen.getByText(KEPT_UNREADABLE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Use 1 Coffee' })).toBeNull();
+    expect(seen.map((r) => r.method)).toEqual(['GET', 'POST']);
+    failing = false;
+    await press('Try again');
+    expect(cardUses()[1]?.key).toBe(key);
+    expectAlreadyRedeemed();
   });
 
   it('stays kept while the server still does not answer, and goes with a refusal', async () => {
@@ -427,7 +455,7 @@ describe('a use whose answer was lost', () => {
 
   it('another pass is looked up as usual, and its use leaves the kept one alone', async () => {
     const key = await loseAnswer();
-    uses = [{ status: 200, body: USED }];
+    uses = [USE_ANSWER];
     await open('PREP-other');
     await press('Use 1 Coffee');
     expect(cardUses()[1]?.key).not.toBe(key);

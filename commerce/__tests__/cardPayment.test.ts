@@ -11,6 +11,7 @@ import {
   abandonRun,
   backToOrder,
   cancelTap,
+  CARD_MARK_NOT_KEPT,
   newTapMarks,
   runPayment,
   tapEvents,
@@ -391,15 +392,24 @@ describe('the mark of a card that may have been taken', () => {
     expect(t.last()).toEqual(last);
   });
 
-  it.each<[string, (t: Harness) => void, boolean]>([
+  // "no_terminal_payment" is what a second cancel meets once a first one went through
+  // with its answer lost: kept marked, the order could never be paid nor changed.
+  const cancels: [string, (t: Harness) => void, boolean][] = [
     ['cancels the card payment', () => undefined, false],
     ['fails', (t) => t.api.cancelPayment.mockRejectedValueOnce(new Error('500')), true],
     [
-      'finds no card payment',
-      (t) => t.api.cancelPayment.mockRejectedValueOnce(refused('no_terminal_payment', 404)),
+      'is refused otherwise',
+      (t) => t.api.cancelPayment.mockRejectedValueOnce(refused('order_not_pending')),
       true,
     ],
-  ])('"Back to the order" whose cancel %s', async (_name, arrange, stillMarked) => {
+    [
+      'finds no card payment',
+      (t) => t.api.cancelPayment.mockRejectedValueOnce(refused('no_terminal_payment', 404)),
+      false,
+    ],
+  ];
+
+  it.each(cancels)('"Back to the order" whose cancel %s', async (_name, arrange, stillMarked) => {
     const t = setUp({ confirmed: true });
     arrange(t);
     await backToOrder(t.context, t.onBack);
@@ -407,17 +417,65 @@ describe('the mark of a card that may have been taken', () => {
     expect(t.isConfirmed()).toBe(stillMarked);
   });
 
-  it('"Cancel" finding no card payment keeps the mark', async () => {
+  it.each(cancels)('"Cancel" whose cancel %s', async (_name, arrange, stillMarked) => {
     const t = setUp({ confirmed: true });
-    t.api.cancelPayment.mockRejectedValueOnce(refused('no_terminal_payment', 404));
+    arrange(t);
     await cancelTap(t.context, t.onBack);
-    expect(t.onBack).toHaveBeenCalled();
+    expect(t.isConfirmed()).toBe(stillMarked);
+    // A cancel that failed leaves the screen on its error; one that proves no card, returns.
+    expect(t.onBack).toHaveBeenCalledTimes(stillMarked ? 0 : 1);
+  });
+
+  it('a mark the counter cannot keep: the card is not confirmed, and the order is not marked', async () => {
+    const t = setUp();
+    t.reader.connected = FAKE_M2;
+    t.reader.collects.push('approve');
+    t.context.markCard = jest.fn(async (taken: boolean) => {
+      await t.setConfirmed(taken);
+      if (taken) throw new Error('Key store write failed');
+    });
+    await runThrough(t.context);
+    expect(t.reader.ops()).not.toContain('confirmPaymentIntent');
+    expect(t.isConfirmed()).toBe(false);
+    expect(t.last()).toEqual({ kind: 'error', words: CARD_MARK_NOT_KEPT });
+  });
+
+  it('a cancel pressed while the mark is being kept: the card is not confirmed', async () => {
+    const t = setUp();
+    t.reader.connected = FAKE_M2;
+    t.reader.collects.push('approve');
+    const kept = deferred<void>();
+    t.context.markCard = jest.fn(async (taken: boolean) => {
+      await t.setConfirmed(taken);
+      if (taken) await kept.promise;
+    });
+    const run = runPayment(t.context);
+    await settle();
+    expect(t.context.markCard).toHaveBeenCalledWith(true);
+    await cancelTap(t.context, t.onBack);
+    kept.resolve();
+    await run;
+    expect(t.reader.ops()).not.toContain('confirmPaymentIntent');
+    expect(t.onBack).toHaveBeenCalledTimes(1);
+    expect(t.isConfirmed()).toBe(false);
+  });
+
+  it("the card went through, by the cancel's answer: a mark that cannot be kept still waits for paid", async () => {
+    const t = setUp();
+    t.api.cancelPayment.mockResolvedValue({ paid: true });
+    t.context.markCard = jest.fn(async (taken: boolean) => {
+      await t.setConfirmed(taken);
+      throw new Error('Key store write failed');
+    });
+    await backToOrder(t.context, t.onBack);
+    expect(t.last()).toEqual({ kind: 'paid' });
     expect(t.isConfirmed()).toBe(true);
   });
 
   it.each<[string, TerminalApiError, boolean]>([
     ['declined', refused('order_declined', 200), true],
     ['cancelled', refused('order_cancelled', 200), true],
+    ['gone', refused('order_not_found', 404), true],
     ['not marked paid in time', refused('not_marked_paid', 200), false],
   ])('an order the server says is %s while awaited', async (_name, error, ended) => {
     const t = setUp({ confirmed: true });

@@ -49,6 +49,7 @@ describe('stored values that do not read as records', () => {
   it.each<[string, unknown]>([
     ['an order with a text total', { ...OPEN, order: { ...OPEN.order, total_cents: '13.87' } }],
     ['lines that are no list', { ...OPEN, lines: { espresso: 2 } }],
+    ['a line of no items', { ...OPEN, lines: [{ menuItemId: 'espresso', quantity: -1 }] }],
     ['no card mark', { order: OPEN.order, lines: OPEN.lines }],
   ])('an order kept with %s counts as none', async (_name, open) => {
     store.values.set(COUNTER_ORDER_KEY, JSON.stringify({ 'blue-door': open }));

@@ -155,10 +155,10 @@ describe('against devnet', () => {
     expect(card).toMatchObject({ id: 101, remaining_uses: 7, nonce: pass.nonce });
     const key = newIdempotencyKey();
     const used = await api.useCard(card.id, card.nonce, key);
-    expect(used).toMatchObject({ card: { remaining_uses: 6 }, replayed: false });
+    expect(used.card).toMatchObject({ remaining_uses: 6 });
     expect(used.card).not.toHaveProperty('nonce');
-    // The same key again is the same use, answered as counted before.
-    expect(await api.useCard(card.id, card.nonce, key)).toEqual({ ...used, replayed: true });
+    // The same key again is the same use, answered as before.
+    expect(await api.useCard(card.id, card.nonce, key)).toEqual(used);
     const again = await failure(api.useCard(card.id, card.nonce, newIdempotencyKey()));
     expect(again).toMatchObject({ code: 'stale_nonce', message: POS_MESSAGES.stale_nonce });
     expect(devnet.prepaidCards.uses).toEqual([

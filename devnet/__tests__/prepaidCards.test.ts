@@ -1,6 +1,6 @@
 import { startDevnet, type Devnet } from '../server';
 import { STAFF_KEYS } from '../staffKeys';
-import { staffCall, staffExchange, type Sent } from './staffCall';
+import { staffCall, type Sent } from './staffCall';
 import { until } from './until';
 
 let devnet: Devnet;
@@ -19,8 +19,7 @@ const call = (path: string, sent?: Sent) => staffCall(devnet.origin, path, sent)
 const lookup = (code: string, key?: string | null) =>
   call(`${POS}/lookup/${encodeURIComponent(code)}`, { key });
 
-/** A use, with whether the answer is marked as one given before. */
-async function use(
+function use(
   id: number | string,
   body: unknown,
   idempotencyKey: string | null = KEY_A,
@@ -28,17 +27,12 @@ async function use(
 ) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
-  const answer = await staffExchange(devnet.origin, `${POS}/${id}/use`, {
+  return call(`${POS}/${id}/use`, {
     method: 'POST',
     key,
     headers,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return {
-    status: answer.status,
-    body: answer.body,
-    replayed: answer.headers.get('idempotent-replayed') === 'true',
-  };
 }
 
 async function control(body: unknown): Promise<Record<string, unknown>> {
@@ -190,11 +184,7 @@ describe('idempotency', () => {
     await control({ action: 'fault', fault: 'drop_after_apply' });
     await expect(use(101, { nonce: pass.nonce })).rejects.toThrow();
     const retried = await use(101, { nonce: pass.nonce });
-    expect(retried).toMatchObject({
-      status: 200,
-      body: { card: { remaining_uses: 6 } },
-      replayed: true,
-    });
+    expect(retried).toMatchObject({ status: 200, body: { card: { remaining_uses: 6 } } });
     expect(devnet.prepaidCards.card('BD-1007')?.remaining_uses).toBe(6);
     expect(devnet.prepaidCards.uses).toEqual([
       { cardId: 101, idempotencyKey: KEY_A, remainingAfter: 6 },
@@ -207,8 +197,7 @@ describe('idempotency', () => {
 
   it('the same key answers a refusal again, and with another body is 422', async () => {
     const refused = await use(103, {});
-    expect(refused.replayed).toBe(false);
-    expect(await use(103, {})).toEqual({ ...refused, replayed: true });
+    expect(await use(103, {})).toEqual(refused);
     const pass = await mint('BD-1007');
     expect(await use(103, { nonce: pass.nonce })).toMatchObject({
       status: 422,

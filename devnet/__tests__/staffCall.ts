@@ -9,11 +9,11 @@ export interface Sent {
 }
 
 /** A request to a staff-facing service as the app sends it; the body read as JSON when typed so. */
-export async function staffExchange(
+export async function staffCall(
   origin: string,
   path: string,
   sent: Sent = {},
-): Promise<{ status: number; body: unknown; headers: Headers }> {
+): Promise<{ status: number; body: unknown }> {
   const headers: Record<string, string> = { Accept: 'application/json', ...sent.headers };
   const key = sent.key === undefined ? STAFF_KEYS.blueDoor : sent.key;
   if (key !== null) headers.Authorization = `Bearer ${key}`;
@@ -23,16 +23,5 @@ export async function staffExchange(
     body: sent.body,
   });
   const json = (res.headers.get('content-type') ?? '').startsWith('application/json');
-  const body = json ? ((await res.json()) as unknown) : await res.text();
-  return { status: res.status, body, headers: res.headers };
-}
-
-/** The status and body of a staff request. */
-export async function staffCall(
-  origin: string,
-  path: string,
-  sent: Sent = {},
-): Promise<{ status: number; body: unknown }> {
-  const { status, body } = await staffExchange(origin, path, sent);
-  return { status, body };
+  return { status: res.status, body: json ? ((await res.json()) as unknown) : await res.text() };
 }
