@@ -131,6 +131,7 @@ export function SendSheet() {
               editable={!busy}
               value={sheet.amountText}
               onChangeText={sheet.setAmountText}
+              error={sheet.amountError}
             />
           </View>
           <AppText tone="secondary">sats</AppText>
@@ -183,7 +184,7 @@ export function SendSheet() {
         size="lg"
         fullWidth
         loading={busy}
-        disabled={sheet.recipient === '' || amount === 0}
+        disabled={sheet.recipient === '' || amount === 0 || sheet.amountError !== null}
         onPress={() => void (main.action === 'send' ? sheet.send() : sheet.review())}
       />
 

@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { networkLabel } from '../../wallet/woc';
-import { amountDigits, amountOfDigits, formatSats } from '../amounts';
+import { formatSats, readAmount } from '../amounts';
 import { useOnboardingState } from '../home/useOnboardingState';
 import { clipMemo, prefillAmountText, prefillText } from './sendForm';
 
@@ -39,7 +39,7 @@ export function useSendSheet(params: RootStackParamList['Send']) {
   // Taps arrive before the busy state is drawn; the ref turns the second one away.
   const working = useRef(false);
 
-  const amount = amountOfDigits(amountText);
+  const { sats: amount, error: amountError } = readAmount(amountText);
   const payable = useMemo(() => sendRecipients(contacts, network), [contacts, network]);
 
   function edited(set: (text: string) => void, current: string, next: string): void {
@@ -109,7 +109,8 @@ export function useSendSheet(params: RootStackParamList['Send']) {
     setRecipient: (text: string) => edited(setRecipient, recipient, text),
     amountText,
     amount,
-    setAmountText: (text: string) => edited(setAmountText, amountText, amountDigits(text)),
+    setAmountText: (text: string) => edited(setAmountText, amountText, text),
+    amountError,
     memo,
     setMemo: (text: string) => edited(setMemo, memo, clipMemo(text)),
     payable,

@@ -105,9 +105,31 @@ describe('the form', () => {
       await type('Amount in sats', amount);
       expect(mainButton()).toBeDisabled();
     }
-    await type('Amount in sats', '1,5a00');
-    expect(field('Amount in sats')).toHaveDisplayValue('1500');
+    await type('Amount in sats', '1500');
     expect(mainButton()).toBeEnabled();
+  });
+
+  it.each<[string, number | string]>([
+    ['1,500', 1_500],
+    [' 2 500 ', 2_500],
+    ['1.5', 'Amounts are whole sats: use digits only.'],
+    ['0.001', 'Amounts are whole sats: use digits only.'],
+    ['1e3', 'Amounts are whole sats: use digits only.'],
+    ['-5', 'Amounts are whole sats: use digits only.'],
+    ['2100000000000001', 'No amount can be more than 21,000,000 BSV, every coin there will be.'],
+  ])('an amount typed as %j is %s, and stays as typed', async (typed, expected) => {
+    const wallet = stubWallet({ balance: null });
+    jest.mocked(wallet.prepareSend).mockResolvedValue(prepared());
+    await openSend({ prefillAddress: PAYEE });
+    await type('Amount in sats', typed);
+    expect(field('Amount in sats')).toHaveDisplayValue(typed);
+    if (typeof expected === 'string') {
+      expect(screen.getByText(expected)).toBeOnTheScreen();
+      expect(mainButton()).toBeDisabled();
+    } else {
+      await fireEvent.press(mainButton());
+      expect(wallet.prepareSend).toHaveBeenCalledWith(PAYEE, expected, undefined);
+    }
   });
 
   it.each<[string, string, string, [string, string]]>([
