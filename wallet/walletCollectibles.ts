@@ -63,6 +63,8 @@ export interface PreparedDownloadNft {
   rawtx: string;
   fee: number;
   change: number;
+  /** Change too small to keep, part of `fee`; 0 when none. */
+  droppedChange: number;
   /** The cash outputs spent. */
   inputs: SpentInput[];
   /** The value of the minted output: always 1. */

@@ -51,6 +51,8 @@ export interface PreparedSend {
   fee: number;
   /** 0 when the remainder was too small for a change output and went to the fee. */
   change: number;
+  /** That remainder, part of `fee`, when no choice of coins could keep it; else 0. */
+  droppedChange: number;
   /** The outputs spent, in the order of the transaction's inputs. */
   inputs: SpentInput[];
 }
