@@ -412,14 +412,14 @@ const ANSWER_READ_LIMIT = 2_000;
 const ALREADY_HELD = /already[\s_-]*(known|in[\s_-])/i;
 
 /** What one service's answer says of a broadcast. */
-export type BroadcastVerdict =
+type BroadcastVerdict =
   | { kind: 'accepted' }
   /** A 4xx with the service's reason: the service did not take it. */
   | { kind: 'refused'; reason: string }
   /** The service says it holds the transaction already. */
   | { kind: 'held' }
   /** No answer, 429 or 5xx after the retries, or a success that does not name the id. */
-  | { kind: 'unclear'; detail: string };
+  | { kind: 'unclear' };
 
 /** The network may hold the transaction: no service said it did or did not. */
 export class BroadcastUnknownError extends Error {
@@ -449,17 +449,12 @@ function namesTxid(text: string, txid: string): boolean {
 }
 
 /** Reads one service's answer to a broadcast of `txid` (or its failure to answer). */
-export function broadcastVerdict(
-  answer: Response | Error,
-  text: string,
-  txid: string,
-): BroadcastVerdict {
-  if (answer instanceof Error) return { kind: 'unclear', detail: answer.message };
+function broadcastVerdict(answer: Response | Error, text: string, txid: string): BroadcastVerdict {
+  if (answer instanceof Error) return { kind: 'unclear' };
   const head = text.slice(0, ANSWER_READ_LIMIT);
   if (answer.ok && namesTxid(head, txid)) return { kind: 'accepted' };
   if (ALREADY_HELD.test(head)) return { kind: 'held' };
-  if (answer.ok) return { kind: 'unclear', detail: `HTTP ${answer.status} without the id` };
-  if (isRetryable(answer.status)) return { kind: 'unclear', detail: `HTTP ${answer.status}` };
+  if (answer.ok || isRetryable(answer.status)) return { kind: 'unclear' };
   return { kind: 'refused', reason: head.trim() || `HTTP ${answer.status}` };
 }
 
@@ -562,16 +557,17 @@ export async function broadcastTx(network: Network, rawTxHex: string): Promise<s
     (verdict) => verdict.kind === 'accepted',
   );
   if (verdicts.some((verdict) => verdict.kind === 'accepted')) return txid;
-  const refusals = verdicts.flatMap((verdict) =>
+  const reasons = verdicts.flatMap((verdict) =>
     verdict.kind === 'refused' ? [verdict.reason] : [],
   );
-  const refused = `Broadcast failed: ${refusals[refusals.length - 1]}`;
-  if (refusals.length === verdicts.length) throw new Error(refused);
+  const failure = reasons.length > 0 ? `Broadcast failed: ${reasons[reasons.length - 1]}` : NOT_ACCEPTED;
+  // Every service asked refused it: it is not on the network.
+  if (reasons.length === verdicts.length) throw new Error(failure);
   const presence = await lookupTransaction(network, txid);
   if (presence === 'found') return txid;
   // A service that says it holds the transaction outweighs another's "not found".
   if (presence === 'missing' && !verdicts.some((verdict) => verdict.kind === 'held')) {
-    throw new Error(refusals.length > 0 ? refused : NOT_ACCEPTED);
+    throw new Error(failure);
   }
   throw new BroadcastUnknownError(txid);
 }
