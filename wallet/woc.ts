@@ -560,7 +560,8 @@ export async function broadcastTx(network: Network, rawTxHex: string): Promise<s
   const reasons = verdicts.flatMap((verdict) =>
     verdict.kind === 'refused' ? [verdict.reason] : [],
   );
-  const failure = reasons.length > 0 ? `Broadcast failed: ${reasons[reasons.length - 1]}` : NOT_ACCEPTED;
+  const failure =
+    reasons.length > 0 ? `Broadcast failed: ${reasons[reasons.length - 1]}` : NOT_ACCEPTED;
   // Every service asked refused it: it is not on the network.
   if (reasons.length === verdicts.length) throw new Error(failure);
   const presence = await lookupTransaction(network, txid);
