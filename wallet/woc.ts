@@ -539,9 +539,9 @@ const NOT_ACCEPTED =
 
 /**
  * Sends a raw transaction and gives its id. It counts as sent only when a service answers
- * with that id, or when, after no answer or an "already known", the chain shows it. A
- * refusal fails with "Broadcast failed: <reason>"; when nothing tells either way it fails
- * with BroadcastUnknownError, and the same transaction may be sent again safely.
+ * with that id, or when, short of that, the chain shows it by its id. A refusal fails with
+ * "Broadcast failed: <reason>"; when nothing tells either way it fails with
+ * BroadcastUnknownError, and the same transaction may be sent again safely.
  */
 export async function broadcastTx(network: Network, rawTxHex: string): Promise<string> {
   const txid = txidFromRaw(rawTxHex);
@@ -562,10 +562,12 @@ export async function broadcastTx(network: Network, rawTxHex: string): Promise<s
   );
   const failure =
     reasons.length > 0 ? `Broadcast failed: ${reasons[reasons.length - 1]}` : NOT_ACCEPTED;
-  // Every service asked refused it: it is not on the network.
-  if (reasons.length === verdicts.length) throw new Error(failure);
+  // Even a refusal ("missing-inputs" for a transaction a block holds already) may hide
+  // that the chain has this very transaction.
   const presence = await lookupTransaction(network, txid);
   if (presence === 'found') return txid;
+  // Refused by every service asked, it is not on the network, whatever the look-up said.
+  if (reasons.length === verdicts.length) throw new Error(failure);
   // A service that says it holds the transaction outweighs another's "not found".
   if (presence === 'missing' && !verdicts.some((verdict) => verdict.kind === 'held')) {
     throw new Error(failure);

@@ -101,11 +101,29 @@ export const BROADCAST_ROWS: BroadcastRow[] = [
     asked: ['relay raw', 'woc raw', 'relay hash', ...wocTries('hash')],
   },
   {
-    name: 'both: a 4xx refusal',
+    name: 'both: a 4xx refusal; not found',
     relay: ANSWERS.refused,
     woc: ANSWERS.refused,
+    lookup: ANSWERS.notFound,
     outcome: REFUSED,
-    asked: ['relay raw', 'woc raw'],
+    asked: ['relay raw', 'woc raw', 'relay hash'],
+  },
+  {
+    // As a node answers a transaction that a block holds already.
+    name: 'both: a 4xx refusal; found',
+    relay: ANSWERS.refused,
+    woc: ANSWERS.refused,
+    lookup: ANSWERS.found,
+    outcome: SENT,
+    asked: ['relay raw', 'woc raw', 'relay hash'],
+  },
+  {
+    name: 'both: a 4xx refusal; no answer to the look-up',
+    relay: ANSWERS.refused,
+    woc: ANSWERS.refused,
+    lookup: ANSWERS.timeOut,
+    outcome: REFUSED,
+    asked: ['relay raw', 'woc raw', 'relay hash', ...wocTries('hash')],
   },
   {
     name: 'relay: a 4xx refusal; WhatsOnChain: no answer; not found',
