@@ -1,7 +1,9 @@
 // Building and signing a 50-input payment: our builder (batch signatures, shared
 // sighash parts hashed once) against @bsv/sdk's own Transaction.sign with P2PKH
 // unlock templates for the same transaction, and against 50 bare noble signatures
-// of the same 50 digests.
+// of the same 50 digests. Then the choice of coins in a wallet of 1,000 coins, where
+// two are needed and every pair is a candidate, against the same payment built from
+// just the two coins it spends.
 import { LockingScript, P2PKH, PrivateKey, Transaction, TransactionSignature } from '@bsv/sdk';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
@@ -111,5 +113,37 @@ export async function run(): Promise<boolean> {
     baseline: await measure(bare, 10, 2),
     maxRatio: 2,
   });
-  return vsSdk && vsBare;
+  return vsSdk && vsBare && (await choiceInLargeWallet(privateKey, publicKey, script, recipient));
+}
+
+const WALLET_COINS = 1_000;
+
+async function choiceInLargeWallet(
+  privateKey: Uint8Array,
+  publicKey: Uint8Array,
+  script: string,
+  recipient: string,
+): Promise<boolean> {
+  const address = pubKeyToAddress(publicKey, 'test');
+  const wallet: Utxo[] = Array.from({ length: WALLET_COINS }, (_, i) => ({
+    txid: bytesToHex(sha256d(Uint8Array.of(i >> 8, i & 0xff, 1))),
+    vout: 0,
+    satoshis: 600 + i,
+    script,
+  }));
+  const amount = 2_000;
+  const pay = (cash: Utxo[]) =>
+    createP2pkhTx(cash, recipient, amount, address, privateKey, publicKey);
+  const built = await pay(wallet);
+  if (built.inputs.length !== 2 || built.droppedChange !== 0) {
+    console.log(`txbuilder: chose ${built.inputs.length} coins, dropping ${built.droppedChange}`);
+    return false;
+  }
+  const spent = wallet.filter((u) => built.inputs.some((i) => i.txid === u.txid));
+  return reportWithin({
+    name: `a payment choosing 2 of ${WALLET_COINS} coins vs the same payment from those 2`,
+    ours: await measure(() => pay(wallet), 10, 2),
+    baseline: await measure(() => pay(spent), 10, 2),
+    maxRatio: 10,
+  });
 }

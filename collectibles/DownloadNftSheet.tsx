@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
 import { formatSats } from '../screens/amounts';
+import { BroadcastCheckCard } from '../screens/BroadcastCheckCard';
 import { SheetScroll } from '../screens/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
@@ -61,6 +62,7 @@ function Mint() {
           <AppText variant="monoSmall" selectable>
             {prepared.objectsAddress}
           </AppText>
+          <OutcomeLines error={sheet.error ?? ''} notice="" />
           <Button
             title={busy ? 'Minting…' : 'Mint'}
             loading={busy}
@@ -68,6 +70,16 @@ function Mint() {
           />
           <Button title="Back" variant="secondary" disabled={busy} onPress={sheet.back} />
         </Card>
+      );
+    case 'unsure':
+      return (
+        <BroadcastCheckCard
+          subject="mint"
+          stillUnknown={sheet.stillUnknown}
+          busy={busy}
+          onCheckAgain={() => void sheet.checkAgain()}
+          onSendAgain={() => void sheet.mint()}
+        />
       );
     case 'done':
       return (

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
 import { formatSats } from '../screens/amounts';
+import { BroadcastCheckCard } from '../screens/BroadcastCheckCard';
 import { RecipientField } from '../screens/RecipientField';
 import { SeeOnChainButton } from '../screens/SeeOnChainButton';
 import { SheetScroll } from '../screens/SheetScroll';
@@ -32,7 +33,7 @@ export function TransferCollectibleSheet() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'TransferCollectible'>>();
   const sheet = useTransferCollectible(params.outpoint);
-  const { step, busy, prepared, sentTxid } = sheet;
+  const { step, busy, prepared, sentTxid, unsure } = sheet;
 
   if (step === 'sent' && sentTxid !== null) {
     return (
@@ -66,14 +67,26 @@ export function TransferCollectibleSheet() {
           A transfer cannot be undone. Send it only to a wallet that shows ordinals.
         </AppText>
         <OutcomeLines error={sheet.error ?? ''} notice="" />
-        <Button
-          title={busy ? 'Sending…' : 'Transfer now'}
-          size="lg"
-          fullWidth
-          loading={busy}
-          onPress={() => void sheet.send()}
-        />
-        <Button title="Back" variant="secondary" disabled={busy} onPress={sheet.back} />
+        {unsure !== null ? (
+          <BroadcastCheckCard
+            subject="transfer"
+            stillUnknown={unsure.stillUnknown}
+            busy={busy}
+            onCheckAgain={() => void sheet.checkAgain()}
+            onSendAgain={() => void sheet.send()}
+          />
+        ) : (
+          <>
+            <Button
+              title={busy ? 'Sending…' : 'Transfer now'}
+              size="lg"
+              fullWidth
+              loading={busy}
+              onPress={() => void sheet.send()}
+            />
+            <Button title="Back" variant="secondary" disabled={busy} onPress={sheet.back} />
+          </>
+        )}
       </SheetScroll>
     );
   }

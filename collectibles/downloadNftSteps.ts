@@ -1,8 +1,9 @@
 // The mint sheet's steps: check the wallet, then ready, review of the signed mint, done;
-// "already" when this wallet's test collectible exists; "error" from any failed step.
+// "already" when this wallet's test collectible exists; "unsure" when no service said
+// whether the network took the mint; "error" from any failed step.
 import type { PreparedDownloadNft } from '../wallet/walletCollectibles';
 
-export type MintStep = 'check' | 'ready' | 'review' | 'done' | 'already' | 'error';
+export type MintStep = 'check' | 'ready' | 'review' | 'unsure' | 'done' | 'already' | 'error';
 
 export interface MintState {
   step: MintStep;
@@ -10,6 +11,10 @@ export interface MintState {
   existingTxid: string | null;
   prepared: PreparedDownloadNft | null;
   mintedTxid: string | null;
+  /** The id of a mint whose broadcast went unanswered. */
+  unsureTxid: string | null;
+  /** A check of that mint found no answer either. */
+  stillUnknown: boolean;
   error: string | null;
   busy: boolean;
 }
@@ -21,6 +26,10 @@ export type MintAction =
   | { type: 'prepared'; prepared: PreparedDownloadNft }
   | { type: 'already'; txid: string }
   | { type: 'minted'; txid: string }
+  | { type: 'unsure'; txid: string }
+  | { type: 'still-unknown' }
+  /** The network does not have the mint: back to its review, to send the same one again. */
+  | { type: 'not-sent'; message: string }
   | { type: 'failed'; message: string }
   | { type: 'back' };
 
@@ -33,6 +42,8 @@ export const INITIAL_MINT: MintState = {
   existingTxid: null,
   prepared: null,
   mintedTxid: null,
+  unsureTxid: null,
+  stillUnknown: false,
   error: null,
   busy: false,
 };
@@ -53,10 +64,22 @@ export function mintReducer(state: MintState, action: MintAction): MintState {
       return { ...state, busy: false, step: 'already', existingTxid: action.txid };
     case 'minted':
       return { ...state, busy: false, step: 'done', mintedTxid: action.txid };
+    case 'unsure':
+      return {
+        ...state,
+        busy: false,
+        step: 'unsure',
+        unsureTxid: action.txid,
+        stillUnknown: false,
+      };
+    case 'still-unknown':
+      return { ...state, busy: false, stillUnknown: true };
+    case 'not-sent':
+      return { ...state, busy: false, step: 'review', error: action.message };
     case 'failed':
       return { ...state, busy: false, step: 'error', error: action.message };
     case 'back':
-      return state.busy ? state : { ...state, step: 'ready' };
+      return state.busy ? state : { ...state, step: 'ready', error: null };
   }
 }
 

@@ -6,6 +6,8 @@ export interface TransferState {
   recipient: string;
   prepared: PreparedTransfer | null;
   sentTxid: string | null;
+  /** The broadcast's outcome is unknown: the transfer may be on the network. */
+  unsure: { txid: string; stillUnknown: boolean } | null;
   busy: boolean;
   error: string | null;
 }
@@ -15,6 +17,8 @@ export type TransferAction =
   | { type: 'start' }
   | { type: 'prepared'; prepared: PreparedTransfer }
   | { type: 'sent'; txid: string }
+  | { type: 'unsure'; txid: string }
+  | { type: 'still-unknown' }
   | { type: 'failed'; message: string }
   | { type: 'back' };
 
@@ -26,6 +30,7 @@ export const INITIAL_TRANSFER: TransferState = {
   recipient: '',
   prepared: null,
   sentTxid: null,
+  unsure: null,
   busy: false,
   error: null,
 };
@@ -43,16 +48,23 @@ export function canReview(state: TransferState): boolean {
 export function transferReducer(state: TransferState, action: TransferAction): TransferState {
   switch (action.type) {
     case 'edit':
-      return state.busy ? state : { ...state, recipient: action.recipient };
+      return state.busy || state.unsure ? state : { ...state, recipient: action.recipient };
     case 'start':
       return { ...state, busy: true, error: null };
     case 'prepared':
       return { ...state, busy: false, prepared: action.prepared };
     case 'sent':
-      return { ...state, busy: false, sentTxid: action.txid };
+      return { ...state, busy: false, unsure: null, sentTxid: action.txid };
+    case 'unsure':
+      return { ...state, busy: false, unsure: { txid: action.txid, stillUnknown: false } };
+    case 'still-unknown':
+      return state.unsure
+        ? { ...state, busy: false, unsure: { ...state.unsure, stillUnknown: true } }
+        : { ...state, busy: false };
     case 'failed':
-      return { ...state, busy: false, error: action.message };
+      return { ...state, busy: false, unsure: null, error: action.message };
     case 'back':
-      return state.busy ? state : { ...state, prepared: null, error: null };
+      // A transfer that may be out stays as signed: only the same one may go again.
+      return state.busy || state.unsure ? state : { ...state, prepared: null, error: null };
   }
 }

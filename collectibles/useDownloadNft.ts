@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
+import { notOnNetworkText } from '../screens/broadcastCheck';
 import { useWalletContext } from '../wallet/WalletProvider';
+import { BroadcastUnknownError } from '../wallet/woc';
 import {
   BROADCAST_FAILED,
   BUILD_FAILED,
@@ -17,8 +19,14 @@ import { useStepRunner } from './useStepRunner';
  * opening and on "Try again"), the reviewed mint and its broadcast.
  */
 export function useDownloadNft() {
-  const { network, objectsAddress, lookupDownloadNft, prepareDownloadNft, broadcastDownloadNft } =
-    useWalletContext();
+  const {
+    network,
+    objectsAddress,
+    lookupDownloadNft,
+    prepareDownloadNft,
+    broadcastDownloadNft,
+    checkDownloadNft,
+  } = useWalletContext();
   const [state, dispatch] = useReducer(mintReducer, INITIAL_MINT);
   const runStep = useStepRunner();
 
@@ -59,7 +67,27 @@ export function useDownloadNft() {
     if (!prepared) return Promise.resolve();
     return step(
       async () => dispatch({ type: 'minted', txid: await broadcastDownloadNft(prepared) }),
-      (error) => dispatch({ type: 'failed', message: failureMessage(error, BROADCAST_FAILED) }),
+      (error) =>
+        dispatch(
+          error instanceof BroadcastUnknownError
+            ? { type: 'unsure', txid: error.txid }
+            : { type: 'failed', message: failureMessage(error, BROADCAST_FAILED) },
+        ),
+    );
+  };
+
+  const checkAgain = () => {
+    const { prepared, unsureTxid } = state;
+    if (!prepared || unsureTxid === null) return Promise.resolve();
+    return step(
+      async () => {
+        const presence = await checkDownloadNft(prepared).catch(() => 'unknown' as const);
+        if (presence === 'found') dispatch({ type: 'minted', txid: unsureTxid });
+        else if (presence === 'missing') {
+          dispatch({ type: 'not-sent', message: notOnNetworkText('mint') });
+        } else dispatch({ type: 'still-unknown' });
+      },
+      () => dispatch({ type: 'still-unknown' }),
     );
   };
 
@@ -69,6 +97,7 @@ export function useDownloadNft() {
     objectsAddress,
     review,
     mint,
+    checkAgain,
     back: () => dispatch({ type: 'back' }),
     tryAgain: () => void check(),
   };

@@ -1,7 +1,9 @@
 import { useReducer } from 'react';
 
+import { notOnNetworkText } from '../screens/broadcastCheck';
 import type { Outpoint } from '../wallet/outpoint';
 import { useWalletContext } from '../wallet/WalletProvider';
+import { BroadcastUnknownError } from '../wallet/woc';
 import { findCollectible } from './collectibleSheetView';
 import { failureMessage } from './failureMessage';
 import { useStepRunner } from './useStepRunner';
@@ -18,8 +20,13 @@ import {
  * the transfer to the trimmed recipient, "Transfer now" broadcasts exactly that one.
  */
 export function useTransferCollectible(at: Outpoint) {
-  const { collectibles, network, prepareCollectibleTransfer, broadcastCollectibleTransfer } =
-    useWalletContext();
+  const {
+    collectibles,
+    network,
+    prepareCollectibleTransfer,
+    broadcastCollectibleTransfer,
+    checkCollectibleTransfer,
+  } = useWalletContext();
   const [state, dispatch] = useReducer(transferReducer, INITIAL_TRANSFER);
   const runStep = useStepRunner();
 
@@ -44,8 +51,24 @@ export function useTransferCollectible(at: Outpoint) {
     const { prepared } = state;
     if (!prepared) return Promise.resolve();
     return run(async () => {
-      const txid = await broadcastCollectibleTransfer(prepared);
-      dispatch({ type: 'sent', txid });
+      try {
+        dispatch({ type: 'sent', txid: await broadcastCollectibleTransfer(prepared) });
+      } catch (error) {
+        if (!(error instanceof BroadcastUnknownError)) throw error;
+        dispatch({ type: 'unsure', txid: error.txid });
+      }
+    });
+  };
+
+  const checkAgain = () => {
+    const { prepared, unsure } = state;
+    if (!prepared || !unsure) return Promise.resolve();
+    return run(async () => {
+      const presence = await checkCollectibleTransfer(prepared).catch(() => 'unknown' as const);
+      if (presence === 'found') dispatch({ type: 'sent', txid: unsure.txid });
+      else if (presence === 'missing') {
+        dispatch({ type: 'failed', message: notOnNetworkText('transfer') });
+      } else dispatch({ type: 'still-unknown' });
     });
   };
 
@@ -58,6 +81,7 @@ export function useTransferCollectible(at: Outpoint) {
     setRecipient: (recipient: string) => dispatch({ type: 'edit', recipient }),
     review,
     send,
+    checkAgain,
     back: () => dispatch({ type: 'back' }),
   };
 }

@@ -1,24 +1,61 @@
 // How the wallet screens read typed amounts and show satoshis and dollars.
-import { SATS_PER_BSV } from '../wallet/paymentUri';
+import { MAX_SATS, SATS_PER_BSV } from '../wallet/paymentUri';
 
-/** An amount field holds at most this many digits (the money supply has 16). */
-export const MAX_AMOUNT_DIGITS = 16;
+export const DIGITS_ONLY = 'Amounts are whole sats: use digits only.';
+export const OVER_SUPPLY = 'No amount can be more than 21,000,000 BSV, every coin there will be.';
 
-const DIGIT = /[0-9]/;
+/** An amount field read: its satoshis (0 while empty), or why it is not an amount. */
+export type AmountRead = { sats: number; error: null } | { sats: 0; error: string };
 
-/** Keeps the characters 0 to 9 of what was typed, at most `MAX_AMOUNT_DIGITS` of them. */
-export function amountDigits(text: string): string {
-  let digits = '';
-  for (const char of text) {
-    if (digits.length === MAX_AMOUNT_DIGITS) break;
-    if (DIGIT.test(char)) digits += char;
-  }
-  return digits;
+const refused = (error: string): AmountRead => ({ sats: 0, error });
+
+const isDigit = (char: string) => char >= '0' && char <= '9';
+const SPACE = /\s/;
+
+/** The locale's group separator, or null when it groups with a space or not at all. */
+function groupSeparator(locale?: string): string | null {
+  const mark = [...(1_234_567).toLocaleString(locale)].find((char) => !isDigit(char));
+  return mark === undefined || SPACE.test(mark) ? null : mark;
 }
 
-/** The satoshis of an amount field's digits; empty counts as 0. */
-export function amountOfDigits(digits: string): number {
-  return digits === '' ? 0 : Number.parseInt(digits, 10);
+/** Groups of three after a first of one to three digits, or the locale's own grouping. */
+function wellGrouped(kept: string, separator: string, sats: number, locale?: string): boolean {
+  const groups = kept.split(separator);
+  const [first = '', ...rest] = groups;
+  if (first.length >= 1 && first.length <= 3 && rest.every((group) => group.length === 3)) {
+    return true;
+  }
+  const own = sats.toLocaleString(locale);
+  return [...own].filter((char) => !SPACE.test(char)).join('') === kept;
+}
+
+/**
+ * Reads what an amount field holds as whole satoshis, without changing it: blanks and
+ * the locale's group separators (where they group) are allowed, anything else is
+ * refused, as is more than the money supply. `locale` is the phone's unless given.
+ */
+export function readAmount(text: string, locale?: string): AmountRead {
+  const separator = groupSeparator(locale);
+  let kept = '';
+  let digits = '';
+  for (const char of text) {
+    if (SPACE.test(char)) continue;
+    if (char === separator) kept += char;
+    else if (isDigit(char)) {
+      kept += char;
+      digits += char;
+    } else return refused(DIGITS_ONLY);
+  }
+  if (kept === '') return { sats: 0, error: null };
+  if (digits === '') return refused(DIGITS_ONLY);
+  const significant = digits.replace(/^0+/, '');
+  if (significant.length > String(MAX_SATS).length) return refused(OVER_SUPPLY);
+  const sats = significant === '' ? 0 : Number.parseInt(significant, 10);
+  if (sats > MAX_SATS) return refused(OVER_SUPPLY);
+  if (separator !== null && kept !== digits && !wellGrouped(kept, separator, sats, locale)) {
+    return refused(DIGITS_ONLY);
+  }
+  return { sats, error: null };
 }
 
 /** Satoshis with the phone locale's digit grouping. */

@@ -131,7 +131,7 @@ export function bsvFixedFromSats(sats: number): string {
 }
 
 /** Every coin there will ever be: 21,000,000 BSV. */
-const MAX_SATS = 21_000_000 * SATS_PER_BSV;
+export const MAX_SATS = 21_000_000 * SATS_PER_BSV;
 
 /**
  * The longest amount text read. The longest plain amount, "20999999.99999999",

@@ -57,8 +57,11 @@ export interface SpentInput {
 /** A signed payment, transfer or mint, not yet broadcast. */
 export interface BuiltTx {
   rawtx: string;
+  /** Everything paid to the network: the rate's fee and any dropped change. */
   fee: number;
   change: number;
+  /** A remainder below the dust limit that went to the fee; 0 when none did. */
+  droppedChange: number;
   inputs: SpentInput[];
 }
 
@@ -260,29 +263,98 @@ function byAmount(utxos: readonly Utxo[], direction: 1 | -1): Utxo[] {
     .map(({ utxo }) => utxo);
 }
 
+/** The coins a payment or mint spends, its fee, its change, and change too small to keep. */
+interface CoinChoice {
+  chosen: Utxo[];
+  fee: number;
+  change: number;
+  droppedChange: number;
+}
+
 /**
- * Takes cash smallest first until it pays `target` and the fee: with change when
- * the remainder after the two-output fee reaches the dust limit, else without.
+ * Subsets looked at once a first choice stands: every subset of a small wallet, and in
+ * a large one still far fewer steps than one signature costs.
  */
-function selectSmallestFirst(
+const CHOICE_STEPS = 100_000;
+
+/**
+ * Chooses the cash that pays `target` and the fee. With k inputs the fee is the rate's
+ * fee for the size; a remainder that reaches the dust limit after the two-output fee
+ * becomes change, a smaller one goes to the fee. The choice keeps the least change from
+ * going to the fee (none whenever some choice allows it), then pays the least fee, then
+ * spends the least, so small coins are not burnt when a larger one keeps the rest.
+ *
+ * A depth-first search over the coins, largest first: its first path takes the largest
+ * coins until they pay, so a choice with change is found at once whenever the cash
+ * allows one; it then looks for better ones within `CHOICE_STEPS`. Inputs come out
+ * smallest first, equal amounts in their given order.
+ */
+function chooseCoins(
   cash: readonly Utxo[],
   target: number,
-  fee: (inputs: number, withChange: boolean) => number,
-): { chosen: Utxo[]; fee: number; change: number } {
-  const chosen: Utxo[] = [];
-  let total = 0;
-  for (const utxo of byAmount(cash, 1)) {
-    chosen.push(utxo);
-    total += utxo.satoshis;
-    const twoOutputFee = fee(chosen.length, true);
-    if (total - target - twoOutputFee >= DUST_LIMIT) {
-      return { chosen, fee: twoOutputFee, change: total - target - twoOutputFee };
+  feeFor: (inputs: number, withChange: boolean) => number,
+): CoinChoice {
+  const coins = byAmount(cash, -1);
+  const n = coins.length;
+  const after: number[] = new Array<number>(n + 1).fill(0);
+  for (let i = n - 1; i >= 0; i--) after[i] = after[i + 1]! + coins[i]!.satoshis;
+  const fees = new Map<number, number>();
+  const feeOf = (inputs: number, withChange: boolean) => {
+    const key = inputs * 2 + (withChange ? 1 : 0);
+    let fee = fees.get(key);
+    if (fee === undefined) fees.set(key, (fee = feeFor(inputs, withChange)));
+    return fee;
+  };
+
+  type Best = { picked: number[]; fee: number; change: number; dropped: number; total: number };
+  // Set inside the search; the cast keeps the compiler from narrowing it to null here.
+  let best = null as Best | null;
+  const picked: number[] = [];
+  let steps = 0;
+
+  const search = (from: number, total: number): void => {
+    const inputs = picked.length + 1;
+    for (let i = from; i < n; i++) {
+      if (best !== null && ++steps > CHOICE_STEPS) return;
+      // More inputs only cost more than a choice that already drops nothing.
+      if (best !== null && best.dropped === 0 && feeOf(inputs, false) > best.fee) return;
+      // Not even every coin from here on pays it; later starts have less.
+      if (total + after[i]! < target + feeOf(inputs, false)) return;
+      const sum = total + coins[i]!.satoshis;
+      picked.push(i);
+      const withChange = sum - target - feeOf(inputs, true);
+      const left = sum - target - feeOf(inputs, false);
+      let dropped = Infinity;
+      if (withChange >= DUST_LIMIT || left >= 0) {
+        const change = withChange >= DUST_LIMIT ? withChange : 0;
+        dropped = change > 0 ? 0 : left;
+        const fee = sum - target - change;
+        if (
+          best === null ||
+          dropped < best.dropped ||
+          (dropped === best.dropped && (fee < best.fee || (fee === best.fee && sum < best.total)))
+        ) {
+          best = { picked: [...picked], fee, change, dropped, total: sum };
+        }
+      }
+      // A choice that drops nothing is not bettered by adding to it.
+      if (dropped > 0) search(i + 1, sum);
+      picked.pop();
     }
-    if (total - target - fee(chosen.length, false) >= 0) {
-      return { chosen, fee: total - target, change: 0 };
-    }
-  }
-  throw new Error('Insufficient funds');
+  };
+  search(0, 0);
+
+  if (best === null) throw new Error('Insufficient funds');
+  const { picked: chosen, fee, change, dropped } = best;
+  return {
+    chosen: byAmount(
+      chosen.map((i) => coins[i]!),
+      1,
+    ),
+    fee,
+    change,
+    droppedChange: dropped,
+  };
 }
 
 function keyHashHex(publicKey: Uint8Array): string {
@@ -308,7 +380,7 @@ export async function createP2pkhTx(
   const ownScript = p2pkhScript(hash160(publicKey));
   assertAllCash(cash, keyHashHex(publicKey));
 
-  const { chosen, fee, change } = selectSmallestFirst(cash, amount, (inputs, withChange) =>
+  const { chosen, fee, change, droppedChange } = chooseCoins(cash, amount, (inputs, withChange) =>
     feeForBytes(estimateTxBytes(inputs, withChange ? 2 : 1, dataLength), rate),
   );
   const outputs: TxOutput[] = [{ satoshis: amount, scriptPubKey: addressScript(recipientAddress) }];
@@ -321,7 +393,7 @@ export async function createP2pkhTx(
   }
   const inputs = chosen.map((utxo) => ({ ...spent(utxo), scriptCode: ownScript }));
   const rawtx = await buildSignedTx(inputs, outputs, privateKey);
-  return { rawtx, fee, change, inputs: chosen.map(spent) };
+  return { rawtx, fee, change, droppedChange, inputs: chosen.map(spent) };
 }
 
 /** Moves every given output, less the fee, to one destination. */
@@ -414,6 +486,7 @@ export async function createOrdinalTransferTx(
     rawtx,
     fee: cashTotal - change,
     change,
+    droppedChange: change > 0 ? 0 : remainder,
     inputs: [{ txid: ordinal.txid, vout: ordinal.vout, satoshis: 1 }, ...chosen.map(spent)],
   };
 }
@@ -429,7 +502,7 @@ export async function createDownloadNftTx(
 ): Promise<BuiltTx> {
   const inscription = downloadNftLockingScript(objectsKeyHash);
   assertAllCash(cash, keyHashHex(publicKey));
-  const { chosen, fee, change } = selectSmallestFirst(cash, 1, (inputs, withChange) =>
+  const { chosen, fee, change, droppedChange } = chooseCoins(cash, 1, (inputs, withChange) =>
     feeForBytes(downloadNftTxBytes(inputs, withChange, inscription.length), rate),
   );
   const outputs: TxOutput[] = [{ satoshis: 1, scriptPubKey: inscription }];
@@ -440,5 +513,5 @@ export async function createDownloadNftTx(
     outputs,
     privateKey,
   );
-  return { rawtx, fee, change, inputs: chosen.map(spent) };
+  return { rawtx, fee, change, droppedChange, inputs: chosen.map(spent) };
 }

@@ -42,7 +42,9 @@ import {
   fetchTxDetails,
   fetchUtxos,
   fetchUtxosWithScripts,
+  lookupTransaction,
   networkLabel,
+  type TxPresence,
 } from './woc';
 
 /** A signed transfer of one collectible, not yet broadcast. */
@@ -61,6 +63,8 @@ export interface PreparedDownloadNft {
   rawtx: string;
   fee: number;
   change: number;
+  /** Change too small to keep, part of `fee`; 0 when none. */
+  droppedChange: number;
   /** The cash outputs spent. */
   inputs: SpentInput[];
   /** The value of the minted output: always 1. */
@@ -72,11 +76,17 @@ export interface PreparedDownloadNft {
 export interface WalletCollectibleOperations {
   refreshCollectibles(): Promise<void>;
   prepareCollectibleTransfer(at: Outpoint, to: string): Promise<PreparedTransfer>;
+  /** Sends a prepared transfer; the item is hidden once a service names the id or the chain shows it. */
   broadcastCollectibleTransfer(prepared: PreparedTransfer): Promise<string>;
+  /** Whether the chain now holds a transfer whose broadcast went unanswered; hides it when found. */
+  checkCollectibleTransfer(prepared: PreparedTransfer): Promise<TxPresence>;
   lookupDownloadNft(): Promise<DownloadNftOutput | null>;
   keyCoinFacts(): KeyCoinFacts | null;
   prepareDownloadNft(): Promise<PreparedDownloadNft>;
+  /** Sends a prepared mint; its id is remembered once a service names it or the chain shows it. */
   broadcastDownloadNft(prepared: PreparedDownloadNft): Promise<string>;
+  /** Whether the chain now holds a mint whose broadcast went unanswered; remembers it when found. */
+  checkDownloadNft(prepared: PreparedDownloadNft): Promise<TxPresence>;
   signDownloadRoom(statement: string): DoorSignature;
 }
 
@@ -85,16 +95,8 @@ const UNLOCK_FIRST = 'Unlock the wallet first. Nothing was signed.';
 const NO_LONGER_HERE = 'This item is no longer in this wallet.';
 const UNREADABLE = 'Could not read this item from the chain. Nothing was signed.';
 const NOT_HELD = "This item is not held by this wallet's keys.";
-const TXID_ANSWER = /^\s*[0-9a-fA-F]{64}\s*$/;
 
 const noRows = async () => null;
-
-/** The id a broadcast gives: the service's answer when it is an id, else the raw transaction's. */
-function broadcastId(answer: unknown, rawtx: string): string {
-  return typeof answer === 'string' && TXID_ANSWER.test(answer)
-    ? answer.trim()
-    : txidFromRaw(rawtx);
-}
 
 export function createWalletCollectibles(core: WalletCore): WalletCollectibleOperations {
   const traces = new Map<Outpoint, OrdinalTrace | 'plain'>();
@@ -256,11 +258,22 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
     });
   }
 
-  async function broadcastCollectibleTransfer(prepared: PreparedTransfer): Promise<string> {
-    const answer = await broadcastTx(core.currentNetwork, prepared.rawtx);
+  /** Hides a collectible whose transfer the chain has, for the rest of the run. */
+  function transferDone(prepared: PreparedTransfer): void {
     transferred.add(prepared.outpoint);
     core.setState((state) => ({ collectibles: visible(state.collectibles) }));
-    return broadcastId(answer, prepared.rawtx);
+  }
+
+  async function broadcastCollectibleTransfer(prepared: PreparedTransfer): Promise<string> {
+    const txid = await broadcastTx(core.currentNetwork, prepared.rawtx);
+    transferDone(prepared);
+    return txid;
+  }
+
+  async function checkCollectibleTransfer(prepared: PreparedTransfer): Promise<TxPresence> {
+    const presence = await lookupTransaction(core.currentNetwork, txidFromRaw(prepared.rawtx));
+    if (presence === 'found') transferDone(prepared);
+    return presence;
   }
 
   async function lookupDownloadNft(): Promise<DownloadNftOutput | null> {
@@ -313,15 +326,27 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
     });
   }
 
-  async function broadcastDownloadNft(prepared: PreparedDownloadNft): Promise<string> {
-    const network = core.currentNetwork;
-    const answer = await broadcastTx(network, prepared.rawtx);
-    const txid = broadcastId(answer, prepared.rawtx);
+  /** Remembers a mint the chain has; a failure to store is ignored. */
+  async function mintDone(network: Network, txid: string): Promise<void> {
     const objectsAddress = core.getState().objectsAddress;
     if (objectsAddress) {
       await rememberDownloadNft(network, objectsAddress, txid).catch(() => undefined);
     }
+  }
+
+  async function broadcastDownloadNft(prepared: PreparedDownloadNft): Promise<string> {
+    const network = core.currentNetwork;
+    const txid = await broadcastTx(network, prepared.rawtx);
+    await mintDone(network, txid);
     return txid;
+  }
+
+  async function checkDownloadNft(prepared: PreparedDownloadNft): Promise<TxPresence> {
+    const network = core.currentNetwork;
+    const txid = txidFromRaw(prepared.rawtx);
+    const presence = await lookupTransaction(network, txid);
+    if (presence === 'found') await mintDone(network, txid);
+    return presence;
   }
 
   function signDownloadRoom(statement: string): DoorSignature {
@@ -337,10 +362,12 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
     refreshCollectibles,
     prepareCollectibleTransfer,
     broadcastCollectibleTransfer,
+    checkCollectibleTransfer,
     lookupDownloadNft,
     keyCoinFacts,
     prepareDownloadNft,
     broadcastDownloadNft,
+    checkDownloadNft,
     signDownloadRoom,
   };
 }

@@ -34,7 +34,14 @@ import {
   type SpentInput,
 } from './txBuilder';
 import { withKeyCopy, type WalletCore } from './walletCore';
-import { broadcastTx, fetchUtxosWithScripts, HOST, networkLabel } from './woc';
+import {
+  broadcastTx,
+  fetchUtxosWithScripts,
+  HOST,
+  lookupTransaction,
+  networkLabel,
+  type TxPresence,
+} from './woc';
 
 /** A signed payment from the cash address, not yet broadcast. */
 export interface PreparedSend {
@@ -44,6 +51,8 @@ export interface PreparedSend {
   fee: number;
   /** 0 when the remainder was too small for a change output and went to the fee. */
   change: number;
+  /** That remainder, part of `fee`, when no choice of coins could keep it; else 0. */
+  droppedChange: number;
   /** The outputs spent, in the order of the transaction's inputs. */
   inputs: SpentInput[];
 }
@@ -51,8 +60,13 @@ export interface PreparedSend {
 export interface WalletKeyOperations {
   prepareSend(to: string, amountSats: number, memo?: string): Promise<PreparedSend>;
   prepareSweep(legacyAddress: string): Promise<PreparedSweep>;
-  /** Sends a prepared payment or sweep; gives its transaction id. */
+  /**
+   * Sends a prepared payment or sweep; gives its transaction id once a service names it
+   * or the chain shows it. Fails with BroadcastUnknownError when nothing tells either way.
+   */
   broadcastPrepared(prepared: PreparedSend | PreparedSweep): Promise<string>;
+  /** Whether the chain now holds a prepared payment or sweep whose broadcast went unanswered. */
+  checkBroadcast(prepared: PreparedSend | PreparedSweep): Promise<TxPresence>;
   signQrRequest(request: QrSignRequest): Promise<SignedQrRequest>;
   parseQr(text: string): QrSignRequest;
   /** A Bitcoin Signed Message by the cash key: 65 bytes as 130 lower-case hex digits. */
@@ -171,11 +185,12 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
       throw new Error("That address is not one of this wallet's legacy keys.");
     },
 
-    async broadcastPrepared(prepared) {
-      await broadcastTx(core.currentNetwork, prepared.rawtx);
-      // A service may acknowledge with a status text or an object instead of the
-      // id; the sent view must show the transaction's own id, never such a text.
-      return txidFromRaw(prepared.rawtx);
+    broadcastPrepared(prepared) {
+      return broadcastTx(core.currentNetwork, prepared.rawtx);
+    },
+
+    checkBroadcast(prepared) {
+      return lookupTransaction(core.currentNetwork, txidFromRaw(prepared.rawtx));
     },
 
     async signQrRequest(request) {

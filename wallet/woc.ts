@@ -8,6 +8,7 @@ import {
 } from '../app/config';
 import { isNetwork, type Network } from './network';
 import { withinTimeLimit } from './timeLimit';
+import { txidFromRaw } from './txBuilder';
 
 /** The product's web origin (scheme and host, no trailing slash). */
 export const HOST = WEB_ORIGIN;
@@ -188,7 +189,6 @@ export async function chainFetch(
 
 const BASE58 = /^[1-9A-HJ-NP-Za-km-z]+$/;
 const TXID = /^[0-9a-fA-F]{64}$/;
-const BARE_TXID = /^\s*[0-9a-fA-F]{64}\s*$/;
 
 function addressSegment(address: string): string {
   if (!BASE58.test(address)) throw new ChainPathError(`Not an address: ${JSON.stringify(address)}`);
@@ -402,26 +402,177 @@ export async function fetchOutputSpent(
   throw new Error(message);
 }
 
-/**
- * Sends a raw transaction. Gives the service's answer parsed as JSON (WhatsOnChain sends the
- * id as a JSON string, labelled text/plain), or the text as it came when it is not JSON: the
- * transaction was accepted either way, so an unquoted id must not read as a failure.
- */
-export async function broadcastTx(network: Network, rawTxHex: string): Promise<unknown> {
-  const answer = await chainFetch(network, 'tx/raw', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ txhex: rawTxHex }),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`Broadcast failed: ${text}`);
-  // A bare id of decimal digits (and an "e") would otherwise parse as a number.
-  if (BARE_TXID.test(text)) return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
+// ---------------------------------------------------------------------------
+// Broadcast and the look-up of a transaction by id
+
+/** A service's answer is read this far: enough for an id, a reason or a marker word. */
+const ANSWER_READ_LIMIT = 2_000;
+
+/** "txn-already-known", "Transaction already in the mempool", "already in block chain". */
+const ALREADY_HELD = /already[\s_-]*(known|in[\s_-])/i;
+
+/** What one service's answer says of a broadcast. */
+type BroadcastVerdict =
+  | { kind: 'accepted' }
+  /** A 4xx with the service's reason: the service did not take it. */
+  | { kind: 'refused'; reason: string }
+  /** The service says it holds the transaction already. */
+  | { kind: 'held' }
+  /** No answer, 429 or 5xx after the retries, or a success that does not name the id. */
+  | { kind: 'unclear' };
+
+/** The network may hold the transaction: no service said it did or did not. */
+export class BroadcastUnknownError extends Error {
+  override name = 'BroadcastUnknownError';
+  constructor(readonly txid: string) {
+    super(
+      'No service confirmed this transaction, so it may have reached the network. Sending the same signed transaction again is safe: it can be spent only once.',
+    );
   }
+}
+
+/** True when the answer is this transaction's id: bare, or as a JSON string. */
+function namesTxid(text: string, txid: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed.length > 70) return false;
+  let named = trimmed;
+  if (trimmed.startsWith('"')) {
+    try {
+      const parsed = JSON.parse(trimmed) as unknown;
+      if (typeof parsed !== 'string') return false;
+      named = parsed.trim();
+    } catch {
+      return false;
+    }
+  }
+  return isTxid(named) && named.toLowerCase() === txid;
+}
+
+/** Reads one service's answer to a broadcast of `txid` (or its failure to answer). */
+function broadcastVerdict(answer: Response | Error, text: string, txid: string): BroadcastVerdict {
+  if (answer instanceof Error) return { kind: 'unclear' };
+  const head = text.slice(0, ANSWER_READ_LIMIT);
+  if (answer.ok && namesTxid(head, txid)) return { kind: 'accepted' };
+  if (ALREADY_HELD.test(head)) return { kind: 'held' };
+  if (answer.ok || isRetryable(answer.status)) return { kind: 'unclear' };
+  return { kind: 'refused', reason: head.trim() || `HTTP ${answer.status}` };
+}
+
+/**
+ * Asks the relay once (unless the network goes direct), then WhatsOnChain with its
+ * retries unless the relay's answer settled the question. A relay failure or miss
+ * sends the network direct for the rest of the run, as `chainFetch` does. Gives what
+ * each service asked said, in order.
+ */
+async function askEachService<T>(
+  network: Network,
+  path: string,
+  init: ChainRequestInit,
+  read: (answer: Response | Error, text: string) => T,
+  settled: (verdict: T) => boolean,
+): Promise<T[]> {
+  const clean = checkedPath(network, path);
+  const verdicts: T[] = [];
+  const ask = async (url: string, attempts: number) => {
+    try {
+      const answer = await fetchWithRetry(url, init, attempts);
+      return { answer, text: await answer.text() };
+    } catch (error) {
+      return { answer: error instanceof Error ? error : new Error(String(error)), text: '' };
+    }
+  };
+  if (!directNetworks.has(network)) {
+    const { answer, text } = await ask(proxyChainUrl(API.bsv, network, clean), 1);
+    const failed =
+      answer instanceof Error || isRetryable(answer.status) || relayMiss(answer.status, text);
+    if (failed) directNetworks.add(network);
+    else {
+      const verdict = read(answer, text);
+      if (settled(verdict)) return [verdict];
+      verdicts.push(verdict);
+    }
+  }
+  const { answer, text } = await ask(directChainUrl(network, clean), 3);
+  verdicts.push(read(answer, text));
+  return verdicts;
+}
+
+/** Whether the chain holds a transaction, as far as its services can tell. */
+export type TxPresence = 'found' | 'missing' | 'unknown';
+
+/** A plain "not found", as opposed to a proxy's page or a server that did not say. */
+function isPlainNotFound(status: number, text: string): boolean {
+  const body = text.trim().toLowerCase();
+  return status === 404 && (body === '' || body === 'not found' || body === '"not found"');
+}
+
+function presenceOf(answer: Response | Error, text: string, txid: string): TxPresence {
+  if (answer instanceof Error) return 'unknown';
+  if (isPlainNotFound(answer.status, text)) return 'missing';
+  if (!answer.ok) return 'unknown';
+  try {
+    const tx = JSON.parse(text) as unknown;
+    return isDecodedTransaction(tx) && tx.txid.toLowerCase() === txid ? 'found' : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * Asks the chain for a transaction by its id (GET tx/hash/<txid>): "found" when a
+ * service gives that transaction, "missing" on a plain not-found, else "unknown".
+ */
+export async function lookupTransaction(network: Network, txid: string): Promise<TxPresence> {
+  const id = txidSegment(txid).toLowerCase();
+  const verdicts = await askEachService(
+    network,
+    `tx/hash/${id}`,
+    {},
+    (answer, text) => presenceOf(answer, text, id),
+    (presence) => presence !== 'unknown',
+  );
+  return verdicts.find((presence) => presence !== 'unknown') ?? 'unknown';
+}
+
+const NOT_ACCEPTED =
+  'Broadcast failed: the relay and WhatsOnChain did not accept this transaction, and the network does not have it.';
+
+/**
+ * Sends a raw transaction and gives its id. It counts as sent only when a service answers
+ * with that id, or when, short of that, the chain shows it by its id. A refusal fails with
+ * "Broadcast failed: <reason>"; when nothing tells either way it fails with
+ * BroadcastUnknownError, and the same transaction may be sent again safely.
+ */
+export async function broadcastTx(network: Network, rawTxHex: string): Promise<string> {
+  const txid = txidFromRaw(rawTxHex);
+  const verdicts = await askEachService(
+    network,
+    'tx/raw',
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ txhex: rawTxHex }),
+    },
+    (answer, text) => broadcastVerdict(answer, text, txid),
+    (verdict) => verdict.kind === 'accepted',
+  );
+  if (verdicts.some((verdict) => verdict.kind === 'accepted')) return txid;
+  const reasons = verdicts.flatMap((verdict) =>
+    verdict.kind === 'refused' ? [verdict.reason] : [],
+  );
+  const failure =
+    reasons.length > 0 ? `Broadcast failed: ${reasons[reasons.length - 1]}` : NOT_ACCEPTED;
+  // Even a refusal ("missing-inputs" for a transaction a block holds already) may hide
+  // that the chain has this very transaction.
+  const presence = await lookupTransaction(network, txid);
+  if (presence === 'found') return txid;
+  // Refused by every service asked, it is not on the network, whatever the look-up said.
+  if (reasons.length === verdicts.length) throw new Error(failure);
+  // A service that says it holds the transaction outweighs another's "not found".
+  if (presence === 'missing' && !verdicts.some((verdict) => verdict.kind === 'held')) {
+    throw new Error(failure);
+  }
+  throw new BroadcastUnknownError(txid);
 }
 
 /** Dollars per coin, from the product's API only. */

@@ -6,7 +6,7 @@ import { setSandboxPageView } from '../../platform/webView';
 import { FakeSandboxPages } from '../../platform/webView/fake';
 import { stubWallet } from '../../screens/__tests__/walletStub';
 import type { PreparedTransfer } from '../../wallet/walletCollectibles';
-import { ORDINALS, chainFetch, explorerTxUrl } from '../../wallet/woc';
+import { BroadcastUnknownError, ORDINALS, chainFetch, explorerTxUrl } from '../../wallet/woc';
 import { MAX_TEXT_BYTES, TOKEN_BLOCK, UNIDENTIFIED_BLOCK, type Collectible } from '../collectible';
 import { answerAlert, renderSheet, setUpSheetDevices } from './collectibleSheetStack';
 import { daoFixture, revocationPub } from './collectionFixtures';
@@ -254,6 +254,31 @@ describe('TransferCollectibleSheet', () => {
     expect(devices.browser.opened).toEqual([explorerTxUrl('main', 'ab'.repeat(32))]);
     await fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(shown.routes()).toEqual(['Main']);
+  });
+
+  it('after an unanswered transfer, holds it signed until a check finds nothing', async () => {
+    const { wallet } = await openTransfer();
+    jest.mocked(wallet.prepareCollectibleTransfer).mockResolvedValue(PREPARED);
+    jest
+      .mocked(wallet.broadcastCollectibleTransfer)
+      .mockRejectedValue(new BroadcastUnknownError('ab'.repeat(32)));
+    jest.mocked(wallet.checkCollectibleTransfer).mockResolvedValue('missing');
+    await fireEvent.changeText(recipientField(), PREPARED.to);
+    await fireEvent.press(review());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Transfer now' }));
+    await screen.findByText(/^The transfer may have reached the network/);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Check again' }));
+    await screen.findByText(
+      'The network does not have this transfer, so nothing moved. You can send it again.',
+    );
+    expect(screen.getByRole('button', { name: 'Transfer now' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
+    expect(jest.mocked(wallet.broadcastCollectibleTransfer).mock.calls).toEqual([
+      [PREPARED],
+      [PREPARED],
+    ]);
   });
 
   it('"Back" returns to the entry with the typed recipient', async () => {

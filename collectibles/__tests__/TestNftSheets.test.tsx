@@ -6,7 +6,7 @@ import { stubWallet } from '../../screens/__tests__/walletStub';
 import { rememberDownloadNft } from '../../wallet/storage';
 import type { WalletContextValue } from '../../wallet/walletHolder';
 import type { PreparedDownloadNft } from '../../wallet/walletCollectibles';
-import { API } from '../../wallet/woc';
+import { API, BroadcastUnknownError } from '../../wallet/woc';
 import { DownloadNftAlreadyMinted } from '../testCollectible';
 import { renderSheet, setUpSheetDevices } from './collectibleSheetStack';
 
@@ -62,6 +62,7 @@ const prepared = (inputs: number, change: number): PreparedDownloadNft => ({
   rawtx: '00',
   fee: 1_234,
   change,
+  droppedChange: 0,
   inputs: Array.from({ length: inputs }, (_, i) => ({
     txid: 'c'.repeat(64),
     vout: i,
@@ -108,6 +109,30 @@ describe('DownloadNftSheet', () => {
     expect(stub.broadcastDownloadNft).toHaveBeenCalledWith(mint);
     await fireEvent.press(button('Done'));
     expect(shown.routes()).toEqual(['Main']);
+  });
+
+  it('after an unanswered mint, a check that finds nothing returns to the same signed mint', async () => {
+    const mint = prepared(1, 100);
+    const { stub } = await openMint({
+      prepareDownloadNft: jest.fn(async () => mint),
+      broadcastDownloadNft: jest
+        .fn()
+        .mockRejectedValueOnce(new BroadcastUnknownError(NEW_MINT))
+        .mockResolvedValueOnce(NEW_MINT),
+      checkDownloadNft: jest.fn(async () => 'missing' as const),
+    });
+    await fireEvent.press(button('Review mint'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mint' }));
+    await screen.findByText(/^The mint may have reached the network/);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await fireEvent.press(button('Check again'));
+    await screen.findByText(
+      'The network does not have this mint, so nothing moved. You can send it again.',
+    );
+    await fireEvent.press(button('Mint'));
+    await screen.findByText('This wallet minted its test NFT.');
+    expect(stub.prepareDownloadNft).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(stub.broadcastDownloadNft).mock.calls).toEqual([[mint], [mint]]);
   });
 
   it('moves to "already" without an error when the review finds the existing mint', async () => {

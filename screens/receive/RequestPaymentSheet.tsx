@@ -17,12 +17,14 @@ import type { ReceivedPayment } from './paymentWatch';
 import { usePaymentRequest } from './usePaymentRequest';
 
 function ReceivedView({
-  payment,
+  payments,
+  paid,
   rate,
   onNewRequest,
   onDone,
 }: {
-  payment: ReceivedPayment;
+  payments: readonly ReceivedPayment[];
+  paid: number;
   rate: number | null;
   onNewRequest: () => void;
   onDone: () => void;
@@ -33,31 +35,34 @@ function ReceivedView({
       <SheetHeader title="Received" />
       <Card accessibilityLiveRegion="polite" style={styles.received}>
         <Icon name="check" size={32} color={colors.success} />
-        <AppText variant="display">{formatSats(payment.amountSats)}</AppText>
+        <AppText variant="display">{formatSats(paid)}</AppText>
         <AppText tone="secondary">sats received</AppText>
-        {rate !== null ? (
-          <AppText tone="secondary">{`≈ $${formatUsd(payment.amountSats, rate)}`}</AppText>
-        ) : null}
+        {rate !== null ? <AppText tone="secondary">{`≈ $${formatUsd(paid, rate)}`}</AppText> : null}
         <AppText variant="bodySmall" tone="secondary" style={styles.center}>
           It is on the network now and confirms in the next block.
         </AppText>
       </Card>
-      <Card style={styles.details}>
-        <AppText variant="label" tone="muted">
-          TXID
-        </AppText>
-        <AppText variant="mono" selectable>
-          {payment.txid}
-        </AppText>
-        {payment.memo !== null ? (
-          <>
-            <AppText variant="label" tone="muted">
-              MEMO
-            </AppText>
-            <AppText>{payment.memo}</AppText>
-          </>
-        ) : null}
-      </Card>
+      {payments.map((payment) => (
+        <Card key={payment.txid} style={styles.details}>
+          <AppText variant="label" tone="muted">
+            TXID
+          </AppText>
+          <AppText variant="mono" selectable>
+            {payment.txid}
+          </AppText>
+          {payments.length > 1 ? (
+            <AppText tone="secondary">{`${formatSats(payment.amountSats)} sats`}</AppText>
+          ) : null}
+          {payment.memo !== null ? (
+            <>
+              <AppText variant="label" tone="muted">
+                MEMO
+              </AppText>
+              <AppText>{payment.memo}</AppText>
+            </>
+          ) : null}
+        </Card>
+      ))}
       <Button title="New request" onPress={onNewRequest} />
       <Button title="Done" variant="secondary" onPress={onDone} />
     </>
@@ -68,13 +73,16 @@ function ReceivedView({
 export function RequestPaymentSheet() {
   const navigation = useNavigation();
   const request = usePaymentRequest();
-  const { amount, exchangeRate, watching } = request;
+  const { amount, exchangeRate, watching, paid } = request;
+  // Once a payment has come, the request it answers stays as it is.
+  const fixed = watching || request.payments.length > 0;
 
   return (
     <SheetScroll testID="screen-RequestPayment">
       {request.received ? (
         <ReceivedView
-          payment={request.received}
+          payments={request.payments}
+          paid={request.paid}
           rate={exchangeRate}
           onNewRequest={request.newRequest}
           onDone={() => navigation.goBack()}
@@ -87,9 +95,10 @@ export function RequestPaymentSheet() {
               AMOUNT (SATS)
             </AppText>
             <AmountField
-              editable={!watching}
+              editable={!fixed}
               value={request.amountText}
               onChangeText={request.setAmountText}
+              error={request.amountError}
             />
             {amount > 0 && exchangeRate !== null ? (
               <AppText tone="secondary" style={styles.center}>
@@ -100,7 +109,7 @@ export function RequestPaymentSheet() {
           <Input
             label="Label (optional)"
             placeholder="What this is for"
-            editable={!watching}
+            editable={!fixed}
             value={request.label}
             onChangeText={request.setLabel}
           />
@@ -128,12 +137,20 @@ export function RequestPaymentSheet() {
               {request.text}
             </AppText>
           </Card>
+          {request.payments.length > 0 ? (
+            <Card accessibilityLiveRegion="polite" style={styles.details}>
+              <AppText>
+                {`Received ${formatSats(paid)} of ${formatSats(amount)} sats. ${formatSats(amount - paid)} sats still to pay.`}
+              </AppText>
+            </Card>
+          ) : null}
           <View style={buttonRow.row}>
             <Button
               title={request.copied ? 'Copied' : 'Copy link'}
               accessibilityLabel="Copy payment link"
               variant="secondary"
               style={buttonRow.button}
+              disabled={request.amountError !== null}
               onPress={() => void request.copyLink()}
             />
             {watching ? (
@@ -147,6 +164,7 @@ export function RequestPaymentSheet() {
               <Button
                 title="Watch for payment"
                 style={buttonRow.button}
+                disabled={request.amountError !== null}
                 onPress={request.startWatching}
               />
             )}

@@ -1,6 +1,7 @@
-// Watches an address for the first new transaction that pays it, for the payment
-// request. Transactions already in the address's history when the watch starts are
-// old; a tick compares only once that history has been read.
+// Watches an address for the payments of a request: new transactions that pay it,
+// until their sum reaches the amount asked for (or, without an amount, the first).
+// Transactions already in the address's history when the watch starts are old; a tick
+// compares only once that history has been read.
 import type { Network } from '../../wallet/network';
 import { satsFromBsv } from '../../wallet/paymentUri';
 import type { DecodedTransaction } from '../../wallet/woc';
@@ -21,6 +22,26 @@ export interface ReceivedPayment {
 export interface WatchChain {
   history(network: Network, address: string): Promise<readonly { txid: string }[]>;
   details(network: Network, txid: string): Promise<DecodedTransaction>;
+}
+
+/** The payments counted for a request, and whether they settle it. */
+export interface WatchProgress {
+  payments: readonly ReceivedPayment[];
+  paidSats: number;
+  complete: boolean;
+}
+
+/** What the watch looks for. */
+export interface WatchedRequest {
+  /** The amount asked for; 0 asks for none, so the first payment settles it. */
+  amountSats: number;
+  /** Payments of this request counted before the watch (re)started. */
+  counted: readonly ReceivedPayment[];
+}
+
+/** The sum of payments. */
+export function paidSats(payments: readonly ReceivedPayment[]): number {
+  return payments.reduce((sum, payment) => sum + payment.amountSats, 0);
 }
 
 export interface PaymentWatch {
@@ -47,16 +68,18 @@ export function paymentTo(tx: DecodedTransaction, address: string): ReceivedPaym
 
 /**
  * Starts watching `address` on `network`: reads its history, then runs a tick every
- * `PAYMENT_WATCH_MS`. `onFound` is called at most once, with the first new transaction
- * that pays the address, and the watch then ends by itself.
+ * `PAYMENT_WATCH_MS`. `onProgress` hears of each new payment once, with every payment
+ * counted so far; once they reach the amount it says so and the watch ends by itself.
  */
 export function startPaymentWatch(
   chain: WatchChain,
   network: Network,
   address: string,
-  onFound: (payment: ReceivedPayment) => void,
+  request: WatchedRequest,
+  onProgress: (progress: WatchProgress) => void,
 ): PaymentWatch {
   const known = new Set<string>();
+  const counted = new Map(request.counted.map((payment) => [payment.txid, payment]));
   let seeded = false;
   let active = true;
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -89,15 +112,21 @@ export function startPaymentWatch(
       const history = await chain.history(network, address);
       for (const { txid } of history) {
         if (!active) return;
-        if (known.has(txid)) continue;
+        if (known.has(txid) || counted.has(txid)) continue;
         const payment = paymentTo(await chain.details(network, txid), address);
-        if (!active) return;
-        if (payment.amountSats > 0) {
-          stop();
-          onFound(payment);
-          return;
+        // Ticks overlap: another may have counted this one while this read it.
+        if (!active || counted.has(txid)) continue;
+        if (payment.amountSats === 0) {
+          known.add(txid);
+          continue;
         }
-        known.add(txid);
+        counted.set(txid, payment);
+        const payments = [...counted.values()];
+        const paid = paidSats(payments);
+        const complete = request.amountSats === 0 || paid >= request.amountSats;
+        if (complete) stop();
+        onProgress({ payments, paidSats: paid, complete });
+        if (complete) return;
       }
     } catch {
       // A failed tick ends quietly; the next one starts over with what is still new.

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { fetchTxDetails, fetchTxHistory } from '../../wallet/woc';
-import { amountDigits, amountOfDigits } from '../amounts';
+import { readAmount } from '../amounts';
 import { useCopiedFlag } from '../useCopiedFlag';
 import {
+  paidSats,
   startPaymentWatch,
   type PaymentWatch,
   type ReceivedPayment,
@@ -16,18 +17,20 @@ const chain: WatchChain = { history: fetchTxHistory, details: fetchTxDetails };
 
 /**
  * The payment request's state: amount and label, the request text they make, and the
- * watch for the payment. At most one watch runs; leaving the sheet ends it.
+ * watch for its payments, which counts every payment since the request until their sum
+ * reaches the amount. At most one watch runs; leaving the sheet ends it.
  */
 export function usePaymentRequest() {
   const { address, network, exchangeRate } = useWalletContext();
   const [amountText, setAmountText] = useState('');
   const [label, setLabel] = useState('');
   const [watching, setWatching] = useState(false);
-  const [received, setReceived] = useState<ReceivedPayment | null>(null);
+  const [payments, setPayments] = useState<readonly ReceivedPayment[]>([]);
+  const [received, setReceived] = useState(false);
   const { copied, copy } = useCopiedFlag();
   const watch = useRef<PaymentWatch | null>(null);
 
-  const amount = amountOfDigits(amountText);
+  const { sats: amount, error: amountError } = readAmount(amountText);
   const text = requestText(address, amount, label);
 
   const stopWatching = () => {
@@ -37,14 +40,22 @@ export function usePaymentRequest() {
   };
 
   const startWatching = () => {
-    if (watch.current) return;
+    if (watch.current || amountError !== null) return;
     setWatching(true);
-    const current = startPaymentWatch(chain, network, address, (payment) => {
-      if (watch.current !== current) return;
-      watch.current = null;
-      setWatching(false);
-      setReceived(payment);
-    });
+    const current = startPaymentWatch(
+      chain,
+      network,
+      address,
+      { amountSats: amount, counted: payments },
+      (progress) => {
+        if (watch.current !== current) return;
+        setPayments(progress.payments);
+        if (!progress.complete) return;
+        watch.current = null;
+        setWatching(false);
+        setReceived(true);
+      },
+    );
     watch.current = current;
   };
 
@@ -54,7 +65,8 @@ export function usePaymentRequest() {
     exchangeRate,
     amountText,
     amount,
-    setAmountText: (typed: string) => setAmountText(amountDigits(typed)),
+    setAmountText,
+    amountError,
     label,
     setLabel,
     text,
@@ -63,10 +75,14 @@ export function usePaymentRequest() {
     watching,
     startWatching,
     stopWatching,
+    /** The payments counted since the request, and their sum. */
+    payments,
+    paid: paidSats(payments),
     received,
     newRequest: () => {
       stopWatching();
-      setReceived(null);
+      setReceived(false);
+      setPayments([]);
       setAmountText('');
       setLabel('');
     },

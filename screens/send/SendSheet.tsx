@@ -22,7 +22,14 @@ import { formatSats, formatUsd, shortAddress } from '../amounts';
 import { RecipientField } from '../RecipientField';
 import { SeeOnChainButton } from '../SeeOnChainButton';
 import { SheetScroll } from '../SheetScroll';
-import { MEMO_MAX_LENGTH, mainButton, paymentSteps, spendsLine } from './sendForm';
+import { BroadcastCheckCard } from '../BroadcastCheckCard';
+import {
+  droppedChangeLine,
+  MEMO_MAX_LENGTH,
+  mainButton,
+  paymentSteps,
+  spendsLine,
+} from './sendForm';
 import { useSendSheet } from './useSendSheet';
 
 /** The contact rows offered while the To field is empty. */
@@ -56,6 +63,7 @@ function ContactPick({ contact, onPress }: { contact: Contact; onPress: () => vo
 }
 
 function ReviewCard({ prepared }: { prepared: PreparedSend }) {
+  const dropped = droppedChangeLine(prepared.droppedChange);
   return (
     <Card accessibilityLiveRegion="polite" style={styles.review}>
       <AppText variant="label" tone="muted">
@@ -69,6 +77,11 @@ function ReviewCard({ prepared }: { prepared: PreparedSend }) {
       <SummaryRow label="Sends" value={`${formatSats(prepared.amountSats)} sats`} />
       <SummaryRow label="Network fee" value={`${formatSats(prepared.fee)} sats`} />
       <SummaryRow label="Change back to you" value={`${formatSats(prepared.change)} sats`} />
+      {dropped !== null ? (
+        <AppText variant="bodySmall" tone="secondary">
+          {dropped}
+        </AppText>
+      ) : null}
     </Card>
   );
 }
@@ -79,12 +92,15 @@ export function SendSheet() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Send'>>();
   const { colors } = useTheme();
   const sheet = useSendSheet(params);
-  const { network, balance, exchangeRate, prepared, sentTxid, busy, amount } = sheet;
+  const { network, balance, exchangeRate, prepared, sentTxid, busy, amount, unsure } = sheet;
+  // Nothing changes while a payment may be out: only the same one may go again.
+  const editable = !busy && unsure === null;
   const label = networkLabel(network);
   const steps = paymentSteps({
     prepared: prepared !== null,
     sent: sentTxid !== null,
     failed: sheet.failed,
+    unsure: unsure !== null,
   });
 
   if (sentTxid !== null) {
@@ -128,9 +144,10 @@ export function SendSheet() {
         <View style={styles.amountRow}>
           <View style={styles.grow}>
             <AmountField
-              editable={!busy}
+              editable={editable}
               value={sheet.amountText}
               onChangeText={sheet.setAmountText}
+              error={sheet.amountError}
             />
           </View>
           <AppText tone="secondary">sats</AppText>
@@ -142,7 +159,7 @@ export function SendSheet() {
 
       <RecipientField
         placeholder={`${label} address`}
-        editable={!busy}
+        editable={editable}
         value={sheet.recipient}
         onChangeText={sheet.setRecipient}
       />
@@ -168,7 +185,7 @@ export function SendSheet() {
         label="Memo (optional)"
         accessibilityLabel="Memo, written on chain"
         placeholder="What this is for"
-        editable={!busy}
+        editable={editable}
         value={sheet.memo}
         onChangeText={sheet.setMemo}
         hint={`${sheet.memo.length}/${MEMO_MAX_LENGTH}. Written on chain, where anyone can read it, for good.`}
@@ -178,14 +195,24 @@ export function SendSheet() {
 
       <Flow label="Payment" steps={steps} compact={prepared === null} />
 
-      <Button
-        title={main.title}
-        size="lg"
-        fullWidth
-        loading={busy}
-        disabled={sheet.recipient === '' || amount === 0}
-        onPress={() => void (main.action === 'send' ? sheet.send() : sheet.review())}
-      />
+      {unsure !== null ? (
+        <BroadcastCheckCard
+          subject="payment"
+          stillUnknown={unsure.stillUnknown}
+          busy={busy}
+          onCheckAgain={() => void sheet.checkAgain()}
+          onSendAgain={() => void sheet.send()}
+        />
+      ) : (
+        <Button
+          title={main.title}
+          size="lg"
+          fullWidth
+          loading={busy}
+          disabled={sheet.recipient === '' || amount === 0 || sheet.amountError !== null}
+          onPress={() => void (main.action === 'send' ? sheet.send() : sheet.review())}
+        />
+      )}
 
       <AppText variant="bodySmall" tone="secondary" style={styles.center}>
         {balance === null

@@ -35,12 +35,22 @@ export interface PaymentProgress {
   sent: boolean;
   /** The last broadcast failed. */
   failed: boolean;
+  /** No service told whether the network took it. */
+  unsure?: boolean;
 }
 
 /** The payment's five steps, as the send sheet shows them. */
-export function paymentSteps({ prepared, sent, failed }: PaymentProgress): FlowStep[] {
+export function paymentSteps({ prepared, sent, failed, unsure }: PaymentProgress): FlowStep[] {
   const reviewed = prepared || sent;
-  const broadcast = sent ? 'done' : failed ? 'failed' : prepared ? 'current' : 'next';
+  const broadcast = sent
+    ? 'done'
+    : unsure
+      ? 'waiting'
+      : failed
+        ? 'failed'
+        : prepared
+          ? 'current'
+          : 'next';
   return [
     {
       key: 'review',
@@ -59,6 +69,7 @@ export function paymentSteps({ prepared, sent, failed }: PaymentProgress): FlowS
       label: 'Broadcast',
       state: broadcast,
       ...(broadcast === 'failed' ? { detail: 'The network refused it; nothing moved' } : {}),
+      ...(broadcast === 'waiting' ? { detail: 'No answer yet; it may be on the network' } : {}),
     },
     {
       key: 'confirmed',
@@ -85,6 +96,13 @@ export function mainButton(
   if (busy)
     return { title: prepared ? 'Sending…' : 'Preparing…', action: prepared ? 'send' : 'review' };
   return prepared ? { title: 'Send now', action: 'send' } : { title: 'Review', action: 'review' };
+}
+
+/** The review's line on change too small to keep, or null when all change is kept. */
+export function droppedChangeLine(droppedChange: number): string | null {
+  return droppedChange > 0
+    ? `${formatSats(droppedChange)} sats of change too small to keep go to the fee.`
+    : null;
 }
 
 /** The review's first line: how many cash coins the payment spends and what they hold. */

@@ -6,8 +6,9 @@ import { useContacts } from '../../personal/useContacts';
 import { showAlert } from '../../platform/alert';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import { networkLabel } from '../../wallet/woc';
-import { amountDigits, amountOfDigits, formatSats } from '../amounts';
+import { BroadcastUnknownError, networkLabel } from '../../wallet/woc';
+import { formatSats, readAmount } from '../amounts';
+import { notOnNetworkText } from '../broadcastCheck';
 import { useOnboardingState } from '../home/useOnboardingState';
 import { clipMemo, prefillAmountText, prefillText } from './sendForm';
 
@@ -25,7 +26,8 @@ const messageOf = (error: unknown): string =>
  * Any edit drops the review, so what is sent is always what is on screen.
  */
 export function useSendSheet(params: RootStackParamList['Send']) {
-  const { prepareSend, broadcastPrepared, balance, exchangeRate, network } = useWalletContext();
+  const { prepareSend, broadcastPrepared, checkBroadcast, balance, exchangeRate, network } =
+    useWalletContext();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -36,14 +38,17 @@ export function useSendSheet(params: RootStackParamList['Send']) {
   const [prepared, setPrepared] = useState<PreparedSend | null>(null);
   const [failed, setFailed] = useState(false);
   const [sentTxid, setSentTxid] = useState<string | null>(null);
+  // The broadcast's outcome is unknown: the payment may be on the network.
+  const [unsure, setUnsure] = useState<{ txid: string; stillUnknown: boolean } | null>(null);
   // Taps arrive before the busy state is drawn; the ref turns the second one away.
   const working = useRef(false);
 
-  const amount = amountOfDigits(amountText);
+  const { sats: amount, error: amountError } = readAmount(amountText);
   const payable = useMemo(() => sendRecipients(contacts, network), [contacts, network]);
 
   function edited(set: (text: string) => void, current: string, next: string): void {
-    if (next === current) return;
+    // A payment that may be out stays as signed: a new one could pay twice.
+    if (next === current || unsure) return;
     set(next);
     setPrepared(null);
     setFailed(false);
@@ -67,39 +72,66 @@ export function useSendSheet(params: RootStackParamList['Send']) {
       );
       return;
     }
+    await step(async () => {
+      try {
+        setPrepared(await prepareSend(to, amount, memo.trim() || undefined));
+      } catch (error) {
+        showAlert('Nothing was sent', messageOf(error) || BUILD_FALLBACK);
+      }
+    });
+  }
+
+  /** Runs one step at a time, busy while it runs. */
+  async function step(work: () => Promise<void>): Promise<void> {
+    if (working.current) return;
     working.current = true;
     setBusy(true);
     try {
-      setPrepared(await prepareSend(to, amount, memo.trim() || undefined));
-    } catch (error) {
-      showAlert('Nothing was sent', messageOf(error) || BUILD_FALLBACK);
+      await work();
     } finally {
       working.current = false;
       setBusy(false);
     }
   }
 
-  async function send(): Promise<void> {
-    if (working.current || !prepared) return;
-    working.current = true;
-    setBusy(true);
-    let txid: string;
-    try {
-      txid = await broadcastPrepared(prepared);
-    } catch (error) {
-      // The signed payment stays, so "Send now" offers the very same transaction again.
-      setFailed(true);
-      showAlert('Nothing was sent', messageOf(error) || BROADCAST_FALLBACK);
-      return;
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
+  async function sent(payment: PreparedSend, txid: string): Promise<void> {
+    setUnsure(null);
     setSentTxid(txid);
     // The payment is out; a failure to note it locally must not read as a failed send.
-    await recordTransaction(prepared.to, 'sent', prepared.amountSats).catch(() => undefined);
+    await recordTransaction(payment.to, 'sent', payment.amountSats).catch(() => undefined);
     markSentFunds();
   }
+
+  function notSent(message: string): void {
+    // The signed payment stays, so "Send now" offers the very same transaction again.
+    setUnsure(null);
+    setFailed(true);
+    showAlert('Nothing was sent', message);
+  }
+
+  const send = () =>
+    step(async () => {
+      if (!prepared) return;
+      let txid: string;
+      try {
+        txid = await broadcastPrepared(prepared);
+      } catch (error) {
+        if (error instanceof BroadcastUnknownError) {
+          setUnsure({ txid: error.txid, stillUnknown: false });
+        } else notSent(messageOf(error) || BROADCAST_FALLBACK);
+        return;
+      }
+      await sent(prepared, txid);
+    });
+
+  const checkAgain = () =>
+    step(async () => {
+      if (!prepared || !unsure) return;
+      const presence = await checkBroadcast(prepared).catch(() => 'unknown' as const);
+      if (presence === 'found') await sent(prepared, unsure.txid);
+      else if (presence === 'missing') notSent(notOnNetworkText('payment'));
+      else setUnsure({ ...unsure, stillUnknown: true });
+    });
 
   return {
     network,
@@ -109,7 +141,8 @@ export function useSendSheet(params: RootStackParamList['Send']) {
     setRecipient: (text: string) => edited(setRecipient, recipient, text),
     amountText,
     amount,
-    setAmountText: (text: string) => edited(setAmountText, amountText, amountDigits(text)),
+    setAmountText: (text: string) => edited(setAmountText, amountText, text),
+    amountError,
     memo,
     setMemo: (text: string) => edited(setMemo, memo, clipMemo(text)),
     payable,
@@ -117,7 +150,9 @@ export function useSendSheet(params: RootStackParamList['Send']) {
     prepared,
     failed,
     sentTxid,
+    unsure,
     review,
     send,
+    checkAgain,
   };
 }

@@ -21,6 +21,7 @@ import {
 } from '../../wallet/storage';
 import type { PreparedSweep } from '../../wallet/txBuilder';
 import { useWalletContext } from '../../wallet/WalletProvider';
+import { BroadcastUnknownError } from '../../wallet/woc';
 import { useCopiedFlag } from '../useCopiedFlag';
 import { useScreenCaptureBlock } from '../useScreenCaptureBlock';
 import { networkQuestion, sweepQuestion } from './settingsText';
@@ -96,7 +97,10 @@ export function useSettings() {
                 refreshBalance().catch(() => undefined);
               },
               (error: unknown) =>
-                showAlert('Not moved', messageOf(error, 'The transaction was not broadcast.')),
+                // Unanswered is not refused: the move may be on the network.
+                error instanceof BroadcastUnknownError
+                  ? showAlert('Not confirmed yet', error.message)
+                  : showAlert('Not moved', messageOf(error, 'The transaction was not broadcast.')),
             );
           },
         },

@@ -81,7 +81,7 @@ it('accepts a payment, a sweep, a mint and a transfer built from devnet outputs'
   const payment = await createP2pkhTx(
     funded,
     RECIPIENT.address,
-    4_000,
+    11_000,
     CASH.address,
     CASH.privateKey,
     CASH.publicKey,

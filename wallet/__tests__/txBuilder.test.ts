@@ -276,9 +276,77 @@ describe('createP2pkhTx', () => {
 
   it('keeps the given order for equal amounts and rounds the amount down', async () => {
     const cash = [utxo(800), utxo(800), utxo(800)];
-    const result = await pay(cash, 1200.9);
-    expect(result.inputs.map((i) => i.txid)).toEqual([cash[0]!.txid, cash[1]!.txid]);
-    expect(result.outputs[0]!.satoshis).toBe(1200);
+    const result = await pay(cash, 200.9);
+    expect(result.inputs.map((i) => i.txid)).toEqual([cash[0]!.txid]);
+    expect(result.outputs[0]!.satoshis).toBe(200);
+  });
+
+  it('spends a third coin rather than drop 365 sats of change into the fee', async () => {
+    const cash = [utxo(800), utxo(800), utxo(800)];
+    const result = await pay(cash, 1200);
+    expect(result.inputs.map((i) => i.txid)).toEqual(cash.map((c) => c.txid));
+    expect([result.fee, result.change, result.droppedChange]).toEqual([53, 1147, 0]);
+  });
+
+  it('keeps the change that the 627-sat coin alone would burn', async () => {
+    const result = await pay([utxo(627), utxo(750), utxo(5_000)], 500);
+    expect(result.inputs.map((i) => i.satoshis)).toEqual([5_000]);
+    expect([result.fee, result.change, result.droppedChange]).toEqual([23, 4_477, 0]);
+  });
+
+  it('drops change only when no choice keeps it, and says how much', async () => {
+    const result = await pay([utxo(300), utxo(627)], 500);
+    expect(result.inputs.map((i) => i.satoshis)).toEqual([627]);
+    expect([result.fee, result.change, result.droppedChange]).toEqual([127, 0, 107]);
+  });
+
+  it('chooses as well as trying every set of coins', async () => {
+    // A small generator of its own, so that a failing case can be run again.
+    let seed = 41;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % below;
+    };
+    const feeOf = (inputs: number, outputs: number, dataLength: number) =>
+      feeForBytes(estimateTxBytes(inputs, outputs, dataLength));
+    for (let round = 0; round < 250; round++) {
+      const cash = Array.from({ length: 1 + random(8) }, () =>
+        utxo(random(4) === 0 ? 2 + random(700) : 2 + random(6_000)),
+      );
+      const memo = random(3) === 0 ? 'lunch' : undefined;
+      const dataLength = memo ? 3 + memo.length : 0;
+      const amount = 1 + random(cash.reduce((sum, c) => sum + c.satoshis, 0));
+
+      // Every subset, each with its one possible outcome.
+      let optimum: [number, number, number] | null = null;
+      for (let mask = 1; mask < 2 ** cash.length; mask++) {
+        const set = cash.filter((_, i) => mask & (2 ** i));
+        const total = set.reduce((sum, c) => sum + c.satoshis, 0);
+        const withChange = total - amount - feeOf(set.length, 2, dataLength);
+        const left = total - amount - feeOf(set.length, 1, dataLength);
+        let outcome: [number, number, number];
+        if (withChange >= 546) outcome = [0, total - amount - withChange, total];
+        else if (left >= 0) outcome = [left, total - amount, total];
+        else continue;
+        const better =
+          optimum === null ||
+          outcome[0] < optimum[0] ||
+          (outcome[0] === optimum[0] &&
+            (outcome[1] < optimum[1] || (outcome[1] === optimum[1] && outcome[2] < optimum[2])));
+        if (better) optimum = outcome;
+      }
+
+      const context = JSON.stringify({ round, coins: cash.map((c) => c.satoshis), amount, memo });
+      if (optimum === null) {
+        await expect(pay(cash, amount, memo)).rejects.toThrow('Insufficient funds');
+        continue;
+      }
+      const result = await pay(cash, amount, memo);
+      const spent = result.inputs.reduce((sum, input) => sum + input.satoshis, 0);
+      expect([context, result.droppedChange, result.fee, spent]).toEqual([context, ...optimum]);
+      expect(result.change === 0 || result.change >= 546).toBe(true);
+      expect(spent).toBe(amount + result.fee + result.change);
+    }
   });
 
   it('writes a memo after the change as a zero-value OP_FALSE OP_RETURN push', async () => {
@@ -614,10 +682,10 @@ describe('createDownloadNftTx', () => {
     expect(result.size).toBeLessThanOrEqual(4023);
   });
 
-  it('takes cash smallest first and fails when it runs out', async () => {
+  it('keeps change rather than burn small coins, and fails when the cash cannot pay', async () => {
     const result = await mint([utxo(5000), utxo(300), utxo(200)]);
-    expect(result.inputs.map((i) => i.satoshis)).toEqual([200, 300]);
-    expect(result.change).toBe(0);
+    expect(result.inputs.map((i) => i.satoshis)).toEqual([5000]);
+    expect([result.fee, result.change, result.droppedChange]).toEqual([406, 4593, 0]);
     await expect(mint([utxo(300)])).rejects.toThrow('Insufficient funds');
   });
 

@@ -42,7 +42,10 @@ interface World {
   rows: Map<string, IndexedOrdinal[] | Error>;
   scans: (historyScan.HistoryScanResult | Error)[];
   broadcasts: string[];
-  broadcastAnswer: unknown;
+  /** What a broadcast fails with; null accepts it. */
+  broadcastFailure: Error | null;
+  /** What a look-up of a transaction by id answers. */
+  presence: woc.TxPresence;
   traceReads: string[];
   /** When set, transaction reads wait for it. */
   gate: Promise<void> | null;
@@ -81,7 +84,8 @@ beforeEach(() => {
     rows: new Map(),
     scans: [],
     broadcasts: [],
-    broadcastAnswer: undefined,
+    broadcastFailure: null,
+    presence: 'unknown',
     traceReads: [],
     gate: null,
   };
@@ -105,8 +109,10 @@ beforeEach(() => {
   });
   jest.spyOn(woc, 'broadcastTx').mockImplementation(async (_network, rawtx) => {
     world.broadcasts.push(rawtx);
-    return world.broadcastAnswer ?? txidFromRaw(rawtx);
+    if (world.broadcastFailure) throw world.broadcastFailure;
+    return txidFromRaw(rawtx);
   });
+  jest.spyOn(woc, 'lookupTransaction').mockImplementation(async () => world.presence);
   jest.spyOn(indexer, 'fetchIndexedOrdinals').mockImplementation(async (address) => {
     const rows = world.rows.get(address) ?? [];
     if (rows instanceof Error) throw rows;
@@ -448,17 +454,35 @@ describe('transfers', () => {
     expect(state().collectibles.map((c) => c.outpoint)).not.toContain(sent);
   });
 
-  it('gives the broadcast’s id when the service answers one, else the raw transaction’s', async () => {
-    const { ops, cash } = await wallet('main');
+  it('keeps the item while the broadcast is refused or unanswered, and hides it once the chain has it', async () => {
+    const { ops, cash, state } = await wallet('main');
     pay(cash, 20_000, p2pkhHex(cash));
     const item = pay(cash, 1, imageScript(ownerOf(cash)).toHex(), { listed: false });
     world.rows.set(cash, [row(item)]);
     await ops.refreshCollectibles();
     const prepared = await ops.prepareCollectibleTransfer(item, MAIN_RECIPIENT);
-    world.broadcastAnswer = { txid: 'not what was sent', status: 'accepted' };
-    expect(await ops.broadcastCollectibleTransfer(prepared)).toBe(txidFromRaw(prepared.rawtx));
-    world.broadcastAnswer = ` ${'AB'.repeat(32)}\n`;
-    expect(await ops.broadcastCollectibleTransfer(prepared)).toBe('AB'.repeat(32));
+    const listed = () => state().collectibles.map((c) => c.outpoint);
+
+    world.broadcastFailure = new Error('Broadcast failed: txn-mempool-conflict');
+    await expect(ops.broadcastCollectibleTransfer(prepared)).rejects.toThrow(
+      'txn-mempool-conflict',
+    );
+    world.broadcastFailure = new woc.BroadcastUnknownError(txidFromRaw(prepared.rawtx));
+    await expect(ops.broadcastCollectibleTransfer(prepared)).rejects.toBeInstanceOf(
+      woc.BroadcastUnknownError,
+    );
+    expect(listed()).toContain(item);
+
+    for (const presence of ['unknown', 'missing'] as const) {
+      world.presence = presence;
+      expect(await ops.checkCollectibleTransfer(prepared)).toBe(presence);
+      expect(listed()).toContain(item);
+    }
+    world.presence = 'found';
+    expect(await ops.checkCollectibleTransfer(prepared)).toBe('found');
+    expect(listed()).not.toContain(item);
+    await ops.refreshCollectibles();
+    expect(listed()).not.toContain(item);
   });
 });
 
@@ -498,15 +522,28 @@ describe('the test collectible', () => {
     );
   });
 
-  it('mints to the objects address, and remembers the id of an answer that is no id', async () => {
+  it('mints to the objects address and remembers the id once the chain has it', async () => {
     const { ops, cash, objects } = await wallet();
     pay(cash, 9_000, p2pkhHex(cash));
     const prepared = await ops.prepareDownloadNft();
     expect(prepared).toMatchObject({ inscriptionSats: 1, objectsAddress: objects });
     expect(prepared.inputs).toHaveLength(1);
-    world.broadcastAnswer = { ok: true };
-    const txid = await ops.broadcastDownloadNft(prepared);
-    expect(txid).toBe(txidFromRaw(prepared.rawtx));
+    const txid = txidFromRaw(prepared.rawtx);
+
+    world.broadcastFailure = new woc.BroadcastUnknownError(txid);
+    await expect(ops.broadcastDownloadNft(prepared)).rejects.toBeInstanceOf(
+      woc.BroadcastUnknownError,
+    );
+    world.presence = 'missing';
+    expect(await ops.checkDownloadNft(prepared)).toBe('missing');
+    expect(await getDownloadNftTxid('test', objects)).toBeNull();
+
+    world.presence = 'found';
+    expect(await ops.checkDownloadNft(prepared)).toBe('found');
+    expect(await getDownloadNftTxid('test', objects)).toBe(txid);
+    await rememberDownloadNft('test', objects, id(9));
+    world.broadcastFailure = null;
+    expect(await ops.broadcastDownloadNft(prepared)).toBe(txid);
     expect(await getDownloadNftTxid('test', objects)).toBe(txid);
   });
 

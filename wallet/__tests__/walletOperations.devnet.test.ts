@@ -62,13 +62,13 @@ it('prepares a payment with a memo, broadcasts it and the coins move', async () 
   const copies = captureKeyCopies(core, 'cash');
   const signing = jest.spyOn(mods.sighash, 'signPreimages');
 
-  const prepared = await ops.prepareSend(RECIPIENT, 4_000, 'lunch');
+  const prepared = await ops.prepareSend(RECIPIENT, 11_000, 'lunch');
   expect(signing).toHaveBeenCalledTimes(1);
   expect(signing.mock.calls[0]![0]).toHaveLength(2);
   expectZeroFilled(copies);
-  expect(prepared).toMatchObject({ to: RECIPIENT, amountSats: 4_000 });
+  expect(prepared).toMatchObject({ to: RECIPIENT, amountSats: 11_000 });
   expect(prepared.inputs.map((i) => i.satoshis)).toEqual([3_000, 10_000]);
-  expect(prepared.change).toBe(13_000 - 4_000 - prepared.fee);
+  expect(prepared.change).toBe(13_000 - 11_000 - prepared.fee);
 
   const tx = checkSignedTx(
     prepared.rawtx,
@@ -76,7 +76,7 @@ it('prepares a payment with a memo, broadcasts it and the coins move', async () 
   );
   const memo = concatBytes(Uint8Array.of(0x00, 0x6a), pushData(new TextEncoder().encode('lunch')));
   expect(tx.outputs.map((o) => [o.satoshis, o.lockingScript.toHex()])).toEqual([
-    [4_000, expect.any(String)],
+    [11_000, expect.any(String)],
     [prepared.change, bytesToHex(cashScript)],
     [0, bytesToHex(memo)],
   ]);
@@ -84,7 +84,7 @@ it('prepares a payment with a memo, broadcasts it and the coins move', async () 
   const txid = await ops.broadcastPrepared(prepared);
   expect(txid).toBe(tx.id('hex'));
   devnet().ledgers.test.mine();
-  expect(await confirmed(RECIPIENT)).toBe(4_000);
+  expect(await confirmed(RECIPIENT)).toBe(11_000);
   expect(await confirmed(cash)).toBe(prepared.change);
   expect(await unspent(cash)).toEqual([prepared.change]);
 });

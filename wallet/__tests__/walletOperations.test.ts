@@ -374,9 +374,6 @@ describe('broadcastPrepared', () => {
   it.each([
     ['the quoted id', () => JSON.stringify(txid)],
     ['the id in capitals', () => JSON.stringify(txid.toUpperCase())],
-    ['a JSON object', () => JSON.stringify({ txid, status: 'accepted' })],
-    ['a status text', () => JSON.stringify('Transaction queued for relay')],
-    ['another id', () => JSON.stringify('ef'.repeat(32))],
   ])('answered with %s gives the transaction own id', async (_case, body) => {
     answer(200, body());
     const { ops } = await loadedWallet();
@@ -391,6 +388,19 @@ describe('broadcastPrepared', () => {
     await expect(
       (await loadedWallet()).ops.broadcastPrepared({ rawtx, fee: 500, amountSats: 7_500 }),
     ).rejects.toThrow('Broadcast failed: txn-mempool-conflict');
+  });
+
+  it('checks the chain for the prepared transaction by its id', async () => {
+    const { ops } = await loadedWallet();
+    answer(200, JSON.stringify({ txid, vin: [], vout: [] }));
+    await expect(ops.checkBroadcast({ rawtx, fee: 500, amountSats: 7_500 })).resolves.toBe('found');
+    expect(String(fetchMock.mock.calls[0]![0])).toBe(
+      `https://zarv.example/api/v1/bsv/test/tx/hash/${txid}`,
+    );
+    answer(404, 'Not Found');
+    await expect(ops.checkBroadcast({ rawtx, fee: 500, amountSats: 7_500 })).resolves.toBe(
+      'missing',
+    );
   });
 });
 

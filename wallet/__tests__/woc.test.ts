@@ -1,5 +1,7 @@
 // The chain client against a scripted fetch: relay first, WhatsOnChain after a
 // relay failure or miss, retries and time-outs on fake timers.
+import { txidFromRaw } from '../txBuilder';
+import { BROADCAST_ROWS } from './broadcastAnswers';
 import { loadFresh } from './devnetFixture';
 
 const RELAY = 'https://zarv.test/api/v1/bsv/';
@@ -302,9 +304,10 @@ describe('chainFetch', () => {
   });
 
   it('sends the same method, headers and body on every attempt of a broadcast', async () => {
-    script = () => (calls.length < 4 ? reply(503, 'busy') : reply(200, `"${TXID}"`));
+    const id = txidFromRaw('deadbeef');
+    script = () => (calls.length < 4 ? reply(503, 'busy') : reply(200, `"${id}"`));
     const txid = await settle(woc.broadcastTx('test', 'deadbeef'));
-    expect(txid).toBe(TXID);
+    expect(txid).toBe(id);
     expect(calls).toHaveLength(4);
     for (const call of calls) {
       expect(call.path).toBe('tx/raw');
@@ -543,32 +546,6 @@ describe('typed reads', () => {
     expect(calls.map((c) => c.service)).toEqual(['relay', 'woc']);
   });
 
-  const textPlain = { 'content-type': 'text/plain; charset=utf-8' };
-  it.each([
-    ['the id as a JSON string, labelled text/plain', `"${TXID}"`, textPlain, TXID],
-    ['the id as a JSON string and a line break', `"${TXID}"\n`, textPlain, TXID],
-    ['the bare id', TXID, textPlain, TXID],
-    ['the bare id and a line break', `${TXID}\n`, textPlain, `${TXID}\n`],
-    ['a bare id of decimal digits', '1'.repeat(64), textPlain, '1'.repeat(64)],
-    [
-      'a JSON object',
-      JSON.stringify({ txid: TXID, status: 'accepted' }),
-      { 'content-type': 'application/json' },
-      { txid: TXID, status: 'accepted' },
-    ],
-    ['an empty body', '', textPlain, ''],
-  ])('gives a broadcast answered with %s as a success', async (_, body, headers, expected) => {
-    serve({ 'tx/raw': () => new Response(body, { status: 200, headers }) });
-    await expect(woc.broadcastTx('test', '00')).resolves.toEqual(expected);
-  });
-
-  it('reports a refused broadcast with the service reason', async () => {
-    serve({ 'tx/raw': () => reply(400, 'txn-mempool-conflict') });
-    await expect(woc.broadcastTx('test', '00')).rejects.toThrow(
-      'Broadcast failed: txn-mempool-conflict',
-    );
-  });
-
   it.each([
     [{ rate: 38.5 }, 38.5],
     [{ rate: '41.25', currency: 'USD' }, 41.25],
@@ -594,6 +571,80 @@ describe('typed reads', () => {
       expect(count('woc')).toBe(0);
     },
   );
+});
+
+describe('broadcastTx', () => {
+  const RAW = '0100000000000000000000';
+  const id = txidFromRaw(RAW);
+
+  it.each(BROADCAST_ROWS.map((row) => [row.name, row] as const))(
+    '%s',
+    async (_, { relay, woc: direct, lookup, outcome, asked }) => {
+      script = (call) => {
+        const scripted =
+          call.path === 'tx/raw' ? (call.service === 'relay' ? relay : direct) : lookup;
+        const answer = scripted?.(id) ?? reply(500, 'unscripted');
+        return answer === 'hang' ? never() : answer;
+      };
+      const result = settle(woc.broadcastTx('test', RAW), 1_000, 300_000);
+      if ('sent' in outcome) await expect(result).resolves.toBe(id);
+      else if ('failed' in outcome) {
+        await expect(result).rejects.toThrow(new Error(outcome.failed));
+      } else {
+        await expect(result).rejects.toMatchObject({ name: 'BroadcastUnknownError', txid: id });
+      }
+      expect(calls.map((c) => `${c.service} ${c.path === 'tx/raw' ? 'raw' : 'hash'}`)).toEqual(
+        asked,
+      );
+      for (const call of calls.filter((c) => c.path !== 'tx/raw')) {
+        expect(call.path).toBe(`tx/hash/${id}`);
+      }
+    },
+  );
+
+  it('goes straight to WhatsOnChain once the network went direct', async () => {
+    script = (call) => (call.service === 'relay' ? reply(503, 'x') : reply(200, `"${id}"`));
+    await settle(woc.broadcastTx('test', RAW));
+    await woc.broadcastTx('test', RAW);
+    expect(calls.map((c) => c.service)).toEqual(['relay', 'woc', 'woc']);
+  });
+
+  it('keeps the reason of a refusal and the id of another case', async () => {
+    script = () => reply(400, 'txn-mempool-conflict');
+    await expect(woc.broadcastTx('test', RAW)).rejects.toThrow(
+      'Broadcast failed: txn-mempool-conflict',
+    );
+    script = () => reply(200, JSON.stringify(id.toUpperCase()));
+    await expect(woc.broadcastTx('test', RAW)).resolves.toBe(id);
+  });
+});
+
+describe('lookupTransaction', () => {
+  it.each([
+    ['the transaction', 'found', 200, JSON.stringify({ txid: TXID, vin: [], vout: [] })],
+    ['another transaction', 'unknown', 200, JSON.stringify({ txid: TXID2, vin: [], vout: [] })],
+    ['a plain not found', 'missing', 404, 'Not Found'],
+    ['an empty 404', 'missing', 404, ''],
+    ["a proxy's 404 page", 'unknown', 404, '<html><h1>404 Not Found</h1></html>'],
+    ['an HTML page', 'unknown', 200, '<!doctype html><title>Bad Gateway</title>'],
+    ['{}', 'unknown', 200, '{}'],
+    ['a 400', 'unknown', 400, 'bad request'],
+  ])('answered with %s on both services is %s', async (_, presence, status, body) => {
+    script = () => reply(status, body);
+    expect(await woc.lookupTransaction('test', TXID)).toBe(presence);
+  });
+
+  it('asks WhatsOnChain when the relay answers with a page, and gives its answer', async () => {
+    script = (call) =>
+      call.service === 'relay'
+        ? reply(200, '<!doctype html>')
+        : reply(200, JSON.stringify({ txid: TXID, vin: [], vout: [] }));
+    expect(await woc.lookupTransaction('test', TXID)).toBe('found');
+    expect(calls.map((c) => `${c.service} ${c.path}`)).toEqual([
+      `relay tx/hash/${TXID}`,
+      `woc tx/hash/${TXID}`,
+    ]);
+  });
 });
 
 describe('caller values in paths', () => {

@@ -86,6 +86,23 @@ describe('the request view', () => {
     expect(clipboard.text).toBe(uri);
   });
 
+  it.each<[string, string]>([
+    ['1.5', 'Amounts are whole sats: use digits only.'],
+    ['0.001', 'Amounts are whole sats: use digits only.'],
+    ['1e3', 'Amounts are whole sats: use digits only.'],
+    ['-5', 'Amounts are whole sats: use digits only.'],
+    ['2100000000000001', 'No amount can be more than 21,000,000 BSV, every coin there will be.'],
+  ])('keeps %j as typed, says why it is no amount, and asks for nothing', async (typed, why) => {
+    stubWallet();
+    await openRequest();
+    await fireEvent.changeText(screen.getByLabelText('Amount in sats'), typed);
+    expect(screen.getByLabelText('Amount in sats')).toHaveDisplayValue(typed);
+    expect(screen.getByText(why)).toBeOnTheScreen();
+    expect(uriCard()).toHaveTextContent(STUB_ADDRESS);
+    expect(screen.getByRole('button', { name: 'Copy payment link' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Watch for payment' })).toBeDisabled();
+  });
+
   it('draws no code for a label too long for one, and says what to do', async () => {
     stubWallet();
     await openRequest();
@@ -121,6 +138,39 @@ describe('watching for the payment', () => {
     expect(screen.getByRole('button', { name: 'Watch for payment' })).toBeOnTheScreen();
     await advance(8_000);
     expect(fetchTxHistory).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows what is still to pay after an underpayment and ends only when the sum is reached', async () => {
+    const SECOND = 'cc'.repeat(32);
+    const coins: Record<string, number> = { [NEW]: 0.00001, [SECOND]: 0.000015 };
+    jest.mocked(fetchTxDetails).mockImplementation(async (_, txid) => paying(txid, coins[txid]!));
+    stubWallet();
+    await openRequest();
+    await fireEvent.changeText(screen.getByLabelText('Amount in sats'), '2500');
+    await fireEvent.press(screen.getByRole('button', { name: 'Watch for payment' }));
+    await advance(0);
+    history = [NEW, OLD];
+    await advance(4_000);
+    expect(
+      screen.getByText('Received 1,000 of 2,500 sats. 1,500 sats still to pay.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Received' })).toBeNull();
+
+    // Stopped and started again, the 1,000 still count, and the fields stay as asked.
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop watching' }));
+    expect(screen.getByLabelText('Amount in sats')).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Watch for payment' }));
+    await advance(4_000);
+    expect(screen.getByText(/^Received 1,000 of 2,500 sats/)).toBeOnTheScreen();
+    history = [SECOND, NEW, OLD];
+    await advance(4_000);
+    expect(screen.getByRole('header', { name: 'Received' })).toBeOnTheScreen();
+    expect(screen.getByText('2,500')).toBeOnTheScreen();
+    expect(screen.getByText(NEW)).toBeOnTheScreen();
+    expect(screen.getByText(SECOND)).toBeOnTheScreen();
+    const calls = jest.mocked(fetchTxHistory).mock.calls.length;
+    await advance(12_000);
+    expect(fetchTxHistory).toHaveBeenCalledTimes(calls);
   });
 
   it('"Stop watching" ends the watch; a tick that was out reports nothing', async () => {

@@ -1,5 +1,11 @@
 import type { DecodedTransaction } from '../../../wallet/woc';
-import { PAYMENT_WATCH_MS, startPaymentWatch, type WatchChain } from '../paymentWatch';
+import {
+  PAYMENT_WATCH_MS,
+  startPaymentWatch,
+  type ReceivedPayment,
+  type WatchChain,
+  type WatchedRequest,
+} from '../paymentWatch';
 import { requestText } from '../requestText';
 
 const ME = 'mfWxJ45yp2SFn7UciZyNpvDKrzbhyfKrY8';
@@ -65,6 +71,13 @@ class TestChain implements WatchChain {
 
 let chain: TestChain;
 const found = jest.fn();
+const NO_AMOUNT: WatchedRequest = { amountSats: 0, counted: [] };
+/** The progress that a request without an amount settles with: its one payment. */
+const settledBy = (payment: ReceivedPayment) => ({
+  payments: [payment],
+  paidSats: payment.amountSats,
+  complete: true,
+});
 const tick = () => jest.advanceTimersByTimeAsync(PAYMENT_WATCH_MS);
 
 beforeEach(() => {
@@ -77,7 +90,7 @@ afterEach(() => jest.useRealTimers());
 describe('the payment watch', () => {
   it('reports the first new payment with its amount and memo, then stops by itself', async () => {
     chain.add(tx(1, [{ to: ME, coins: 0.5 }]));
-    startPaymentWatch(chain, 'test', ME, found);
+    startPaymentWatch(chain, 'test', ME, NO_AMOUNT, found);
     await jest.advanceTimersByTimeAsync(0);
     await tick();
     expect(found).not.toHaveBeenCalled();
@@ -92,14 +105,16 @@ describe('the payment watch', () => {
       ]),
     );
     await tick();
-    expect(found).toHaveBeenCalledWith({ txid: txid(2), amountSats: 1_500, memo: 'lunch' });
+    expect(found).toHaveBeenCalledWith(
+      settledBy({ txid: txid(2), amountSats: 1_500, memo: 'lunch' }),
+    );
     expect(jest.getTimerCount()).toBe(0);
     await tick();
     expect(found).toHaveBeenCalledTimes(1);
   });
 
   it('skips a transaction that pays the address nothing, and remembers it', async () => {
-    startPaymentWatch(chain, 'test', ME, found);
+    startPaymentWatch(chain, 'test', ME, NO_AMOUNT, found);
     await jest.advanceTimersByTimeAsync(0);
     chain.add(tx(3, [{ to: OTHER, coins: 1 }]));
     await tick();
@@ -107,13 +122,15 @@ describe('the payment watch', () => {
     expect(chain.detailReads).toEqual([txid(3)]);
     chain.add(tx(4, [{ to: ME, coins: 0.0001 }]));
     await tick();
-    expect(found).toHaveBeenCalledWith({ txid: txid(4), amountSats: 10_000, memo: null });
+    expect(found).toHaveBeenCalledWith(
+      settledBy({ txid: txid(4), amountSats: 10_000, memo: null }),
+    );
   });
 
   it('after a failed first read of the history, reports no old payment: a tick reads it again first', async () => {
     chain.add(tx(1, [{ to: ME, coins: 0.1 }]));
     chain.failHistory = 2;
-    startPaymentWatch(chain, 'test', ME, found);
+    startPaymentWatch(chain, 'test', ME, NO_AMOUNT, found);
     await jest.advanceTimersByTimeAsync(0);
     await tick(); // the retried seed fails too
     await tick(); // the seed succeeds; nothing is compared yet
@@ -122,13 +139,11 @@ describe('the payment watch', () => {
     expect(chain.detailReads).toEqual([]);
     chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
     await tick();
-    expect(found).toHaveBeenCalledWith(
-      expect.objectContaining({ txid: txid(2), amountSats: 2_000 }),
-    );
+    expect(found).toHaveBeenCalledWith(settledBy({ txid: txid(2), amountSats: 2_000, memo: null }));
   });
 
   it('keeps watching through a failed tick', async () => {
-    startPaymentWatch(chain, 'test', ME, found);
+    startPaymentWatch(chain, 'test', ME, NO_AMOUNT, found);
     await jest.advanceTimersByTimeAsync(0);
     chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
     chain.failHistory = 1;
@@ -139,7 +154,7 @@ describe('the payment watch', () => {
   });
 
   it('drops a tick that was still reading when the watch was stopped', async () => {
-    const watch = startPaymentWatch(chain, 'test', ME, found);
+    const watch = startPaymentWatch(chain, 'test', ME, NO_AMOUNT, found);
     await jest.advanceTimersByTimeAsync(0);
     chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
     chain.hold();
@@ -153,7 +168,7 @@ describe('the payment watch', () => {
   });
 
   it('reports once when slow ticks overlap and two find the same payment', async () => {
-    startPaymentWatch(chain, 'test', ME, found);
+    startPaymentWatch(chain, 'test', ME, NO_AMOUNT, found);
     await jest.advanceTimersByTimeAsync(0);
     chain.add(tx(2, [{ to: ME, coins: 0.00002 }]));
     chain.hold();
@@ -169,11 +184,82 @@ describe('the payment watch', () => {
     let answer!: () => void;
     chain.history = () =>
       new Promise((resolve) => (answer = () => resolve([]))) as ReturnType<TestChain['history']>;
-    const watch = startPaymentWatch(chain, 'test', ME, found);
+    const watch = startPaymentWatch(chain, 'test', ME, NO_AMOUNT, found);
     watch.stop();
     answer();
     await jest.advanceTimersByTimeAsync(PAYMENT_WATCH_MS * 3);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the sum of a request’s payments', () => {
+  const sats = (n: number) => n / 1e8;
+
+  it.each<[string, number, number[], [number, boolean][]]>([
+    [
+      '1,000 then 1,500 of 2,500',
+      2_500,
+      [1_000, 1_500],
+      [
+        [1_000, false],
+        [2_500, true],
+      ],
+    ],
+    [
+      'three of 1,000 for 2,500',
+      2_500,
+      [1_000, 1_000, 1_000],
+      [
+        [1_000, false],
+        [2_000, false],
+        [3_000, true],
+      ],
+    ],
+    ['exactly 2,500', 2_500, [2_500], [[2_500, true]]],
+    ['more than asked', 2_500, [4_000], [[4_000, true]]],
+    ['no amount asked: the first payment', 0, [700, 800], [[700, true]]],
+  ])('%s', async (_, amountSats, paid, expected) => {
+    startPaymentWatch(chain, 'test', ME, { amountSats, counted: [] }, found);
+    await jest.advanceTimersByTimeAsync(0);
+    for (const [i, value] of paid.entries()) {
+      chain.add(tx(10 + i, [{ to: ME, coins: sats(value) }]));
+      await tick();
+    }
+    expect(found.mock.calls.map(([p]) => [p.paidSats, p.complete])).toEqual(expected);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('counts each payment once across overlapping ticks and a restart', async () => {
+    const request = { amountSats: 2_500, counted: [] as ReceivedPayment[] };
+    const first = startPaymentWatch(chain, 'test', ME, request, found);
+    await jest.advanceTimersByTimeAsync(0);
+    chain.add(tx(10, [{ to: ME, coins: sats(1_000) }]));
+    chain.hold();
+    await tick();
+    await tick();
+    chain.holdDetails?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(found).toHaveBeenCalledTimes(1);
+    const [progress] = found.mock.calls[0]!;
+    expect(progress).toMatchObject({ paidSats: 1_000, complete: false });
+    first.stop();
+
+    // Stopped and started again: the payment counted stays counted, once.
+    const again = { amountSats: 2_500, counted: progress.payments as ReceivedPayment[] };
+    startPaymentWatch(chain, 'test', ME, again, found);
+    await jest.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(found).toHaveBeenCalledTimes(1);
+    chain.add(tx(11, [{ to: ME, coins: sats(1_500) }]));
+    await tick();
+    expect(found).toHaveBeenLastCalledWith({
+      payments: [
+        { txid: txid(10), amountSats: 1_000, memo: null },
+        { txid: txid(11), amountSats: 1_500, memo: null },
+      ],
+      paidSats: 2_500,
+      complete: true,
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import { useContacts, type ContactsState } from '../../../personal/useContacts';
 import { setBrowser } from '../../../platform/browser';
 import { FakeBrowser } from '../../../platform/browser/fake';
 import type { PreparedSend } from '../../../wallet/walletOperations';
+import { BroadcastUnknownError } from '../../../wallet/woc';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { freshOnboarding } from '../../home/__tests__/freshOnboarding';
 import { onboardingStore } from '../../home/onboardingState';
@@ -39,6 +40,7 @@ function prepared(overrides: Partial<PreparedSend> = {}): PreparedSend {
     rawtx: '0100beef',
     fee: 25,
     change: 8_475,
+    droppedChange: 0,
     inputs: [{ txid: 'ab'.repeat(32), vout: 0, satoshis: 10_000 }],
     ...overrides,
   };
@@ -105,9 +107,31 @@ describe('the form', () => {
       await type('Amount in sats', amount);
       expect(mainButton()).toBeDisabled();
     }
-    await type('Amount in sats', '1,5a00');
-    expect(field('Amount in sats')).toHaveDisplayValue('1500');
+    await type('Amount in sats', '1500');
     expect(mainButton()).toBeEnabled();
+  });
+
+  it.each<[string, number | string]>([
+    ['1,500', 1_500],
+    [' 2 500 ', 2_500],
+    ['1.5', 'Amounts are whole sats: use digits only.'],
+    ['0.001', 'Amounts are whole sats: use digits only.'],
+    ['1e3', 'Amounts are whole sats: use digits only.'],
+    ['-5', 'Amounts are whole sats: use digits only.'],
+    ['2100000000000001', 'No amount can be more than 21,000,000 BSV, every coin there will be.'],
+  ])('an amount typed as %j is %s, and stays as typed', async (typed, expected) => {
+    const wallet = stubWallet({ balance: null });
+    jest.mocked(wallet.prepareSend).mockResolvedValue(prepared());
+    await openSend({ prefillAddress: PAYEE });
+    await type('Amount in sats', typed);
+    expect(field('Amount in sats')).toHaveDisplayValue(typed);
+    if (typeof expected === 'string') {
+      expect(screen.getByText(expected)).toBeOnTheScreen();
+      expect(mainButton()).toBeDisabled();
+    } else {
+      await fireEvent.press(mainButton());
+      expect(wallet.prepareSend).toHaveBeenCalledWith(PAYEE, expected, undefined);
+    }
   });
 
   it.each<[string, string, string, [string, string]]>([
@@ -254,6 +278,83 @@ describe('review and send', () => {
     expect(screen.getByText(TXID)).toBeOnTheScreen();
     expect(screen.getByText(`sent to ${PAYEE.slice(0, 8)}…${PAYEE.slice(-6)}`)).toBeOnTheScreen();
     expect(screen.getByLabelText(/3\. Broadcast: done, 4\. Confirmed: waiting/)).toBeOnTheScreen();
+  });
+
+  it('says how much change is too small to keep when no choice of coins keeps it', async () => {
+    const wallet = stubWallet({ balance: 10_000 });
+    jest
+      .mocked(wallet.prepareSend)
+      .mockResolvedValue(prepared({ fee: 127, change: 0, droppedChange: 107 }));
+    await openSend({ prefillAddress: PAYEE, prefillAmount: 500 });
+    await fireEvent.press(mainButton());
+    await advance(0);
+    expect(
+      screen.getByText('107 sats of change too small to keep go to the fee.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('when the outcome is unknown, holds the signed payment and offers only to check or send it again', async () => {
+    const wallet = stubWallet({ balance: 10_000 });
+    const payment = prepared();
+    jest.mocked(wallet.prepareSend).mockResolvedValue(payment);
+    jest.mocked(wallet.broadcastPrepared).mockRejectedValue(new BroadcastUnknownError(TXID));
+    jest
+      .mocked(wallet.checkBroadcast)
+      .mockResolvedValueOnce('unknown')
+      .mockResolvedValueOnce('missing');
+    await openSend({ prefillAddress: PAYEE, prefillAmount: 1_500 });
+    await fireEvent.press(mainButton());
+    await advance(0);
+    await fireEvent.press(mainButton());
+    await advance(0);
+
+    expect(screen.getByText(/^The payment may have reached the network/)).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText('3. Broadcast: waiting. No answer yet; it may be on the network'),
+    ).toBeOnTheScreen();
+    expect(shell.alerts).not.toHaveBeenCalled();
+    for (const label of ['Amount in sats', 'Recipient address', 'Memo, written on chain']) {
+      expect(field(label)).toBeDisabled();
+    }
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Send again' }));
+    await advance(0);
+    expect(jest.mocked(wallet.broadcastPrepared).mock.calls).toEqual([[payment], [payment]]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await advance(0);
+    expect(
+      screen.getByText('Still no answer from the network. Check again in a moment.'),
+    ).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await advance(0);
+    expect(jest.mocked(wallet.checkBroadcast).mock.calls).toEqual([[payment], [payment]]);
+    expect(lastAlert()).toEqual([
+      'Nothing was sent',
+      'The network does not have this payment, so nothing moved. You can send it again.',
+    ]);
+    expect(mainButton()).toHaveTextContent('Send now');
+    expect(field('Amount in sats')).toBeEnabled();
+    expect(wallet.prepareSend).toHaveBeenCalledTimes(1);
+    expect(recordTransaction).not.toHaveBeenCalled();
+  });
+
+  it('shows "Sent" once a check finds the payment, and counts it once', async () => {
+    const wallet = stubWallet({ balance: 10_000 });
+    jest.mocked(wallet.prepareSend).mockResolvedValue(prepared());
+    jest.mocked(wallet.broadcastPrepared).mockRejectedValue(new BroadcastUnknownError(TXID));
+    jest.mocked(wallet.checkBroadcast).mockResolvedValue('found');
+    await openSend({ prefillAddress: PAYEE, prefillAmount: 1_500 });
+    await fireEvent.press(mainButton());
+    await advance(0);
+    await fireEvent.press(mainButton());
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await advance(0);
+    expect(screen.getByRole('header', { name: 'Sent' })).toBeOnTheScreen();
+    expect(screen.getByText(TXID)).toBeOnTheScreen();
+    expect(recordTransaction).toHaveBeenCalledTimes(1);
+    expect(onboardingStore.getSnapshot().state.hasSentFunds).toBe(true);
   });
 
   it('after sending, counts the payment for its contact and ticks the checklist', async () => {

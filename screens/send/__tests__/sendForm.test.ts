@@ -64,6 +64,14 @@ describe('paymentSteps', () => {
     ]);
   });
 
+  it('no answer either way: Broadcast waiting, as it may be on the network', () => {
+    expect(view({ prepared: true, sent: false, failed: true, unsure: true })[2]).toEqual([
+      'Broadcast',
+      'waiting',
+      'No answer yet; it may be on the network',
+    ]);
+  });
+
   it('sent after a refusal: Broadcast done without a detail, Confirmed waiting', () => {
     expect(view({ prepared: true, sent: true, failed: true }).slice(1, 4)).toEqual([
       ['Sign', 'done', null],
