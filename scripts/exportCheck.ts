@@ -38,13 +38,16 @@ function recordedFigures(): Partial<Record<ExportPlatform, Partial<Figures>>> {
 const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 /** "1.97 MB at start + 0.42 MB in 3 chunks loaded on demand". */
-function sizes(figures: Partial<Figures>, lazyChunks?: number): string {
-  const start = `${megabytes(figures.startBytes ?? 0)} at start`;
-  if (!figures.lazyBytes) return start;
-  const chunks =
-    lazyChunks === undefined ? 'chunks' : `${lazyChunks} chunk${lazyChunks === 1 ? '' : 's'}`;
-  return `${start} + ${megabytes(figures.lazyBytes)} in ${chunks} loaded on demand`;
+function sizes(figures: Figures, chunks?: number): string {
+  const start = `${megabytes(figures.startBytes)} at start`;
+  if (figures.lazyBytes === 0) return start;
+  const counted = chunks === undefined ? '' : ` in ${chunks} chunk${chunks === 1 ? '' : 's'}`;
+  return `${start} + ${megabytes(figures.lazyBytes)}${counted} loaded on demand`;
 }
+
+/** A mark taken before a figure was measured lacks it. */
+const complete = (mark: Partial<Figures> | undefined): mark is Figures =>
+  mark?.startBytes !== undefined && mark.lazyBytes !== undefined && mark.assets !== undefined;
 
 /**
  * Checks an export made with --source-maps: no development module or package in any of
@@ -78,7 +81,7 @@ export function checkExport(dir: string, platform: ExportPlatform): Figures {
   console.log(
     `${platform} bundle: ${sizes(figures, lazyChunks)}, ${figures.assets} assets ` +
       `(${fontAssets} font files)` +
-      (mark ? `; recorded mark ${sizes(mark)}, ${mark.assets} assets` : ''),
+      (complete(mark) ? `; recorded mark ${sizes(mark)}, ${mark.assets} assets` : ''),
   );
   for (const regression of regressions(figures, mark)) {
     console.log(`${platform} bundle regression: ${regression}`);
