@@ -17,7 +17,7 @@ export function median(values: number[]): number {
 }
 
 /** Fewest rounds a gate reads: with fewer, one loaded round can move the median. */
-export const MIN_ROUNDS = 5;
+const MIN_ROUNDS = 5;
 
 /** Milliseconds per call of both sides over alternating rounds. */
 export interface Rounds {
