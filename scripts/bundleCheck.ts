@@ -59,7 +59,7 @@ function repositoryPath(source: string, projectDir: string): string {
  * bundle in its metadata, a web export lists its entry scripts in index.html (the chunks
  * of dynamic imports are fetched by the entry when first needed).
  */
-export function startBundles(metadata: Metadata, indexHtml: string | null): Set<string> {
+function startBundles(metadata: Metadata, indexHtml: string | null): Set<string> {
   const files = Object.values(metadata.fileMetadata).map((platform) => platform.bundle);
   for (const [, src] of (indexHtml ?? '').matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)) {
     files.push(src!);
