@@ -39,6 +39,7 @@ const APP_CODE = {
   regex: '^(\\.\\./)+(wallet|app|ui|screens|collectibles|identity|personal|commerce|platform)(/|$)',
   message: 'devnet/ reads and writes with @bsv/sdk or its own code, never with the app’s.',
 };
+const reactHooks = require('eslint-plugin-react-hooks');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
@@ -63,10 +64,32 @@ module.exports = defineConfig([
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      // A cycle leaves the names of one module undefined while the other loads
-      // under Metro's CommonJS transform.
-      'import/no-cycle': 'error',
+      // The type checker already proves what a namespace import holds.
+      'import/namespace': 'off',
     },
+    // Packages are the type checker's to read: the import rules look at our own modules.
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
+    // A cycle leaves the names of one module undefined while the other loads under
+    // Metro's CommonJS transform. A file nothing imports (a test, a journey, a bench)
+    // can be in none, and each would walk its whole import graph again.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'e2e/*.journey.ts', 'bench/*.bench.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // The hook rules that run the React Compiler's analysis over each file (all but
+    // the two syntactic ones) look at the app's components and hooks; tests and the
+    // development tools leave them out, for they cost a second parse of every file.
+    files: ['**/__tests__/**', 'devnet/**', 'scripts/**', 'bench/**'],
+    rules: Object.fromEntries(
+      Object.keys(reactHooks.configs.recommended.rules)
+        .filter(
+          (rule) => !['react-hooks/rules-of-hooks', 'react-hooks/exhaustive-deps'].includes(rule),
+        )
+        .map((rule) => [rule, 'off']),
+    ),
   },
   {
     // Only the platform layer talks to Expo's phone services.

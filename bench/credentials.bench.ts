@@ -73,6 +73,7 @@ export async function run(): Promise<boolean> {
     name: "a credential's JSON-proof check (rules, ordered JSON, noble) vs @bsv/sdk SignedMessage.verify of its message",
     ...check,
     minRatio: 1.5,
+    aim: 2,
   });
 
   const large = credentialOf(largeSubject(), did);
@@ -88,6 +89,7 @@ export async function run(): Promise<boolean> {
     name: `orderedJson of a ${(bytes / 1024).toFixed(0)} KiB credential vs canonicalize (at most 1.5x its time)`,
     ...encode,
     minRatio: 0.67,
+    aim: 1,
   });
   return checkOk && encodeOk;
 }

@@ -16,28 +16,66 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Medians of both, measured in alternating rounds so that outside load falls on both alike. */
+/** Fewest rounds a gate reads: with fewer, one loaded round can move the median. */
+const MIN_ROUNDS = 5;
+
+/** Milliseconds per call of both sides over alternating rounds. */
+export interface Rounds {
+  /** The median round of each: what the gates read. */
+  ours: number;
+  baseline: number;
+  /** The fastest round of each: the least disturbed by other work. */
+  oursMin: number;
+  baselineMin: number;
+  rounds: number;
+}
+
+/**
+ * Times both in alternating rounds (each side first in every other round), so that load
+ * from other processes falls on both alike; each round is the median of `runs` calls.
+ */
 export async function alternate(
   ours: () => unknown,
   baseline: () => unknown,
   rounds: number,
   runs: number,
-): Promise<{ ours: number; baseline: number }> {
+): Promise<Rounds> {
+  if (rounds < MIN_ROUNDS) throw new Error(`${rounds} rounds: a gate reads ${MIN_ROUNDS} at least`);
   await measure(ours, 1, 3);
   await measure(baseline, 1, 3);
   const oursTimes: number[] = [];
   const baselineTimes: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    oursTimes.push(await measure(ours, runs, 0));
+    if (round % 2 === 0) oursTimes.push(await measure(ours, runs, 0));
     baselineTimes.push(await measure(baseline, runs, 0));
+    if (round % 2 === 1) oursTimes.push(await measure(ours, runs, 0));
   }
-  return { ours: median(oursTimes), baseline: median(baselineTimes) };
+  return {
+    ours: median(oursTimes),
+    baseline: median(baselineTimes),
+    oursMin: Math.min(...oursTimes),
+    baselineMin: Math.min(...baselineTimes),
+    rounds,
+  };
 }
 
-export interface Comparison {
+/** A gate on a ratio of medians, with the ratio the code is meant to reach beside it. */
+interface Gate extends Rounds {
   name: string;
-  ours: number;
-  baseline: number;
+  /** The ratio it aims at; the gate leaves room beside it for the noise of a loaded machine. */
+  aim: number;
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+function timings(g: Gate): string {
+  return (
+    `ours ${ms(g.ours)} (min ${ms(g.oursMin)}), baseline ${ms(g.baseline)} ` +
+    `(min ${ms(g.baselineMin)}), medians of ${g.rounds} rounds`
+  );
+}
+
+export interface Comparison extends Gate {
   /** How many times faster ours must be. */
   minRatio: number;
 }
@@ -46,8 +84,8 @@ export function report(c: Comparison): boolean {
   const ratio = c.baseline / c.ours;
   const ok = ratio >= c.minRatio;
   console.log(
-    `${c.name}: ours ${c.ours.toFixed(2)} ms, baseline ${c.baseline.toFixed(2)} ms, ` +
-      `${ratio.toFixed(1)}x (needs ${c.minRatio}x) ${ok ? 'ok' : 'TOO SLOW'}`,
+    `${c.name}: ${timings(c)}; ${ratio.toFixed(1)}x (gate ${c.minRatio}x, aim ${c.aim}x) ` +
+      (ok ? 'ok' : 'TOO SLOW'),
   );
   return ok;
 }
@@ -101,10 +139,7 @@ export function reportLinear(name: string, points: readonly LengthPoint[], maxRa
   return ok;
 }
 
-export interface Bound {
-  name: string;
-  ours: number;
-  baseline: number;
+export interface Bound extends Gate {
   /** How many times the baseline's time ours may take at most. */
   maxRatio: number;
 }
@@ -113,8 +148,8 @@ export function reportWithin(b: Bound): boolean {
   const ratio = b.ours / b.baseline;
   const ok = ratio <= b.maxRatio;
   console.log(
-    `${b.name}: ours ${b.ours.toFixed(2)} ms, baseline ${b.baseline.toFixed(2)} ms, ` +
-      `${ratio.toFixed(2)}x its time (at most ${b.maxRatio}x) ${ok ? 'ok' : 'TOO SLOW'}`,
+    `${b.name}: ${timings(b)}; ${ratio.toFixed(2)}x its time ` +
+      `(gate at most ${b.maxRatio}x, aim ${b.aim}x) ${ok ? 'ok' : 'TOO SLOW'}`,
   );
   return ok;
 }

@@ -4,7 +4,7 @@
 // must report the same finds before their speed means anything.
 import { LockingScript, OP, PrivateKey, Transaction, UnlockingScript, Utils } from '@bsv/sdk';
 
-import { measure, report } from './harness';
+import { alternate, report } from './harness';
 import { envelope, lock, seededBytes, write } from './scriptParts';
 import {
   HISTORY_PER_ADDRESS,
@@ -187,8 +187,13 @@ export async function run(): Promise<boolean> {
   );
   return report({
     name: 'history scan of 4 addresses',
-    ours: await measure(() => scanHistoryCollectibles(addresses, new Set(), reader), 5, 1),
-    baseline: await measure(() => sdkScan(reader), 5, 1),
+    ...(await alternate(
+      () => scanHistoryCollectibles(addresses, new Set(), reader),
+      () => sdkScan(reader),
+      5,
+      1,
+    )),
     minRatio: 2,
+    aim: 4,
   });
 }

@@ -13,7 +13,7 @@ import {
   forgetRootKey,
   identityKeysFromMnemonic,
 } from '../wallet/keys';
-import { longestStall, measure, median, report } from './harness';
+import { alternate, longestStall, measure, median, report } from './harness';
 import { WalletCore } from '../wallet/walletCore';
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -50,23 +50,13 @@ async function gapScan(): Promise<boolean> {
       rootPublic.deriveChild(root, `0-onesat-1sat ${n}`).encode(true);
     }
   };
-  // Rounds alternate, so that load from other processes falls on both sides alike.
-  const oursTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  await measure(scan, 1, 1);
-  await measure(separately, 1, 1);
-  for (let round = 0; round < 7; round++) {
-    oursTimes.push(await measure(scan, 1, 0));
-    baselineTimes.push(await measure(separately, 1, 0));
-  }
-  const ours = median(oursTimes);
-  const baseline = median(baselineTimes);
+  const rounds = await alternate(scan, separately, 7, 1);
   forgetRootKey();
   return report({
     name: `${DEPOSIT_SCAN_CAP} deposit public keys (one shared point, batched) vs @bsv/sdk deriveChild each`,
-    ours,
-    baseline,
+    ...rounds,
     minRatio: 10,
+    aim: 11.8,
   });
 }
 
@@ -95,9 +85,11 @@ async function loadStall(): Promise<boolean> {
   const sync = median(syncStalls);
   const async = median(asyncStalls);
   const ok = async * 2 <= sync;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(
-    `longest event-loop stall of a wallet load: async ${async.toFixed(1)} ms, ` +
-      `sync ${sync.toFixed(1)} ms (needs at most half) ${ok ? 'ok' : 'TOO LONG'}`,
+    `longest event-loop stall of a wallet load: async ${ms(async)} (min ${ms(Math.min(...asyncStalls))}), ` +
+      `sync ${ms(sync)} (min ${ms(Math.min(...syncStalls))}), medians of ${syncStalls.length} rounds ` +
+      `(gate at most half) ${ok ? 'ok' : 'TOO LONG'}`,
   );
   return ok;
 }

@@ -3,7 +3,7 @@
 // same five kinds. Both must name every output alike before their speed means anything.
 import { LockingScript, OP, Script, Utils } from '@bsv/sdk';
 
-import { measure, report } from './harness';
+import { alternate, report } from './harness';
 import { envelope, lock, write } from './scriptParts';
 import { MAP_PREFIX } from '../collectibles/bitcom';
 import { packRegistry } from '../collectibles/packRegistry';
@@ -175,12 +175,15 @@ export async function run(): Promise<boolean> {
   }
   console.log(`packs: ${[...counts].map(([kind, n]) => `${n} ${kind}`).join(', ')}`);
 
-  const ok = report({
+  return report({
     name: `classify ${list.length} outputs`,
-    ours: await measure(() => list.forEach(oursKind), 5, 1),
-    baseline: await measure(() => list.forEach(sdkKind), 5, 1),
+    ...(await alternate(
+      () => list.forEach(oursKind),
+      () => list.forEach(sdkKind),
+      5,
+      1,
+    )),
     minRatio: 1,
+    aim: 3,
   });
-  console.log('packs: the aim is 3x');
-  return ok;
 }

@@ -69,6 +69,7 @@ export async function run(): Promise<boolean> {
     name: `stableJson of a ${(bytes / 1024).toFixed(1)} KiB bundle of 100 contacts vs canonicalize`,
     ...write,
     maxRatio: 2,
+    aim: 1,
   });
 
   // Half the bundle is already on the phone; the other half is new.

@@ -7,7 +7,7 @@
 import { LockingScript, P2PKH, PrivateKey, Transaction, TransactionSignature } from '@bsv/sdk';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
-import { measure, report, reportWithin } from './harness';
+import { alternate, report, reportWithin } from './harness';
 import { p2pkhScript, pubKeyToAddress } from '../wallet/address';
 import { bytesToHex, hash160, hexToBytes, sha256d } from '../wallet/bytes';
 import { checkSignedTx } from '../wallet/__tests__/sdkCheck';
@@ -100,18 +100,17 @@ export async function run(): Promise<boolean> {
     for (const digest of digests) secp256k1.sign(digest, privateKey, NOBLE_SIGN);
   };
 
-  const oursTime = await measure(ours, 10, 2);
   const vsSdk = report({
     name: `build and sign a ${INPUTS}-input payment vs @bsv/sdk Transaction.sign`,
-    ours: oursTime,
-    baseline: await measure(baseline, 5, 1),
+    ...(await alternate(ours, baseline, 7, 1)),
     minRatio: 10,
+    aim: 17,
   });
   const vsBare = reportWithin({
     name: `the same payment vs ${INPUTS} bare noble signatures of its digests`,
-    ours: oursTime,
-    baseline: await measure(bare, 10, 2),
+    ...(await alternate(ours, bare, 7, 3)),
     maxRatio: 2,
+    aim: 2,
   });
   return vsSdk && vsBare && (await choiceInLargeWallet(privateKey, publicKey, script, recipient));
 }

@@ -10,12 +10,24 @@ export const REPO_ROOT = join(__dirname, '..');
 const DEVELOPMENT_FOLDERS = ['devnet', 'e2e', 'bench', 'scripts'];
 
 export interface ExportContents {
-  /** Bytes of the bundles themselves (JavaScript or Hermes bytecode), maps left out. */
-  bundleBytes: number;
+  /**
+   * Bytes of the bundles loaded at start (JavaScript or Hermes bytecode), maps left out:
+   * what the app fetches and parses before it shows anything.
+   */
+  startBytes: number;
+  /** Bytes of the chunks that dynamic imports load on demand (split on the web only). */
+  lazyBytes: number;
+  /** Each bundle's path in the export, its size, and whether it loads at start. */
+  bundles: { file: string; bytes: number; atStart: boolean }[];
   /** The export's assets, by file extension. */
   assets: { ext: string }[];
-  /** Every module of the bundles, as repository paths from "/" ("/app/index.ts"). */
+  /** Every module of every bundle, as repository paths from "/" ("/app/index.ts"). */
   modules: string[];
+}
+
+/** An export that cannot be checked: a bundle without its map, or no bundle loaded at start. */
+export class ExportReadError extends Error {
+  override name = 'ExportReadError';
 }
 
 function filesUnder(dir: string): string[] {
@@ -42,30 +54,64 @@ function repositoryPath(source: string, projectDir: string): string {
   return `/${relative(REPO_ROOT, path).split(sep).join('/')}`;
 }
 
+/**
+ * The bundles an export loads at start, as paths in it: a phone export names its one
+ * bundle in its metadata, a web export lists its entry scripts in index.html (the chunks
+ * of dynamic imports are fetched by the entry when first needed).
+ */
+function startBundles(metadata: Metadata, indexHtml: string | null): Set<string> {
+  const files = Object.values(metadata.fileMetadata).map((platform) => platform.bundle);
+  for (const [, src] of (indexHtml ?? '').matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g)) {
+    files.push(src!);
+  }
+  return new Set(files);
+}
+
 /** Reads an export of the project in `projectDir` made with --source-maps. */
 export function readExport(dir: string, projectDir: string = REPO_ROOT): ExportContents {
   const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as Metadata;
-  const platforms = Object.values(metadata.fileMetadata);
-  const bundles = filesUnder(join(dir, '_expo', 'static', 'js'));
-  const maps = bundles.filter((file) => file.endsWith('.map'));
-  if (maps.length === 0) throw new Error(`No source map in ${dir}: export with --source-maps`);
+  const indexPath = join(dir, 'index.html');
+  const atStart = startBundles(
+    metadata,
+    existsSync(indexPath) ? readFileSync(indexPath, 'utf8') : null,
+  );
+  const files = filesUnder(join(dir, '_expo', 'static', 'js'));
+  const bundles = files
+    .filter((file) => !file.endsWith('.map'))
+    .map((file) => {
+      const path = relative(dir, file).split(sep).join('/');
+      return { file: path, bytes: statSync(file).size, atStart: atStart.has(path) };
+    });
+  // Every bundle's modules are read from its map: one without would ship unchecked.
+  const unmapped = bundles.filter((bundle) => !files.includes(join(dir, `${bundle.file}.map`)));
+  if (unmapped.length > 0) {
+    throw new ExportReadError(
+      `No source map for ${unmapped.map((b) => b.file).join(', ')} in ${dir}: export with --source-maps`,
+    );
+  }
+  if (!bundles.some((bundle) => bundle.atStart)) {
+    throw new ExportReadError(`No bundle of ${dir} is loaded at start`);
+  }
   const modules = new Set<string>();
-  for (const map of maps) {
-    const { sources } = JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] };
+  for (const bundle of bundles) {
+    const map = readFileSync(join(dir, `${bundle.file}.map`), 'utf8');
+    const { sources } = JSON.parse(map) as { sources: string[] };
     for (const source of sources) modules.add(repositoryPath(source, projectDir));
   }
   // A phone export lists its assets (files named by hash) in its metadata; a web export
   // lists none and keeps them under assets/ by their own names.
-  const listed = platforms.flatMap((p) => p.assets);
+  const listed = Object.values(metadata.fileMetadata).flatMap((p) => p.assets);
   const assetsDir = join(dir, 'assets');
   const assets =
     listed.length > 0 || !existsSync(assetsDir)
       ? listed
       : filesUnder(assetsDir).map((file) => ({ ext: extname(file).slice(1) }));
+  const bytesOf = (start: boolean) =>
+    bundles.filter((b) => b.atStart === start).reduce((sum, b) => sum + b.bytes, 0);
   return {
-    bundleBytes: bundles
-      .filter((file) => !file.endsWith('.map'))
-      .reduce((sum, file) => sum + statSync(file).size, 0),
+    startBytes: bytesOf(true),
+    lazyBytes: bytesOf(false),
+    bundles,
     assets,
     modules: [...modules],
   };
@@ -140,20 +186,41 @@ export function faceMismatch(
   };
 }
 
+/** Packages the bundles carry from more than one install path, each with those paths. */
+export function duplicatePackages(modules: readonly string[]): Map<string, string[]> {
+  const installs = new Map<string, Set<string>>();
+  for (const module of modules) {
+    const installed = module.startsWith('/') ? packagePath(module) : null;
+    if (installed === null) continue;
+    const name = installed.slice(installed.lastIndexOf('node_modules/') + 'node_modules/'.length);
+    installs.set(name, (installs.get(name) ?? new Set()).add(installed));
+  }
+  return new Map(
+    [...installs].filter(([, paths]) => paths.size > 1).map(([name, paths]) => [name, [...paths]]),
+  );
+}
+
 export interface Figures {
-  bundleBytes: number;
+  /** Bytes loaded at start. */
+  startBytes: number;
+  /** Bytes of the chunks loaded on demand. */
+  lazyBytes: number;
   assets: number;
 }
 
-/** Names each figure that grew by more than a tenth over the recorded one. */
-export function regressions(now: Figures, recorded: Figures | undefined): string[] {
-  if (!recorded) return [];
+const FIGURE_KEYS = ['startBytes', 'lazyBytes', 'assets'] as const;
+
+/**
+ * Names each figure that grew by more than a tenth over the recorded one; a figure the
+ * mark lacks (one taken before it was measured) is not compared.
+ */
+export function regressions(now: Figures, recorded: Partial<Figures> | undefined): string[] {
   const out: string[] = [];
-  for (const key of ['bundleBytes', 'assets'] as const) {
-    if (now[key] > recorded[key] * 1.1) {
-      const growth = ((now[key] / recorded[key] - 1) * 100).toFixed(0);
-      out.push(`${key} grew ${growth} %: ${recorded[key]} → ${now[key]}`);
-    }
+  for (const key of FIGURE_KEYS) {
+    const before = recorded?.[key];
+    if (before === undefined || now[key] <= before * 1.1) continue;
+    const growth = before === 0 ? '' : ` ${((now[key] / before - 1) * 100).toFixed(0)} %`;
+    out.push(`${key} grew${growth}: ${before} → ${now[key]}`);
   }
   return out;
 }

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import {
   developmentModules,
   developmentPackages,
+  duplicatePackages,
   faceMismatch,
   importedFaces,
   readExport,
@@ -28,16 +29,31 @@ export class BundleCheckError extends Error {
   override name = 'BundleCheckError';
 }
 
-function recordedFigures(): Partial<Record<ExportPlatform, Figures>> {
-  return JSON.parse(readFileSync(FIGURES_FILE, 'utf8')) as Partial<Record<ExportPlatform, Figures>>;
+function recordedFigures(): Partial<Record<ExportPlatform, Partial<Figures>>> {
+  return JSON.parse(readFileSync(FIGURES_FILE, 'utf8')) as Partial<
+    Record<ExportPlatform, Partial<Figures>>
+  >;
 }
 
-const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(2)} MB`;
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+
+/** "1.97 MB at start + 0.42 MB in 3 chunks loaded on demand". */
+function sizes(figures: Figures, chunks?: number): string {
+  const start = `${megabytes(figures.startBytes)} at start`;
+  if (figures.lazyBytes === 0) return start;
+  const counted = chunks === undefined ? '' : ` in ${chunks} chunk${chunks === 1 ? '' : 's'}`;
+  return `${start} + ${megabytes(figures.lazyBytes)}${counted} loaded on demand`;
+}
+
+/** A mark taken before a figure was measured lacks it. */
+const complete = (mark: Partial<Figures> | undefined): mark is Figures =>
+  mark?.startBytes !== undefined && mark.lazyBytes !== undefined && mark.assets !== undefined;
 
 /**
- * Checks an export made with --source-maps: no development module or package, and the
- * font faces app/fonts.ts imports, no more and no fewer. Prints its size and asset count
- * against the recorded mark and gives the figures.
+ * Checks an export made with --source-maps: no development module or package in any of
+ * its bundles (those loaded at start and the chunks loaded on demand), and the font
+ * faces app/fonts.ts imports, no more and no fewer. Prints its sizes and asset count
+ * against the recorded mark, and the packages it carries twice, and gives the figures.
  */
 export function checkExport(dir: string, platform: ExportPlatform): Figures {
   const contents = readExport(dir);
@@ -55,15 +71,23 @@ export function checkExport(dir: string, platform: ExportPlatform): Figures {
     problems.push(`carries ${fontAssets} font files, not the ${faces.length} faces it loads`);
   }
 
-  const figures: Figures = { bundleBytes: contents.bundleBytes, assets: contents.assets.length };
+  const figures: Figures = {
+    startBytes: contents.startBytes,
+    lazyBytes: contents.lazyBytes,
+    assets: contents.assets.length,
+  };
+  const lazyChunks = contents.bundles.filter((bundle) => !bundle.atStart).length;
   const mark = recordedFigures()[platform];
   console.log(
-    `${platform} bundle: ${megabytes(figures.bundleBytes)}, ${figures.assets} assets ` +
+    `${platform} bundle: ${sizes(figures, lazyChunks)}, ${figures.assets} assets ` +
       `(${fontAssets} font files)` +
-      (mark ? `; recorded mark ${megabytes(mark.bundleBytes)}, ${mark.assets} assets` : ''),
+      (complete(mark) ? `; recorded mark ${sizes(mark)}, ${mark.assets} assets` : ''),
   );
   for (const regression of regressions(figures, mark)) {
     console.log(`${platform} bundle regression: ${regression}`);
+  }
+  for (const [name, paths] of duplicatePackages(contents.modules)) {
+    console.log(`${platform} bundle carries ${name} ${paths.length} times: ${paths.join(', ')}`);
   }
   if (problems.length > 0) {
     throw new BundleCheckError(

@@ -1,19 +1,37 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import { Asset } from 'expo-asset';
+import { View } from 'react-native';
 import ZXING_READER from 'zxing-wasm/reader/zxing_reader.wasm';
 
+import { lazyModule, useLazyModule } from '../../ui/useLazyModule';
 import { createExpoCamera } from './expoCamera';
-import type { Camera } from './types';
+import type { Camera, QrCameraViewProps } from './types';
 
 /**
- * The browser's camera. Where the browser has no barcode detector of its own, expo-camera
- * reads codes with ZXing's WebAssembly build, which would otherwise be fetched from a
- * public CDN: the bundle serves its own copy instead. Phones use platformCamera.native.tsx.
+ * The browser's code reader, loaded when a camera view first shows. Where the browser
+ * has no barcode detector of its own, expo-camera reads codes with ZXing's WebAssembly
+ * build, which would otherwise be fetched from a public CDN: the bundle serves its own
+ * copy instead, set here before expo-camera's scanner (which loads the same module)
+ * can start ZXing.
  */
-export function createPlatformCamera(): Camera {
+const codeReader = lazyModule(async () => {
+  const reader = await import('barcode-detector');
   const wasm = Asset.fromModule(ZXING_READER).uri;
-  setZXingModuleOverrides({
+  reader.setZXingModuleOverrides({
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
   });
-  return createExpoCamera();
+  return reader;
+});
+
+const expoCamera = createExpoCamera();
+
+/** The live view, once the code reader is ready; an empty frame until then. */
+function BrowserQrCameraView(props: QrCameraViewProps) {
+  const reader = useLazyModule(codeReader);
+  if (typeof reader === 'string') return <View style={props.style} />;
+  return <expoCamera.QrCameraView {...props} />;
+}
+
+/** The browser's camera. Phones use platformCamera.native.tsx. */
+export function createPlatformCamera(): Camera {
+  return { ...expoCamera, QrCameraView: BrowserQrCameraView };
 }

@@ -1,10 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
   developmentModules,
   developmentPackages,
+  duplicatePackages,
+  ExportReadError,
   faceMismatch,
   importedFaces,
   readExport,
@@ -51,23 +53,91 @@ describe('developmentModules', () => {
     expect(devPackages.has('node_modules/react-native')).toBe(false);
   });
 
-  // A real export of a screen that imports @bsv/sdk: the slip the check is there for.
-  it('catches a screen that imports @bsv/sdk in a real export', () => {
+  // A real export of a screen that imports @bsv/sdk and loads, on demand, a module that
+  // imports fake-indexeddb: the slips the check is there for, at start and in a chunk.
+  it('catches development packages at start and in a chunk loaded on demand, in a real export', () => {
     const out = mkdtempSync(join(tmpdir(), 'zarv-planted-'));
     const project = join(REPO_ROOT, 'scripts', 'plantedImport');
     try {
       exportBundle('web', out, {}, project);
-      const { modules } = readExport(out, project);
+      const { modules, bundles, startBytes, lazyBytes } = readExport(out, project);
       expect(modules).toContain('/scripts/plantedImport/PlantedScreen.tsx');
+      expect(modules).toContain('/scripts/plantedImport/PlantedLater.ts');
       expect(modules).toContain('/ui/components/AppText.tsx');
       const found = developmentModules(modules, devPackages);
-      expect(found.some((m) => m.endsWith('(development package node_modules/@bsv/sdk)'))).toBe(
-        true,
-      );
+      for (const name of ['@bsv/sdk', 'fake-indexeddb']) {
+        expect(found.some((m) => m.endsWith(`(development package node_modules/${name})`))).toBe(
+          true,
+        );
+      }
+      // The entry script of index.html loads at start; the chunk waits for its import.
+      const [entry, ...chunks] = [...bundles].sort((a, b) => Number(b.atStart) - Number(a.atStart));
+      expect(entry!.atStart).toBe(true);
+      expect(chunks.length).toBeGreaterThan(0);
+      expect(chunks.every((chunk) => !chunk.atStart)).toBe(true);
+      expect(readFileSync(join(out, 'index.html'), 'utf8')).toContain(entry!.file);
+      expect(startBytes).toBe(entry!.bytes);
+      expect(lazyBytes).toBe(chunks.reduce((sum, chunk) => sum + chunk.bytes, 0));
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
   }, 240_000);
+});
+
+describe('readExport', () => {
+  let dir: string;
+  const js = (name: string) => join(dir, '_expo', 'static', 'js', 'web', name);
+  const write = (path: string, text: string) => writeFileSync(path, text);
+  const map = (...sources: string[]) => JSON.stringify({ version: 3, sources, mappings: '' });
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zarv-export-'));
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    write(join(dir, 'metadata.json'), '{"version":0,"bundler":"metro","fileMetadata":{}}');
+    write(join(dir, 'index.html'), '<script src="/_expo/static/js/web/index-1.js" defer></script>');
+    write(js('index-1.js'), 'entry;');
+    write(js('index-1.js.map'), map('/app/index.ts'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses a chunk without its map, whose modules it could not check', () => {
+    write(js('chunk-2.js'), 'chunk;');
+    expect(() => readExport(dir)).toThrow(ExportReadError);
+    expect(() => readExport(dir)).toThrow('No source map for _expo/static/js/web/chunk-2.js');
+  });
+
+  it('refuses an export whose page loads none of its bundles', () => {
+    write(join(dir, 'index.html'), '<script src="/_expo/static/js/web/index-9.js"></script>');
+    expect(() => readExport(dir)).toThrow('is loaded at start');
+  });
+});
+
+describe('duplicatePackages', () => {
+  it('names each package installed at more than one path, with those paths', () => {
+    const modules = [
+      '\0polyfill:external-require',
+      '/app/index.ts',
+      '/node_modules/@noble/hashes/sha2.js',
+      '/node_modules/@noble/hashes/utils.js',
+      '/node_modules/@scure/bip39/index.js',
+      '/node_modules/@scure/bip39/node_modules/@noble/hashes/sha2.js',
+      '/node_modules/entities/dist/esm/decode.js',
+      '/node_modules/dom-serializer/node_modules/entities/lib/esm/decode.js',
+      '/node_modules/dom-serializer/lib/esm/index.js',
+    ];
+    expect(duplicatePackages(modules)).toEqual(
+      new Map([
+        [
+          '@noble/hashes',
+          ['node_modules/@noble/hashes', 'node_modules/@scure/bip39/node_modules/@noble/hashes'],
+        ],
+        [
+          'entities',
+          ['node_modules/entities', 'node_modules/dom-serializer/node_modules/entities'],
+        ],
+      ]),
+    );
+  });
 });
 
 describe('faces', () => {
@@ -115,17 +185,33 @@ describe('faces', () => {
 });
 
 describe('regressions', () => {
-  const mark = { bundleBytes: 1_000_000, assets: 20 };
+  const mark = { startBytes: 1_000_000, lazyBytes: 400_000, assets: 20 };
 
   it.each([
-    ['no mark', { bundleBytes: 5_000_000, assets: 99 }, undefined, []],
-    ['growth of a tenth', { bundleBytes: 1_100_000, assets: 22 }, mark, []],
-    ['a smaller bundle', { bundleBytes: 900_000, assets: 10 }, mark, []],
+    ['no mark', { startBytes: 5_000_000, lazyBytes: 0, assets: 99 }, undefined, []],
+    ['growth of a tenth', { startBytes: 1_100_000, lazyBytes: 440_000, assets: 22 }, mark, []],
+    ['a smaller bundle', { startBytes: 900_000, lazyBytes: 0, assets: 10 }, mark, []],
     [
       'growth past a tenth',
-      { bundleBytes: 1_200_000, assets: 23 },
+      { startBytes: 1_200_000, lazyBytes: 500_000, assets: 23 },
       mark,
-      ['bundleBytes grew 20 %: 1000000 → 1200000', 'assets grew 15 %: 20 → 23'],
+      [
+        'startBytes grew 20 %: 1000000 → 1200000',
+        'lazyBytes grew 25 %: 400000 → 500000',
+        'assets grew 15 %: 20 → 23',
+      ],
+    ],
+    [
+      'chunks where the mark had none',
+      { startBytes: 1_000_000, lazyBytes: 1, assets: 20 },
+      { ...mark, lazyBytes: 0 },
+      ['lazyBytes grew: 0 → 1'],
+    ],
+    [
+      'a figure the mark lacks, which it leaves alone',
+      { startBytes: 1_000_000, lazyBytes: 400_000, assets: 20 },
+      { assets: 20 },
+      [],
     ],
   ])('names %s', (_name, now, recorded, expected) => {
     expect(regressions(now, recorded)).toEqual(expected);

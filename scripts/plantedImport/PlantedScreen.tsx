@@ -3,6 +3,8 @@ import { Utils } from '@bsv/sdk';
 
 import { AppText } from '../../ui/components/AppText';
 
+export const loadLater = () => import('./PlantedLater');
+
 export function PlantedScreen() {
   return <AppText>{Utils.toHex([1, 2, 3])}</AppText>;
 }
