@@ -141,8 +141,13 @@ async function choiceInLargeWallet(
   const spent = wallet.filter((u) => built.inputs.some((i) => i.txid === u.txid));
   return reportWithin({
     name: `a payment choosing 2 of ${WALLET_COINS} coins vs the same payment from those 2`,
-    ours: await measure(() => pay(wallet), 10, 2),
-    baseline: await measure(() => pay(spent), 10, 2),
+    ...(await alternate(
+      () => pay(wallet),
+      () => pay(spent),
+      5,
+      10,
+    )),
     maxRatio: 10,
+    aim: 4,
   });
 }
