@@ -180,7 +180,7 @@ export function TxDetailSheet() {
   const state = txState(confirmations, detail.proof);
   const blocktime = details.blocktime ?? 0;
   const blockheight = details.blockheight ?? 0;
-  const kindTitle = movementTitle(summary.isOutgoing, detail.held?.kind);
+  const kindTitle = movementTitle(summary.isOutgoing, detail.held?.kind, detail.held?.ownMove);
 
   return (
     <SheetScroll testID="screen-TxDetail">
