@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 
 import { getClipboard } from '../platform/clipboard';
-import { logConsentEvent } from '../personal/consent';
+import { IDENTITY_SIGN_IN_SCOPE, logConsentEvent } from '../personal/consent';
 import { bytesToHex } from '../wallet/bytes';
 import { authenticateWithBiometrics, isBiometricAvailable } from '../wallet/deviceSettings';
 import { publicKeyFromDidKey } from '../wallet/didKey';
@@ -83,7 +83,7 @@ export function useIdentitySheet() {
         type: 'signature',
         status: 'approved',
         requester: { name: host, identifier: host },
-        scope: ['identity.sign-in'],
+        scope: [IDENTITY_SIGN_IN_SCOPE],
         metadata: { messagePreview: challenge, purpose: 'BRC-77 sign-in challenge' },
       });
     });

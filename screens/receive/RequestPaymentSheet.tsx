@@ -10,7 +10,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import { AmountField } from '../AmountField';
-import { formatSats, formatUsd } from '../amounts';
+import { formatSats, formatUsd, satsText } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
 import { QrPanel } from './QrPanel';
 import type { ReceivedPayment } from './paymentWatch';
@@ -109,14 +109,12 @@ export function RequestPaymentSheet() {
               value={request.text}
               size={200}
               label={
-                amount > 0
-                  ? `QR code requesting ${formatSats(amount)} sats`
-                  : 'QR code of your address'
+                amount > 0 ? `QR code requesting ${satsText(amount)}` : 'QR code of your address'
               }
             />
             <AppText variant="bodySmall" tone="secondary" style={styles.center}>
               {amount > 0
-                ? `Scan to pay ${formatSats(amount)} sats`
+                ? `Scan to pay ${satsText(amount)}`
                 : 'Enter an amount to put it in the code'}
             </AppText>
           </Card>

@@ -14,7 +14,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { radius, space } from '../../ui/tokens';
 import { LabelledCard } from '../LabelledCard';
 import { SummaryRow } from '../SummaryRow';
-import { formatSats } from '../amounts';
+import { satsText } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
 import type { SignReview } from './scanRouting';
 import { useScanner } from './useScanner';
@@ -100,14 +100,14 @@ function SignReviewView({
             <AppText variant="monoSmall" selectable>
               {output.address}
             </AppText>
-            <AppText tone="secondary">{`${formatSats(output.satoshis)} sats`}</AppText>
+            <AppText tone="secondary">{`${satsText(output.satoshis)}`}</AppText>
           </View>
         ))}
       </LabelledCard>
       <Card style={styles.block}>
-        <SummaryRow label="Spends" value={`${formatSats(totals.totalIn)} sats`} />
-        <SummaryRow label="Pays out" value={`${formatSats(totals.totalOut)} sats`} />
-        <SummaryRow label="Fee" value={`${formatSats(totals.fee)} sats`} />
+        <SummaryRow label="Spends" value={`${satsText(totals.totalIn)}`} />
+        <SummaryRow label="Pays out" value={`${satsText(totals.totalOut)}`} />
+        <SummaryRow label="Fee" value={`${satsText(totals.fee)}`} />
       </Card>
       <View style={buttonRow.row}>
         <Button

@@ -2,7 +2,7 @@
 // route's prefills become, the payment steps and the main button.
 import type { FlowStep } from '../../ui/flowStates';
 import type { SpentInput } from '../../wallet/txBuilder';
-import { formatSats } from '../amounts';
+import { satsText } from '../amounts';
 
 /** A memo keeps at most this many UTF-16 code units. */
 export const MEMO_MAX_LENGTH = 40;
@@ -91,5 +91,5 @@ export function mainButton(
 export function spendsLine(inputs: readonly SpentInput[]): string {
   const sum = inputs.reduce((total, input) => total + input.satoshis, 0);
   const coins = inputs.length === 1 ? 'coin' : 'coins';
-  return `Spends ${inputs.length} cash ${coins} (${formatSats(sum)} sats). Nothing else.`;
+  return `Spends ${inputs.length} cash ${coins} (${satsText(sum)}). Nothing else.`;
 }

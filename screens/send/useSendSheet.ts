@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { networkLabel } from '../../wallet/woc';
-import { amountDigits, amountOfDigits, formatSats } from '../amounts';
+import { amountDigits, amountOfDigits, satsText } from '../amounts';
 import { useOnboardingState } from '../home/useOnboardingState';
 import { clipMemo, prefillAmountText, prefillText } from './sendForm';
 
@@ -63,7 +63,7 @@ export function useSendSheet(params: RootStackParamList['Send']) {
     if (balance !== null && amount > balance) {
       showAlert(
         'Not enough cash',
-        `This wallet has ${formatSats(balance)} sats of cash and this payment needs ${formatSats(amount)} sats plus the fee. Lower the amount or receive more first.`,
+        `This wallet has ${satsText(balance)} of cash and this payment needs ${satsText(amount)} plus the fee. Lower the amount or receive more first.`,
       );
       return;
     }

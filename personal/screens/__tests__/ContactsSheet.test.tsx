@@ -67,7 +67,7 @@ describe('ContactsSheet', () => {
     ]);
     const ann = within(screen.getByRole('button', { name: /^ann,/ }));
     expect(ann.getByText('1 tx')).toBeOnTheScreen();
-    expect(ann.getByText('1 weeks ago')).toBeOnTheScreen();
+    expect(ann.getByText('1 week ago')).toBeOnTheScreen();
     expect(ann.getByText('Work')).toBeOnTheScreen();
     expect(ann.getByLabelText('Payable with bitcoin')).toBeOnTheScreen();
     const bo = within(screen.getByRole('button', { name: /^Bo,/ }));

@@ -87,7 +87,7 @@ describe('the balance card and header', () => {
     expect(home().getByText('12,000')).toBeOnTheScreen();
     expect(home().getByText('sats spendable')).toBeOnTheScreen();
     expect(home().getByText('≈ $0.00')).toBeOnTheScreen();
-    expect(home().getByText('+ 1 sats in collectibles')).toBeOnTheScreen();
+    expect(home().getByText('+ 1 sat in collectibles')).toBeOnTheScreen();
     expect(home().getByLabelText('MAINNET')).toBeOnTheScreen();
     expect(home().getByText(STUB_ADDRESS)).toBeOnTheScreen();
   });
