@@ -145,6 +145,8 @@ describe('the counter view', () => {
     expect(screen.getByText('Taking cards for blue-door.')).toBeTruthy();
     expect(screen.getByText('Flat white')).toBeTruthy();
     expect(screen.getAllByText('Coffee')).toHaveLength(2);
+    // The menu's price shows beside its item; an item without one shows none.
+    expect(screen.getAllByText(/^\$\d+\.\d\d$/).map((t) => t.props.children)).toEqual(['$4.50']);
     expect(tapCardDisabled()).toBe(true);
   });
 
@@ -261,10 +263,10 @@ describe('the card reader at the counter', () => {
     reader.collects.push('approve');
     api.statuses = [{ status: 503, body: { detail: 'Order status is unavailable right now.' } }];
     await tapFor();
-    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
+    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(1);
     await press('Try again');
     await advance();
-    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
+    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(1);
     // The server cannot be asked to cancel: back to the order, which keeps its card.
     api.cancel = { status: 500, body: {} };
     await press('Back to the order');
@@ -311,6 +313,19 @@ describe('the card reader at the counter', () => {
     expect(api.to('/terminal_payment/cancel')).toHaveLength(1);
   });
 
+  it('a shop that takes no cards says so once, with "Try again" and "Back to the order"', async () => {
+    api.token = {
+      status: 422,
+      body: { code: 'stripe_not_set_up', detail: 'This shop has not connected a card processor.' },
+    };
+    await tapFor();
+    const status = screen.getByTestId('tap-status');
+    expect(status.props.children).toMatch(/^The reader stopped: /);
+    expect(screen.getAllByText(status.props.children as string)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to the order' })).toBeTruthy();
+  });
+
   it('a refused "Cancel" says so, with "Try again" and "Back to the order"', async () => {
     reader.connected = FAKE_M2;
     api.cancel = { status: 404, body: { code: 'order_not_found' } };
@@ -318,7 +333,7 @@ describe('the card reader at the counter', () => {
     await press('Cancel');
     expect(
       screen.getAllByText("Cancel didn't finish. Zarv has no such order for this shop."),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back to the order' })).toBeTruthy();
   });
