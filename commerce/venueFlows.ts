@@ -27,7 +27,7 @@ export const CONNECT_PAUSE_MS = 1_000;
 
 export const SIGN_IN_PROMPT = 'Confirm your identity to sign in';
 
-/** A check-in without a challenge or callback, such as the one Home's geofence card opens. */
+/** A check-in opened without a challenge or callback: only a venue's own code carries them. */
 export const NO_VENUE_LINK_MESSAGE =
   "This check-in has no venue link. Scan the venue's check-in code.";
 
