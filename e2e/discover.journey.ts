@@ -140,9 +140,9 @@ async function searchAndNarrow({ page }: OpenedPage, devnet: Devnet): Promise<vo
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     assert.equal(focused, 'Clear search');
     await page.keyboard.press('Enter');
-    await page.getByText('Near You', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Search businesses').inputValue(), '');
     // The chip stays chosen and now lists its category alone.
+    await page.getByText('Results for "coffee"', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Search businesses').inputValue(), '');
     await page.getByText('Cafés', { exact: true }).waitFor();
     await page.getByText('Night Owl Cafe', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Cafés, 3' }).click();
@@ -160,24 +160,28 @@ async function chipAlone(page: Page, devnet: Devnet): Promise<void> {
     'at 320 points, a chip lists its merchants; tapped again, the list near you',
     async () => {
       const before = categoryRequests(devnet).length;
-      const chip = page.getByRole('tab', { name: 'Cafés, 3' });
+      const tab = page.getByTestId('screen-Market');
+      const chip = tab.getByRole('tab', { name: 'Cafés, 3' });
       await chip.click();
-      await page.getByText('Cafés', { exact: true }).waitFor();
+      await tab.getByText('Cafés', { exact: true }).waitFor();
+      // The list is the category's answer alone: one request, and no more (the journey's
+      // own read below is another).
+      await tab.getByText('Coffee & Tea House', { exact: true }).waitFor();
+      assert.equal(categoryRequests(devnet).length, before + 1);
       const cafes = (await categoryAnswer(devnet)).map((m) => m.name);
       assert.deepEqual([...cafes].sort(), [
         'Coffee & Tea House',
         'Flat White Coffee',
         'Night Owl Cafe',
       ]);
-      for (const name of cafes) await page.getByText(name, { exact: true }).waitFor();
-      assert.equal(await page.getByText('Rye & Crumb', { exact: true }).count(), 0);
+      for (const name of cafes) await tab.getByText(name, { exact: true }).waitFor();
+      assert.equal(await tab.getByText('Rye & Crumb', { exact: true }).count(), 0);
       assert.equal(await chip.getAttribute('aria-selected'), 'true');
-      assert.equal(categoryRequests(devnet).length, before + 1);
       await noSideScroll(page);
       await shot(page, '12-category');
       await chip.click();
-      await page.getByText('Near You', { exact: true }).waitFor();
-      await page.getByText('Rye & Crumb', { exact: true }).first().waitFor();
+      await tab.getByText('Near You', { exact: true }).waitFor();
+      await tab.getByText('Rye & Crumb', { exact: true }).first().waitFor();
       assert.equal(await chip.getAttribute('aria-selected'), 'false');
     },
   );
