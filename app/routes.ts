@@ -46,7 +46,8 @@ export type RootStackParamList = {
         prefillMessage?: string;
       }
     | undefined;
-  Scanner: undefined;
+  /** `checkInAt`: the merchant whose check-in code the scanner asks for. */
+  Scanner: { checkInAt?: string } | undefined;
   Transactions: undefined;
   Connect: { venue?: string; session?: string; endpoint?: string } | undefined;
   Auth: { challenge?: string; callback?: string; app?: string } | undefined;

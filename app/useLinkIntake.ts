@@ -1,11 +1,17 @@
 import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { showAlert } from '../platform/alert';
 import { useWalletContext } from '../wallet/WalletProvider';
+import {
+  routeIncomingLink,
+  UNKNOWN_LINK,
+  UNKNOWN_LINK_MESSAGE,
+  UNKNOWN_LINK_TITLE,
+} from './incomingLink';
 import { subscribeIncomingLinks } from './incomingLinks';
 import { LinkGate } from './linkGate';
-import { getStateFromPath, type LinkState } from './linking';
-import { linkPath } from './linkPath';
+import type { LinkState } from './linking';
 import type { RootStackParamList } from './routes';
 
 /**
@@ -20,18 +26,22 @@ export function useLinkIntake(
   const { seedLocked } = useWalletContext();
   const [gate] = useState(
     () =>
-      new LinkGate<LinkState>(({ routes }) =>
-        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes })),
-      ),
+      new LinkGate<LinkState | typeof UNKNOWN_LINK>((link) => {
+        if (link === UNKNOWN_LINK) {
+          showAlert(UNKNOWN_LINK_TITLE, UNKNOWN_LINK_MESSAGE);
+          return;
+        }
+        const { routes } = link;
+        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+      }),
   );
 
   useEffect(
     () =>
       subscribeIncomingLinks((url) => {
-        const path = linkPath(url);
         // Routed at once, so a referral code is stored even while the link waits.
-        const state = path === undefined ? undefined : getStateFromPath(path);
-        if (state) gate.offer(state);
+        const link = routeIncomingLink(url);
+        if (link) gate.offer(link);
       }),
     [gate],
   );

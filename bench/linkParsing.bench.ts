@@ -38,7 +38,7 @@ export async function run(): Promise<boolean> {
       getStateFromPath,
     ],
   ];
-  const scan = (text: string) => routeScannedText(text, parseQrSignRequest);
+  const scan = (text: string) => routeScannedText(text, parseQrSignRequest, 'main');
   const scanned: [string, (length: number) => string][] = [
     ['scanner, a run of base58 ones', (n) => '1'.repeat(n)],
     [

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
-import { formatSats } from '../screens/amounts';
+import { satsText } from '../screens/amounts';
 import { BroadcastCheckCard } from '../screens/BroadcastCheckCard';
 import { SheetScroll } from '../screens/SheetScroll';
 import { AppText } from '../ui/components/AppText';
@@ -53,10 +53,10 @@ function Mint() {
           <AppText>{spendsCoinsLine(prepared.inputs.length)}</AppText>
           <AppText>Nothing held is spent.</AppText>
           <AppText tone="muted">The test NFT is 1 satoshi, locked to your objects address.</AppText>
-          <AppText tone="muted">{`Fee ${formatSats(prepared.fee)} sats.`}</AppText>
+          <AppText tone="muted">{`Fee ${satsText(prepared.fee)}.`}</AppText>
           {prepared.change > 0 ? (
             <AppText tone="muted">
-              {`Change ${formatSats(prepared.change)} sats returns to your cash address.`}
+              {`Change ${satsText(prepared.change)} returns to your cash address.`}
             </AppText>
           ) : null}
           <AppText variant="monoSmall" selectable>

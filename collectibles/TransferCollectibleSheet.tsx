@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
-import { formatSats } from '../screens/amounts';
+import { satsText } from '../screens/amounts';
 import { BroadcastCheckCard } from '../screens/BroadcastCheckCard';
 import { RecipientField } from '../screens/RecipientField';
 import { SeeOnChainButton } from '../screens/SeeOnChainButton';
@@ -58,10 +58,7 @@ export function TransferCollectibleSheet() {
         <Card style={styles.stack}>
           <AppText variant="h3">{sheet.name}</AppText>
           <Labelled label="To" value={prepared.to} />
-          <Labelled
-            label="Network fee"
-            value={`${formatSats(prepared.fee)} sats, paid from cash`}
-          />
+          <Labelled label="Network fee" value={`${satsText(prepared.fee)}, paid from cash`} />
         </Card>
         <AppText tone="secondary">
           A transfer cannot be undone. Send it only to a wallet that shows ordinals.

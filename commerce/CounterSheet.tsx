@@ -9,7 +9,7 @@ import { fonts } from '../ui/tokens';
 import { StaffSetup } from './StaffSetup';
 import { Stepper } from './Stepper';
 import { OrderCard, TerminalTap } from './TerminalTap';
-import type { MenuItem } from './terminalApi';
+import { formatCents, type MenuItem } from './terminalApi';
 import { CARD_TAKEN, useCounter } from './useCounter';
 
 const TITLE = 'Shop counter';
@@ -32,6 +32,11 @@ function MenuRow({
     <View style={styles.row}>
       <View style={styles.rowText}>
         <AppText>{item.name}</AppText>
+        {item.priceCents !== undefined ? (
+          <AppText variant="bodySmall" tone="secondary">
+            {formatCents(item.priceCents)}
+          </AppText>
+        ) : null}
         {item.category ? (
           <AppText variant="caption" tone="muted">
             {item.category}

@@ -88,7 +88,8 @@ export function Tap({ reader, marks, ...props }: TapProps) {
         >
           {line}
         </AppText>
-        {final ? (
+        {/* An error's words are its status line already: they are not said twice. */}
+        {state.kind === 'declined' ? (
           <AppText variant="bodySmall" tone="secondary" style={styles.centred}>
             {state.words}
           </AppText>

@@ -58,6 +58,8 @@ export interface MenuItem {
   name: string;
   /** The name of the category that holds it, or "". */
   category: string;
+  /** The menu's price in whole US cents, shown only: the server prices every order. */
+  priceCents?: number;
 }
 
 export interface OrderLine {
@@ -142,11 +144,14 @@ export function menuItems(menu: unknown): MenuItem[] {
       const name = ownField(item, 'name');
       const hasName = !isAbsent(name) && String(name) !== '';
       if (isAbsent(id) && !hasName) continue;
-      items.push({
+      const entry: MenuItem = {
         id: String(isAbsent(id) ? name : id),
         name: String(isAbsent(name) ? id : name),
         category: isAbsent(categoryName) ? '' : String(categoryName),
-      });
+      };
+      const price = ownField(item, 'price_cents');
+      if (Number.isSafeInteger(price) && (price as number) >= 0) entry.priceCents = price as number;
+      items.push(entry);
     }
   }
   return items;

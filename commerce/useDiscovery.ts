@@ -56,6 +56,8 @@ export interface DiscoveryState {
   loadCategory(category: string): Promise<void>;
   loadMerchant(key: string): Promise<void>;
   clearSearch(): void;
+  /** Empties the category list and drops the answers still on their way. */
+  clearCategory(): void;
   clearSelectedMerchant(): void;
 }
 
@@ -246,6 +248,11 @@ export function useDiscovery(): DiscoveryState {
     setSearchResults([]);
   }, []);
 
+  const clearCategory = useCallback(() => {
+    newest.current.category++;
+    setCategoryMerchants([]);
+  }, []);
+
   const clearSelectedMerchant = useCallback(() => setSelectedMerchant(null), []);
 
   return {
@@ -268,6 +275,7 @@ export function useDiscovery(): DiscoveryState {
     loadCategory,
     loadMerchant,
     clearSearch,
+    clearCategory,
     clearSelectedMerchant,
   };
 }

@@ -17,13 +17,34 @@ export function useMarketSheet() {
   const [searchText, setSearchText] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const query = searchText.trim();
-  const { location, search, clearSearch, loadCategories, loadFeatured, refreshNearby } = discovery;
+  const {
+    location,
+    search,
+    clearSearch,
+    loadCategories,
+    loadCategory,
+    clearCategory,
+    loadFeatured,
+    refreshNearby,
+  } = discovery;
+  const chosen = discovery.categories.find((c) => c.name === category);
+  // A chip without search text lists its category on its own.
+  const browsing = query === '' && category !== null;
 
   // The latest actions, so the debounce and the mount load run on changes of text,
   // category and position alone.
-  const actions = useRef({ search, clearSearch, loadCategories, loadFeatured, refreshNearby });
+  const latest = {
+    search,
+    clearSearch,
+    loadCategories,
+    loadCategory,
+    clearCategory,
+    loadFeatured,
+    refreshNearby,
+  };
+  const actions = useRef(latest);
   useEffect(() => {
-    actions.current = { search, clearSearch, loadCategories, loadFeatured, refreshNearby };
+    actions.current = latest;
   });
 
   useEffect(() => {
@@ -35,10 +56,19 @@ export function useMarketSheet() {
     if (location) void actions.current.refreshNearby();
   }, [location]);
 
+  // The list of another category never shows under this one's heading.
+  useEffect(() => {
+    actions.current.clearCategory();
+  }, [category]);
+
   useEffect(() => {
     const step = setTimeout(() => {
-      if (query === '') actions.current.clearSearch();
-      else void actions.current.search(query, category ?? undefined);
+      if (query === '') {
+        actions.current.clearSearch();
+        if (category !== null) void actions.current.loadCategory(category);
+      } else {
+        void actions.current.search(query, category ?? undefined);
+      }
     }, SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(step);
   }, [query, searchText, category]);
@@ -46,8 +76,15 @@ export function useMarketSheet() {
   const refresh = useCallback(() => {
     void loadFeatured();
     void loadCategories();
+    if (browsing && category !== null) void loadCategory(category);
     if (location) void refreshNearby();
-  }, [loadFeatured, loadCategories, refreshNearby, location]);
+  }, [loadFeatured, loadCategories, loadCategory, refreshNearby, location, browsing, category]);
+
+  /** Chooses a category; the chosen one again clears the choice. */
+  const toggleCategory = useCallback(
+    (name: string | null) => setCategory((current) => (name === current ? null : name)),
+    [],
+  );
 
   const openReferral = useCallback(() => {
     openUrl(REFERRAL_URL).catch((failure: unknown) => {
@@ -56,22 +93,36 @@ export function useMarketSheet() {
   }, []);
 
   const heading =
-    query !== '' ? `Results for "${searchText}"` : location ? 'Near You' : 'All Businesses';
+    query !== ''
+      ? `Results for "${searchText}"`
+      : browsing
+        ? (chosen?.label ?? category)
+        : location
+          ? 'Near You'
+          : 'All Businesses';
   const emptyLine =
     query !== ''
       ? 'Try a different search term'
-      : location
-        ? 'No businesses nearby yet'
-        : 'Enable location to find nearby businesses';
+      : browsing
+        ? 'No businesses in this category yet'
+        : location
+          ? 'No businesses nearby yet'
+          : 'Enable location to find nearby businesses';
 
   return {
     ...discovery,
     searchText,
     setSearchText,
     category,
-    setCategory,
-    shownMerchants: query !== '' ? discovery.searchResults : discovery.nearbyMerchants,
-    featuredShown: query === '' ? discovery.featuredMerchants.slice(0, FEATURED_SHOWN) : [],
+    setCategory: toggleCategory,
+    shownMerchants:
+      query !== ''
+        ? discovery.searchResults
+        : browsing
+          ? discovery.categoryMerchants
+          : discovery.nearbyMerchants,
+    featuredShown:
+      query === '' && !browsing ? discovery.featuredMerchants.slice(0, FEATURED_SHOWN) : [],
     heading,
     emptyLine,
     refresh,

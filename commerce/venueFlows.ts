@@ -27,7 +27,7 @@ export const CONNECT_PAUSE_MS = 1_000;
 
 export const SIGN_IN_PROMPT = 'Confirm your identity to sign in';
 
-/** A check-in without a challenge or callback, such as the one Home's geofence card opens. */
+/** A check-in opened without a challenge or callback: only a venue's own code carries them. */
 export const NO_VENUE_LINK_MESSAGE =
   "This check-in has no venue link. Scan the venue's check-in code.";
 
@@ -49,6 +49,7 @@ export interface ConnectRequest {
 /**
  * Signs the connect statement and delivers it to the venue's endpoint; once the venue
  * accepted it, records the consent and mirrors the venue into the user's repository.
+ * A link without an endpoint has nowhere to deliver to: the consent is recorded at once.
  * A failed mirror is no failed connect.
  */
 export async function connectToVenue(wallet: Signer, request: ConnectRequest): Promise<void> {
@@ -57,8 +58,10 @@ export async function connectToVenue(wallet: Signer, request: ConnectRequest): P
   );
   const signature = wallet.signMessage(statement);
   await pause(CONNECT_PAUSE_MS);
-  const delivered = await submitConnect(request.endpoint, statement, signature, wallet.address);
-  if (!delivered.success) throw new Error(delivered.error || 'Failed to connect');
+  if (request.endpoint.trim() !== '') {
+    const delivered = await submitConnect(request.endpoint, statement, signature, wallet.address);
+    if (!delivered.success) throw new Error(delivered.error || 'Failed to connect');
+  }
   await logConnectConsent(request.venueName, request.session, request.endpoint, 'approved');
   try {
     await syncVenue({ identifier: request.venue, name: request.venueName, visitCount: 1 });

@@ -206,8 +206,8 @@ const oauthError = (status: number, error: string, description?: string): Reply 
   body: description ? { error, error_description: description } : { error },
 });
 
-/** Starts the issuer on its own TLS listener on 127.0.0.1. */
-export async function startCredentialIssuer(): Promise<CredentialIssuer> {
+/** Starts the issuer on its own TLS listener on 127.0.0.1, on `port` (0, a free one, by default). */
+export async function startCredentialIssuer(port = 0): Promise<CredentialIssuer> {
   const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
     keyType: 'ec',
     curve: 'P-256',
@@ -642,13 +642,13 @@ export async function startCredentialIssuer(): Promise<CredentialIssuer> {
     plainHttpRequests.push(`${req.method} ${req.url}`);
     res.writeHead(404).end();
   });
-  const listen = (server: Server) =>
+  const listen = (server: Server, at: number) =>
     new Promise<number>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+      server.listen(at, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
     });
-  const tlsPort = await listen(tls);
-  const plainPort = await listen(plain);
+  const tlsPort = await listen(tls, port);
+  const plainPort = await listen(plain, 0);
   origin = `https://127.0.0.1:${tlsPort}`;
   issuerId = `${origin}/issuer`;
   plainOrigin = `http://127.0.0.1:${plainPort}`;

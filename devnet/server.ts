@@ -18,6 +18,7 @@ import { createGitHubService, type GitHubService } from './github';
 import { startCredentialIssuer, type CredentialIssuer } from './issuer';
 import { ItemListingService } from './itemListing';
 import { Ledger, LedgerInputError } from './ledger';
+import { ManualSignIn } from './manualSignIn';
 import { OrdinalsIndexer } from './ordinals';
 import { PassBook } from './passes';
 import { createPinService, type PinService } from './pins';
@@ -65,6 +66,8 @@ export interface Devnet {
   tiles: TileService;
   /** The venue service behind check-in, sign-in and connect links, with its logs. */
   venue: VenueService;
+  /** The product's manual sign-in under /devnet/venue/challenge and /devnet/venue/signature. */
+  manualSignIn: ManualSignIn;
   /** The prepaid-card service: cards, pass codes, uses, its request log and switches. */
   prepaidCards: PrepaidCardService;
   /** The item-listing service: analysed photos and the items made. */
@@ -94,6 +97,8 @@ export interface Devnet {
 export interface DevnetOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The credential issuer's TLS port; 0 (the default) picks a free one. */
+  issuerPort?: number;
 }
 
 const readBody = (req: IncomingMessage) => readRequestBody(req, MAX_BODY_BYTES);
@@ -155,7 +160,7 @@ const failure = (status: number, error: string): Reply => ({ status, body: { err
 
 /** Starts the chain service, GitHub and the credential issuer on 127.0.0.1. */
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
-  const issuer = await startCredentialIssuer();
+  const issuer = await startCredentialIssuer(options.issuerPort);
   try {
     return await startServices(options, issuer);
   } catch (error) {
@@ -188,6 +193,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
   const prepaidCards = new PrepaidCardService();
   const items = new ItemListingService();
   const venue = new VenueService(() => origin);
+  const manualSignIn = new ManualSignIn(() => new URL(origin).hostname);
   const verifyPeer = new VerifyPeer(() => issuer.did);
 
   function record(entry: ChainRequest): void {
@@ -344,6 +350,10 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         return verifyPeer.judgeResponse(body);
       case 'holder/respond':
         return verifyPeer.respond(body);
+      case 'venue/challenge':
+        return manualSignIn.challenge(body);
+      case 'venue/signature':
+        return manualSignIn.signature(body);
       case 'door/link':
         return door.link();
       case 'door/statement':
@@ -381,6 +391,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     prepaidCards.reset();
     items.reset();
     venue.reset();
+    manualSignIn.reset();
     verifyPeer.reset();
   }
 
@@ -441,7 +452,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
     }
     if (
       a === 'devnet' &&
-      (b === 'door' || b === 'verifier' || b === 'holder') &&
+      (b === 'door' || b === 'verifier' || b === 'holder' || b === 'venue') &&
       c !== undefined &&
       rest.length === 0
     ) {
@@ -502,6 +513,7 @@ function startServices(options: DevnetOptions, issuer: CredentialIssuer): Promis
         items,
         passes,
         venue,
+        manualSignIn,
         verifyPeer,
         requests,
         whenRequests(count) {

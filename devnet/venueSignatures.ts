@@ -113,16 +113,28 @@ export function jsonProofProblem(
     const age = expect.now - at;
     if (!(age >= 0 && age < AUTHENTICATION_WINDOW_MS)) return 'the proof is not fresh';
   }
-  const key = didKeyPublicKey(did);
   const proofValue = own(proof, 'proofValue');
-  if (!key || typeof proofValue !== 'string' || proofValue.length > 256) return 'unreadable proof';
-  const signature = Utils.toArray(proofValue, 'base64');
-  const header = [...BRC77_VERSION, ...key, 0];
-  if (header.some((byte, i) => signature[i] !== byte)) return 'not signed by the DID for anyone';
   const message =
     PROOF_PREFIX +
     canonicalJson({ document: without(document, 'proof'), proof: without(proof, 'proofValue') });
-  return SignedMessage.verify(utf8(message), signature) ? null : 'the signature does not verify';
+  return brc77Problem(message, proofValue, did);
+}
+
+/**
+ * Why `signature` is not the base64 text of a BRC-77 message for anyone, by the key of
+ * the secp256k1 did:key, over the UTF-8 bytes of `text`; null when it is.
+ */
+export function brc77Problem(text: string, signature: unknown, did: string): string | null {
+  const key = didKeyPublicKey(did);
+  if (!key || typeof signature !== 'string' || signature.length > 256) return 'unreadable proof';
+  const bytes = Utils.toArray(signature, 'base64');
+  const header = [...BRC77_VERSION, ...key, 0];
+  if (header.some((byte, i) => bytes[i] !== byte)) return 'not signed by the DID for anyone';
+  try {
+    return SignedMessage.verify(utf8(text), bytes) ? null : 'the signature does not verify';
+  } catch {
+    return 'the signature does not verify';
+  }
 }
 
 /**

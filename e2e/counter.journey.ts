@@ -97,6 +97,10 @@ async function setUpStaff(page: Page): Promise<void> {
 
 async function stepCounts(page: Page): Promise<void> {
   await page.getByText('Flat white', { exact: true }).waitFor();
+  // Each item with the menu's price, before any order is made.
+  for (const price of ['$4.50', '$3.25', '$3.75']) {
+    await page.getByText(price, { exact: true }).waitFor();
+  }
   assert.equal(await button(page, 'Tap card').getAttribute('aria-disabled'), 'true');
   await press(page, 'One more Flat white');
   await press(page, 'One more Flat white');

@@ -217,12 +217,12 @@ async function importIntoB(page: Page, text: string): Promise<void> {
     await page.getByText('Transferred data', { exact: true }).waitFor();
     await page.getByText('Manual data transfer', { exact: true }).waitFor();
     await page.getByText('import.contacts', { exact: true }).waitFor();
-    await page.getByText('1 events', { exact: true }).waitFor();
+    await page.getByText('1 event', { exact: true }).waitFor();
     await fitsWidth(page);
     await shot(page, '06-history');
     await page.getByRole('tab', { name: 'Payments' }).click();
     await page.getByText('No activity yet', { exact: true }).waitFor();
-    await page.getByText('1 events', { exact: true }).waitFor();
+    await page.getByText('1 event', { exact: true }).waitFor();
   });
 
   await step("phone B's Contacts lists both, and only them", async () => {

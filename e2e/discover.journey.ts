@@ -140,11 +140,56 @@ async function searchAndNarrow({ page }: OpenedPage, devnet: Devnet): Promise<vo
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     assert.equal(focused, 'Clear search');
     await page.keyboard.press('Enter');
-    await page.getByText('Near You', { exact: true }).waitFor();
+    // The chip stays chosen and now lists its category alone.
+    await page.getByText('Results for "coffee"', { exact: true }).waitFor({ state: 'detached' });
     assert.equal(await page.getByLabel('Search businesses').inputValue(), '');
-    // The category chip stays chosen; it narrows searches only.
+    await page.getByText('Cafés', { exact: true }).waitFor();
+    await page.getByText('Night Owl Cafe', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Cafés, 3' }).click();
+    await page.getByText('Near You', { exact: true }).waitFor();
     await page.getByText('Featured', { exact: true }).waitFor();
   });
+}
+
+function categoryRequests(devnet: Devnet) {
+  return devnet.product.requests.filter((r) => r.path === '/api/v1/discover/categories/cafe');
+}
+
+async function chipAlone(page: Page, devnet: Devnet): Promise<void> {
+  await step(
+    'at 320 points, a chip lists its merchants; tapped again, the list near you',
+    async () => {
+      const before = categoryRequests(devnet).length;
+      const tab = page.getByTestId('screen-Market');
+      const chip = tab.getByRole('tab', { name: 'Cafés, 3' });
+      await chip.click();
+      await tab.getByText('Cafés', { exact: true }).waitFor();
+      // The list is the category's answer alone: one request, and no more (the journey's
+      // own read below is another).
+      await tab.getByText('Coffee & Tea House', { exact: true }).waitFor();
+      assert.equal(categoryRequests(devnet).length, before + 1);
+      const cafes = (await categoryAnswer(devnet)).map((m) => m.name);
+      assert.deepEqual([...cafes].sort(), [
+        'Coffee & Tea House',
+        'Flat White Coffee',
+        'Night Owl Cafe',
+      ]);
+      for (const name of cafes) await tab.getByText(name, { exact: true }).waitFor();
+      assert.equal(await tab.getByText('Rye & Crumb', { exact: true }).count(), 0);
+      assert.equal(await chip.getAttribute('aria-selected'), 'true');
+      await noSideScroll(page);
+      await shot(page, '12-category');
+      await chip.click();
+      await tab.getByText('Near You', { exact: true }).waitFor();
+      await tab.getByText('Rye & Crumb', { exact: true }).first().waitFor();
+      assert.equal(await chip.getAttribute('aria-selected'), 'false');
+    },
+  );
+}
+
+async function categoryAnswer(devnet: Devnet) {
+  const res = await fetch(`${devnet.origin}/api/v1/discover/categories/cafe`);
+  return ((await res.json()) as { merchants: { name: string }[] }).merchants;
 }
 
 async function merchantAndCatalog({ page }: OpenedPage, devnet: Devnet): Promise<void> {
@@ -269,7 +314,7 @@ async function refused(browser: Browser, url: string): Promise<void> {
     await page.getByText('Location permission denied', { exact: true }).waitFor();
     await page.getByText('Enable location to find nearby businesses').waitFor();
     await page.getByText('Enable location', { exact: true }).waitFor();
-    await shot(page, '12-refused');
+    await shot(page, '13-refused');
   });
   assert.deepEqual(opened.errors, []);
   await opened.close();
@@ -283,6 +328,7 @@ export async function journey(browser: Browser, url: string, devnet: Devnet): Pr
   await merchantAndCatalog(opened, devnet);
   await rate(opened, devnet);
   await narrow(opened);
+  await chipAlone(opened.page, devnet);
   // The browser itself reports the rating that devnet failed on purpose.
   assert.deepEqual(opened.errors, [
     'Failed to load resource: the server responded with a status of 500 (Internal Server Error)',

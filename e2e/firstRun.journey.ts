@@ -203,7 +203,7 @@ async function restore(browser: Browser, url: string): Promise<void> {
     page,
     'Not restored',
     'OK',
-    'Invalid recovery phrase. Check for typos — each word must be from the BIP39 word list.',
+    'Every word is in the word list, but not in this order, or they are not a recovery phrase. Check the order against what you wrote down.',
   );
   assert.deepEqual(await gridWords(page), BAD_24.split(' '));
 

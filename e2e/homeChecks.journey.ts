@@ -100,7 +100,7 @@ async function homeChecks(browser: Browser, url: string, devnet: Devnet): Promis
     await devnet.ledgers.main.fund(address, 10_000);
     await hideAndShow(page);
     const dialog = page.getByRole('alertdialog', { name: 'Payment Received' });
-    await dialog.getByText('+0.00010000 BSV', { exact: true }).waitFor();
+    await dialog.getByText('+10,000 sats', { exact: true }).waitFor();
     await shot(page, '04-payment-received');
     await answerAlert(page, 'Payment Received', 'OK');
   });

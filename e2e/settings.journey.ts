@@ -172,7 +172,7 @@ async function sweep(page: Page, devnet: Devnet): Promise<void> {
   await step('the address left with only 1 sat ends "Not moved" with the reason', async () => {
     await refreshBalances(page);
     const row = rowsOf(page, 'Older').first();
-    await row.getByText('1 sats', { exact: true }).waitFor();
+    await row.getByText('1 sat', { exact: true }).waitFor();
     // By keyboard this time: the only older address holding sats has the only such link.
     await tabTo(page, 'Move to cash address');
     await page.keyboard.press('Enter');

@@ -45,10 +45,12 @@ export function IdentitySheet() {
           </AppText>
         </Card>
       ) : null}
-      <AppText tone="secondary">
-        This version uses the wallet-root DID. Saved credentials and account links under the
-        previous identity have not been changed or migrated.
-      </AppText>
+      {sheet.hadPrevious ? (
+        <AppText tone="secondary">
+          This version uses the wallet-root DID. Saved credentials and account links under the
+          previous identity have not been changed or migrated.
+        </AppText>
+      ) : null}
       <AppText tone="secondary">
         For Zarv’s manual sign-in, enter this DID on the sign-in page and paste its complete
         challenge below. Review the host and message before signing. The server consumes challenges

@@ -226,7 +226,7 @@ function validity(credential: VerifiableCredential, now: number): Validity {
   return start !== null && start > now ? 'not-yet-valid' : 'current';
 }
 
-function holderMatch(credential: VerifiableCredential, holderDid: string): HolderMatch {
+export function holderMatch(credential: VerifiableCredential, holderDid: string): HolderMatch {
   const subjectId = member(member(credential, 'credentialSubject'), 'id');
   if (typeof subjectId !== 'string' || subjectId === '') return 'unspecified';
   return subjectId === holderDid ? 'current' : 'different';

@@ -1,13 +1,19 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { getClipboard } from '../platform/clipboard';
-import { logConsentEvent } from '../personal/consent';
+import { IDENTITY_SIGN_IN_SCOPE, logConsentEvent } from '../personal/consent';
 import { bytesToHex } from '../wallet/bytes';
 import { authenticateWithBiometrics, isBiometricAvailable } from '../wallet/deviceSettings';
 import { publicKeyFromDidKey } from '../wallet/didKey';
-import { CHALLENGE_FORM_MESSAGE, validateIdentityChallenge } from '../wallet/identityKey';
+import {
+  CHALLENGE_FORM_MESSAGE,
+  pastedChallenge,
+  validateIdentityChallenge,
+} from '../wallet/identityKey';
 import { signInHosts } from '../wallet/walletOperations';
 import { useWalletContext } from '../wallet/WalletProvider';
+import { holderMatch } from './credential';
+import { loadCredentials } from './credentialStore';
 import { useActionGuard } from './useActionGuard';
 
 /** The longest challenge the field takes; a longer text is refused before it is read. */
@@ -51,6 +57,21 @@ export function useIdentitySheet() {
   }
   const identity = useMemo(() => shownIdentity(did, didError), [did, didError]);
 
+  // Credentials saved for another DID are what an earlier identity of this wallet left.
+  const [hadPrevious, setHadPrevious] = useState(false);
+  useEffect(() => {
+    if (did === null) return;
+    let live = true;
+    loadCredentials()
+      .then((saved) => {
+        if (live) setHadPrevious(saved.some((c) => holderMatch(c, did) === 'different'));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [did]);
+
   const shownDid = (): string => {
     if ('error' in identity) throw new Error(identity.error);
     return identity.did;
@@ -73,18 +94,19 @@ export function useIdentitySheet() {
     guard.run(async () => {
       const shown = shownDid();
       if (challenge.length > MAX_CHALLENGE_CHARS) throw new Error(CHALLENGE_FORM_MESSAGE);
-      const { host } = validateIdentityChallenge(challenge, shown, signInHosts());
+      const text = pastedChallenge(challenge);
+      const { host } = validateIdentityChallenge(text, shown, signInHosts());
       if ((await isBiometricAvailable()) && !(await authenticateWithBiometrics(SIGN_PROMPT))) {
         throw new Error(CANCELLED_MESSAGE);
       }
       if (getDid() !== shown) throw new Error(IDENTITY_CHANGED_MESSAGE);
-      setSignature(signIdentityChallenge(challenge));
+      setSignature(signIdentityChallenge(text));
       await logConsentEvent({
         type: 'signature',
         status: 'approved',
         requester: { name: host, identifier: host },
-        scope: ['identity.sign-in'],
-        metadata: { messagePreview: challenge, purpose: 'BRC-77 sign-in challenge' },
+        scope: [IDENTITY_SIGN_IN_SCOPE],
+        metadata: { messagePreview: text, purpose: 'BRC-77 sign-in challenge' },
       });
     });
 
@@ -97,6 +119,7 @@ export function useIdentitySheet() {
 
   return {
     identity,
+    hadPrevious,
     challenge,
     signature,
     busy: guard.busy,

@@ -20,6 +20,9 @@ const MAX_STORED_CHARS = 8_000_000;
 export type ConsentType =
   'auth' | 'connect' | 'checkin' | 'presentation' | 'payment' | 'signature' | 'data_transfer';
 
+/** The scope of a signature of the product's sign-in challenge: a sign-in. */
+export const IDENTITY_SIGN_IN_SCOPE = 'identity.sign-in';
+
 export type ConsentStatus = 'approved' | 'denied' | 'expired' | 'revoked';
 
 export const CONSENT_TYPES: readonly ConsentType[] = [

@@ -1,10 +1,12 @@
 // How a contact is named and whether it can be paid. A contact made on the phone is a
 // "urn:uuid:" id and the 8-hex fingerprint of that id, which keys it in the store, in
-// the repository and on screen. An address of either network makes it payable.
+// the repository and on screen. An address of either network may be saved; only one
+// of the wallet's network makes the contact payable from it.
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { validateAddress } from '../wallet/address';
 import { bytesToHex } from '../wallet/bytes';
+import type { Network } from '../wallet/network';
 import { randomUuid } from '../wallet/uuid';
 import type { Contact } from './contact';
 
@@ -51,19 +53,26 @@ export function contactIdentity(contact: Contact): string {
   throw new ContactIdentityError('Contact has no uuid id and no address.');
 }
 
-export function paymentAffordances(contact: Contact): PaymentAffordance[] {
-  return isValidContactAddress(contact['zarv:address']) ? ['bsv'] : [];
+/** The ways the contact can be paid from a wallet on the network. */
+export function paymentAffordances(contact: Contact, network: Network): PaymentAffordance[] {
+  const address = contact['zarv:address'];
+  return typeof address === 'string' && validateAddress(address, network) ? ['bsv'] : [];
 }
 
-export function canPayWith(contact: Contact, affordance: PaymentAffordance): boolean {
-  return paymentAffordances(contact).includes(affordance);
+export function canPayWith(
+  contact: Contact,
+  affordance: PaymentAffordance,
+  network: Network,
+): boolean {
+  return paymentAffordances(contact, network).includes(affordance);
 }
 
-/** The contacts payable that way, in order; "all" gives the list itself. */
+/** The contacts payable that way from the network, in order; "all" gives the list itself. */
 export function filterByPayable(
   contacts: readonly Contact[],
   filter: PayableFilter,
+  network: Network,
 ): readonly Contact[] {
   if (filter === 'all') return contacts;
-  return contacts.filter((contact) => canPayWith(contact, filter));
+  return contacts.filter((contact) => canPayWith(contact, filter, network));
 }

@@ -1,5 +1,6 @@
 // How the contact sheets write a contact's address, initials, payments and dates.
-import { formatSats, shortAddress } from '../screens/amounts';
+import { satsText as satsWithUnit, shortAddress } from '../screens/amounts';
+import { countText } from '../ui/countText';
 
 const DAY_MS = 86_400_000;
 
@@ -48,7 +49,7 @@ export function lastPaymentText(lastTransaction: string | undefined, now: number
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
-  if (days < 30) return `${Math.floor(days / 7)} weeks ago`;
+  if (days < 30) return `${countText(Math.floor(days / 7), 'week')} ago`;
   return new Date(ms).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
 }
 
@@ -63,7 +64,7 @@ export function dayText(text: string | undefined): string {
   });
 }
 
-/** Whole satoshis with the phone's digit grouping. */
+/** Whole satoshis with the phone's digit grouping and their unit; none counts as 0. */
 export function satsText(satoshis: number | undefined): string {
-  return `${formatSats(satoshis ?? 0)} sats`;
+  return satsWithUnit(satoshis ?? 0);
 }

@@ -14,6 +14,9 @@ export function readPreferenceNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The alert both preference sheets raise for a number value that reads as no number. */
+export const INVALID_NUMBER = { title: 'Invalid Value', message: 'Please enter a valid number.' };
+
 /** "Yes" or "No" for a yes/no value, else the value with its unit right after it. */
 export function preferenceValueText(entry: Preference): string {
   if (typeof entry.value === 'boolean') return entry.value ? 'Yes' : 'No';

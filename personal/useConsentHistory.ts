@@ -1,11 +1,20 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { getConsentHistory, getConsentStats, type ConsentEvent, type ConsentType } from './consent';
+import {
+  getConsentHistory,
+  getConsentStats,
+  IDENTITY_SIGN_IN_SCOPE,
+  type ConsentEvent,
+  type ConsentType,
+} from './consent';
 
 export type ConsentTab =
   'all' | Extract<ConsentType, 'auth' | 'connect' | 'payment' | 'presentation' | 'data_transfer'>;
 
-/** The history's filter tabs in order; check-ins and signatures show under "All" only. */
+/**
+ * The history's filter tabs in order. A signature of a sign-in challenge is a sign-in
+ * and shows under "Auth"; check-ins and other signatures show under "All" only.
+ */
 export const CONSENT_TABS: readonly { key: ConsentTab; label: string }[] = [
   { key: 'all', label: 'All' },
   { key: 'auth', label: 'Auth' },
@@ -18,6 +27,13 @@ export const CONSENT_TABS: readonly { key: ConsentTab; label: string }[] = [
 export interface ConsentTotals {
   total: number;
   uniqueRequesters: number;
+}
+
+function inTab(event: ConsentEvent, tab: Exclude<ConsentTab, 'all'>): boolean {
+  if (event.type === tab) return true;
+  return (
+    tab === 'auth' && event.type === 'signature' && event.scope.includes(IDENTITY_SIGN_IN_SCOPE)
+  );
 }
 
 /**
@@ -48,7 +64,7 @@ export function useConsentHistory() {
   }, []);
 
   const shown = useMemo(
-    () => (tab === 'all' ? events : events.filter((event) => event.type === tab)),
+    () => (tab === 'all' ? events : events.filter((event) => inTab(event, tab))),
     [events, tab],
   );
 

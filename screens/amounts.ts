@@ -63,6 +63,11 @@ export function formatSats(sats: number): string {
   return sats.toLocaleString();
 }
 
+/** Satoshis with their unit, which agrees with them: "1 sat", "2,000 sats". */
+export function satsText(sats: number): string {
+  return `${formatSats(sats)} ${sats === 1 ? 'sat' : 'sats'}`;
+}
+
 /** The dollar value of satoshis at a rate in dollars per BSV, with two decimals. */
 export function formatUsd(sats: number, rate: number): string {
   return ((sats / SATS_PER_BSV) * rate).toFixed(2);

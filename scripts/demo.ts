@@ -1,7 +1,8 @@
-// The demo: devnet on 127.0.0.1:7070 and the web app built against it, served on
-// 127.0.0.1:8081 (DEVNET_PORT and WEB_PORT move them). Both ports are taken before
-// anything is built, so a second demo stops at once and leaves the first one alone;
-// each run builds into a folder of its own. Ctrl-C stops both.
+// The demo: devnet on 127.0.0.1:7070 with its credential issuer on 7443, and the web
+// app built against it, served on 127.0.0.1:8081 (DEVNET_PORT, ISSUER_PORT and WEB_PORT
+// move them). Every port is taken before anything is built, so a second demo stops at
+// once and leaves the first one alone; each run builds into a folder of its own.
+// Ctrl-C stops both.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -37,6 +38,9 @@ function isAddressInUse(error: unknown): boolean {
   return error instanceof Error && Reflect.get(error, 'code') === 'EADDRINUSE';
 }
 
+const portOf = (error: unknown): unknown =>
+  error instanceof Error ? Reflect.get(error, 'port') : null;
+
 async function main() {
   let devnet: Devnet | undefined;
   let web: Server | undefined;
@@ -52,13 +56,18 @@ async function main() {
 
   try {
     const devnetPort = port('DEVNET_PORT', 7070);
+    const issuerPort = port('ISSUER_PORT', 7443);
     const webPort = port('WEB_PORT', 8081);
-    // Both ports first; the web server answers "still being built" until the build is in.
+    // Every port first; the web server answers "still being built" until the build is in.
     out = mkdtempSync(join(tmpdir(), 'zarv-demo-'));
     const refused: string[] = [];
-    devnet = await startDevnet({ port: devnetPort }).catch((error: unknown) => {
+    devnet = await startDevnet({ port: devnetPort, issuerPort }).catch((error: unknown) => {
       if (!isAddressInUse(error)) throw error;
-      refused.push(taken('devnet', devnetPort, 'DEVNET_PORT'));
+      refused.push(
+        portOf(error) === issuerPort && issuerPort !== devnetPort
+          ? taken('credential issuer', issuerPort, 'ISSUER_PORT')
+          : taken('devnet', devnetPort, 'DEVNET_PORT'),
+      );
       return undefined;
     });
     web = await serveStatic(out, webPort).catch((error: unknown) => {
@@ -97,6 +106,8 @@ async function main() {
   console.log(
     `Issuer:       ${devnet.issuer.issuerId} (open ${devnet.issuer.origin}/ once and accept its certificate)`,
   );
+  console.log('Sign in by hand (Settings, WALLET IDENTITY; see "The demo" in the README):');
+  console.log(`  curl -s ${devnet.origin}/devnet/venue/challenge -d '{"did":"<the DID>"}'`);
   console.log('Ctrl-C stops both.');
 }
 

@@ -1,6 +1,7 @@
 // The wallet-card record that CardDisplay draws, and the pure steps from its fields to
 // the texts and counts the card's views show.
 import type { StatusTone } from './palette';
+import { countText } from './countText';
 
 export type DisplayCardStatus = 'active' | 'pending' | 'redeemed' | 'expired' | 'revoked';
 
@@ -206,7 +207,7 @@ export function couponView(state: CouponState): {
   return {
     minLine: min === undefined || min === 0 ? null : `Min. purchase: ${min.toLocaleString()} sats`,
     dots: counted ? Array.from({ length: max }, (_, i) => i < uses) : [],
-    usesLine: counted ? `${max - uses} uses left` : null,
+    usesLine: counted ? `${countText(max - uses, 'use')} left` : null,
   };
 }
 

@@ -6,16 +6,22 @@ export type OutputKind = 'data' | 'fund' | 'ordinal' | 'token';
 export interface OwnedOutput {
   satoshis: number;
   kind: OutputKind;
+  /** The wallet address it pays. */
+  address: string;
 }
 
 /** The wallet's outputs keyed "<txid>:<index>" (this colon form is used only here). */
 export type OwnedOutputs = Map<string, OwnedOutput>;
+
+/** A transaction that pays no one but the wallet: a mint of its own, or a sweep to cash. */
+export type OwnMove = 'mint' | 'sweep';
 
 export interface TxMovement {
   direction: 'incoming' | 'outgoing';
   /** Satoshis, never negative. */
   amount: number;
   kind: TxKind;
+  ownMove?: OwnMove;
 }
 
 /** OP_FALSE OP_IF, then a push of "ord". */
@@ -49,6 +55,7 @@ export function ownedOutputs(
       owned.set(outputKey(tx.txid, output.n), {
         satoshis,
         kind: outputKind(output.scriptPubKey.hex ?? '', satoshis),
+        address: first,
       });
     }
   }
@@ -78,7 +85,7 @@ export function ownedInputs(
       if (typeof input.value === 'number' && typeof input.address === 'string') {
         if (addresses.has(input.address)) {
           const satoshis = toSatoshis(input.value);
-          out.set(key, { satoshis, kind: outputKind('', satoshis) });
+          out.set(key, { satoshis, kind: outputKind('', satoshis), address: input.address });
         }
       } else {
         missing.add(input.txid);
@@ -88,8 +95,33 @@ export function ownedInputs(
   return { owned: out, missingSources: [...missing] };
 }
 
+/**
+ * What a transaction whose every input is the wallet's and whose every output that
+ * carries satoshis pays the wallet did: a mint when it makes an ordinal from plain
+ * cash, a sweep when it gathers older addresses' coins at the cash address.
+ */
+function ownMoveOf(
+  tx: DecodedTransaction,
+  received: readonly OwnedOutput[],
+  spent: readonly OwnedOutput[],
+  cashAddress: string,
+): OwnMove | undefined {
+  const paid = tx.vout.filter((output) => toSatoshis(output.value) > 0).length;
+  if (spent.length === 0 || spent.length !== tx.vin.length || received.length < paid) {
+    return undefined;
+  }
+  const ordinal = (e: OwnedOutput) => e.kind === 'ordinal' || e.kind === 'token';
+  if (received.some(ordinal) && !spent.some(ordinal)) return 'mint';
+  const toCash = received.length > 0 && received.every((e) => e.address === cashAddress);
+  return toCash && spent.some((e) => e.address !== cashAddress) ? 'sweep' : undefined;
+}
+
 /** The wallet's net movement in one transaction. */
-export function txMovement(tx: DecodedTransaction, owned: OwnedOutputs): TxMovement {
+export function txMovement(
+  tx: DecodedTransaction,
+  owned: OwnedOutputs,
+  cashAddress = '',
+): TxMovement {
   const received = tx.vout.flatMap((output) => owned.get(outputKey(tx.txid, output.n)) ?? []);
   const spent = tx.vin.flatMap((input) => owned.get(outputKey(input.txid, input.vout)) ?? []);
   const sum = (entries: OwnedOutput[]) => entries.reduce((total, e) => total + e.satoshis, 0);
@@ -100,7 +132,14 @@ export function txMovement(tx: DecodedTransaction, owned: OwnedOutputs): TxMovem
     : all.some((e) => e.kind === 'ordinal')
       ? 'collectible'
       : 'payment';
-  return { direction: net > 0 ? 'outgoing' : 'incoming', amount: Math.abs(net), kind };
+  const movement: TxMovement = {
+    direction: net > 0 ? 'outgoing' : 'incoming',
+    amount: Math.abs(net),
+    kind,
+  };
+  const ownMove = ownMoveOf(tx, received, spent, cashAddress);
+  if (ownMove) movement.ownMove = ownMove;
+  return movement;
 }
 
 /**

@@ -149,6 +149,18 @@ function issueTime(issued: string): number | null {
 }
 
 /**
+ * A pasted challenge as it was issued: line breaks of any platform become line feeds,
+ * and blanks at the ends of its lines and blank lines around it are dropped.
+ */
+export function pastedChallenge(text: string): string {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trimEnd())
+    .join('\n')
+    .trim();
+}
+
+/**
  * Reads a sign-in challenge and checks that it names this wallet's DID and an
  * allowed host, and that it was issued less than five minutes ago.
  */

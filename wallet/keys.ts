@@ -32,6 +32,14 @@ export function validateMnemonic(phrase: string): boolean {
   return bip39.validateMnemonic(normalizeMnemonic(phrase), wordlist);
 }
 
+let englishWords: ReadonlySet<string> | null = null;
+
+/** Whether the word, as typed, is one of the BIP39 English list. */
+export function isMnemonicWord(word: string): boolean {
+  englishWords ??= new Set(wordlist);
+  return englishWords.has(word);
+}
+
 /** A fresh English phrase: 128 bits give 12 words, 256 bits 24. */
 export function generateMnemonic(strength = 128): string {
   if (![128, 160, 192, 224, 256].includes(strength)) {

@@ -1,5 +1,5 @@
 import { appIntroClock } from './introClock';
-import { generateMnemonic, normalizeMnemonic, validateMnemonic } from './keys';
+import { generateMnemonic, isMnemonicWord, normalizeMnemonic, validateMnemonic } from './keys';
 import type { Network } from './network';
 import {
   clearMnemonic,
@@ -53,6 +53,21 @@ const GENERATED_INVALID = 'Generated phrase failed validation — please try aga
 const PHRASE_REQUIRED = 'Mnemonic is required';
 const PHRASE_INVALID =
   'Invalid recovery phrase. Check for typos — each word must be from the BIP39 word list.';
+const PHRASE_NOT_IN_ORDER =
+  'Every word is in the word list, but not in this order, or they are not a recovery phrase. Check the order against what you wrote down.';
+/** BIP39 phrases have 12 to 24 words, in steps of three. */
+const PHRASE_LENGTHS = [12, 15, 18, 21, 24];
+
+/**
+ * Why a normalised phrase is no recovery phrase: the first word outside the word list,
+ * named by its position, or else words that are all listed but fail the checksum.
+ */
+function phraseProblem(phrase: string): string {
+  const words = phrase.split(' ');
+  const stray = words.findIndex((word) => !isMnemonicWord(word));
+  if (stray >= 0) return `Word ${stray + 1}, '${words[stray]}', is not in the word list.`;
+  return PHRASE_LENGTHS.includes(words.length) ? PHRASE_NOT_IN_ORDER : PHRASE_INVALID;
+}
 
 function lifecycle(core: WalletCore): WalletLifecycle {
   /** Reads the stored wallet and applies it; any failure marks the wallet seed-locked. */
@@ -100,7 +115,7 @@ function lifecycle(core: WalletCore): WalletLifecycle {
     async importWallet(text, network) {
       const phrase = normalizeMnemonic(text);
       if (!phrase) throw new Error(PHRASE_REQUIRED);
-      if (!validateMnemonic(phrase)) throw new Error(PHRASE_INVALID);
+      if (!validateMnemonic(phrase)) throw new Error(phraseProblem(phrase));
       await storeNetwork(network);
       await storeMnemonic(phrase);
       await initSeedConfirmBaseline();

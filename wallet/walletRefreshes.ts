@@ -134,6 +134,17 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     core.setState({ classifiedUtxos: classified, utxosFailed: false });
   }
 
+  // When each unmined transaction was first seen, by network and id: a later read must
+  // not date it anew. Mined ones carry their block time and are dropped from here.
+  const firstSeen = new Map<string, number>();
+  function unminedSince(network: string, txid: string, now: number): number {
+    const key = `${network} ${txid}`;
+    const seen = firstSeen.get(key);
+    if (seen !== undefined) return seen;
+    firstSeen.set(key, now);
+    return now;
+  }
+
   async function checkProofs(ticket: WorkTicket, list: readonly WalletTransaction[]) {
     const confirmed = list.filter((entry) => entry.confirmations > 0);
     if (confirmed.length === 0) return;
@@ -170,11 +181,12 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     if (!core.isCurrent(ticket)) return;
     const owned = new Map([...fromInputs.owned, ...ownedOutputs(sources, own)]);
     const now = Date.now();
+    for (const tx of details) if (tx.blocktime) firstSeen.delete(`${network} ${tx.txid}`);
     const list: WalletTransaction[] = details
       .map((tx) => ({
         txid: tx.txid,
-        ...txMovement(tx, owned),
-        timestamp: tx.blocktime ? tx.blocktime * 1000 : now,
+        ...txMovement(tx, owned, state.address),
+        timestamp: tx.blocktime ? tx.blocktime * 1000 : unminedSince(network, tx.txid, now),
         confirmations: tx.confirmations ?? 0,
       }))
       .filter((entry) => entry.amount !== 0)

@@ -1,5 +1,6 @@
 import type { Collectible } from '../collectibles/collectible';
 import type { PackDescription } from '../collectibles/packDescription';
+import type { OwnMove } from './history';
 import type { Network } from './network';
 import type { SpvStatus, TxKind } from './txStatus';
 
@@ -22,11 +23,13 @@ export interface WalletTransaction {
   /** The size of the wallet's net movement, whole satoshis, never negative. */
   amount: number;
   kind: TxKind;
-  /** Milliseconds: the block time, or the moment of the refresh when unmined. */
+  /** Milliseconds: the block time, or when this run of the app first saw it unmined. */
   timestamp: number;
   confirmations: number;
   /** Set once the proof check of a confirmed transaction has answered. */
   spvStatus?: SpvStatus;
+  /** Set when it paid no one but the wallet itself. */
+  ownMove?: OwnMove;
 }
 
 /** An unspent output that an output pack recognised. */

@@ -139,4 +139,37 @@ describe('a link while the wallet is open', () => {
 
     expect(sheet('Connect')).toBeOnTheScreen();
   });
+
+  it.each(['zarv://settings', 'zarv:pay?amount=1', `zarv:${ADDR}`])(
+    'says that Zarv does not know %j, and opens no Send for it',
+    async (link) => {
+      storeWallet(shell.devices.store);
+      startedBy(null);
+      await render(<App />);
+      await advance(1_660);
+      await act(async () => openLink(link));
+      await advance(0);
+      expect(shell.alerts).toHaveBeenCalledWith(
+        'Link not opened',
+        'Zarv does not know this link, so nothing was opened.',
+        undefined,
+      );
+      expect(sheet('Send')).toBeNull();
+      expect(sheet('Home')).toBeOnTheScreen();
+    },
+  );
+
+  it('still opens Send for a payment URI, and stores the code of a product link of only a referral', async () => {
+    storeWallet(shell.devices.store);
+    startedBy(null);
+    await render(<App />);
+    await advance(1_660);
+    await act(async () => openLink('zarv://?ref=R2'));
+    await advance(0);
+    expect(shell.devices.store.values.get('zarv_referral_code')).toBe('R2');
+    expect(shell.alerts).not.toHaveBeenCalled();
+    await act(async () => openLink(`bsv:${ADDR}`));
+    await advance(0);
+    expect(sheet('Send')).toBeOnTheScreen();
+  });
 });

@@ -88,6 +88,25 @@ describe('connecting', () => {
     ]);
   });
 
+  it.each(['', '  '])(
+    'without an endpoint (%j) delivers nothing, and logs and shows the connection',
+    async (endpoint) => {
+      await open({ venue: 'cafe', endpoint });
+      await press('Connect');
+      await advance(1_000);
+      expect(phone.posts).toEqual([]);
+      expect(screen.getByText("You're connected!")).toBeOnTheScreen();
+      expect(consentEvents(phone.store)).toEqual([
+        expect.objectContaining({
+          type: 'connect',
+          status: 'approved',
+          requester: { name: 'Cafe', identifier: endpoint || 'Cafe' },
+          metadata: { venue: 'Cafe', session: SESSION, endpoint },
+        }),
+      ]);
+    },
+  );
+
   it('a repository mirror that fails is no failed connect', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     phone.store.values.set('github_token', 'ghp_x');
@@ -113,7 +132,6 @@ describe('a failed connect', () => {
       { endpoint: 'https://evil.example/c' },
       'Untrusted callback domain: evil.example',
     ],
-    ['no endpoint', { endpoint: '' }, 'Untrusted callback domain: an address that cannot be read'],
     [
       'an answer 403',
       { answer: { status: 403, body: '{"error":"Session expired"}' } },

@@ -147,6 +147,8 @@ describe('the counter view', () => {
     expect(screen.getByText('Taking cards for blue-door.')).toBeTruthy();
     expect(screen.getByText('Flat white')).toBeTruthy();
     expect(screen.getAllByText('Coffee')).toHaveLength(2);
+    // The menu's price shows beside its item; an item without one shows none.
+    expect(screen.getAllByText(/^\$\d+\.\d\d$/).map((t) => t.props.children)).toEqual(['$4.50']);
     expect(tapCardDisabled()).toBe(true);
   });
 
@@ -291,6 +293,19 @@ describe('the card reader at the counter', () => {
     expect(api.to('/terminal_payment/cancel')).toHaveLength(1);
   });
 
+  it('a shop that takes no cards says so once, with "Try again" and "Back to the order"', async () => {
+    api.token = {
+      status: 422,
+      body: { code: 'stripe_not_set_up', detail: 'This shop has not connected a card processor.' },
+    };
+    await tapFor();
+    const status = screen.getByTestId('tap-status');
+    expect(status.props.children).toMatch(/^The reader stopped: /);
+    expect(screen.getAllByText(status.props.children as string)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back to the order' })).toBeTruthy();
+  });
+
   it('a refused "Cancel" says so, with "Try again" and "Back to the order"', async () => {
     reader.connected = FAKE_M2;
     api.cancel = { status: 404, body: { code: 'order_not_found' } };
@@ -298,7 +313,7 @@ describe('the card reader at the counter', () => {
     await press('Cancel');
     expect(
       screen.getAllByText("Cancel didn't finish. Zarv has no such order for this shop."),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Back to the order' })).toBeTruthy();
   });
@@ -343,7 +358,7 @@ describe('an order whose card went through', () => {
     await press('One more Flat white');
     await press('Tap card');
     await advance();
-    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(2);
+    expect(screen.getAllByText('Order status is unavailable right now.')).toHaveLength(1);
     expect(keptOrders()['blue-door']).toMatchObject({
       order: { id: 'ord_1' },
       cardConfirmed: true,
@@ -408,7 +423,7 @@ describe('an order whose card went through', () => {
     expect(keptOrders()['blue-door']?.cardConfirmed).toBe(false);
     await press('Try again');
     await advance();
-    expect(screen.getAllByText('The reader stopped: Lost.')).toHaveLength(2);
+    expect(screen.getAllByText('The reader stopped: Lost.')).toHaveLength(1);
     expect(keptOrders()['blue-door']?.cardConfirmed).toBe(true);
     // The server cancels the card payment: now no card can be taken, and the order may change.
     await press('Back to the order');
@@ -444,7 +459,7 @@ describe('an order whose card went through', () => {
     await press('One more Flat white');
     await press('Tap card');
     await advance();
-    expect(screen.getAllByText(CARD_MARK_NOT_KEPT)).toHaveLength(2);
+    expect(screen.getAllByText(CARD_MARK_NOT_KEPT)).toHaveLength(1);
     expect(reader.ops()).not.toContain('confirmPaymentIntent');
     expect(keptOrders()['blue-door']?.cardConfirmed).toBe(false);
     await press('Back to the order');
@@ -494,7 +509,7 @@ describe('an order whose card went through', () => {
     await press('One more Flat white');
     await press('Tap card');
     await advance();
-    expect(screen.getAllByText(words)).toHaveLength(2);
+    expect(screen.getAllByText(words)).toHaveLength(1);
     expect(store.values.has(COUNTER_ORDER_KEY)).toBe(false);
     await press('Back to the order');
     expect(screen.queryByText('ORDER BD-0001')).toBeNull();

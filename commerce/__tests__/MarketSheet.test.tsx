@@ -29,11 +29,13 @@ jest.mock('../discovery', () => ({
   searchMerchants: jest.fn(),
   getFeatured: jest.fn(),
   getCategories: jest.fn(),
+  getMerchantsByCategory: jest.fn(),
 }));
 
 const FEATURED = [1, 2, 3, 4, 5].map((n) => merchant(n, `Featured ${n}`, { featured: true }));
 const NEARBY = [merchant(10, 'Near Cafe', { distance_km: 0.25 })];
 const FOUND = [merchant(20, 'Found Tea')];
+const CAFES = [merchant(30, 'Cafe One'), merchant(31, 'Cafe Two')];
 
 setUpShell();
 let location: FakeLocation;
@@ -53,6 +55,7 @@ beforeEach(() => {
   });
   jest.mocked(discovery.findNearby).mockResolvedValue({ merchants: NEARBY });
   jest.mocked(discovery.searchMerchants).mockResolvedValue({ merchants: FOUND });
+  jest.mocked(discovery.getMerchantsByCategory).mockResolvedValue({ merchants: CAFES });
 });
 
 afterEach(() => {
@@ -119,13 +122,10 @@ describe('search', () => {
     expect(discovery.searchMerchants).toHaveBeenLastCalledWith('tea', {});
   });
 
-  it('narrows a search by the chosen chip, and sends nothing for a chip without text', async () => {
+  it('narrows a search by the chosen chip', async () => {
     await openTab();
     await advance(300);
     await act(async () => fireEvent.press(screen.getByLabelText('Cafés, 3')));
-    await advance(300);
-    expect(discovery.searchMerchants).not.toHaveBeenCalled();
-    expect(screen.getByText('Near Cafe')).toBeTruthy();
     await type('tea');
     await advance(300);
     await act(async () => fireEvent.press(screen.getByLabelText('Bakeries')));
@@ -140,6 +140,52 @@ describe('search', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('All')));
     await advance(300);
     expect(discovery.searchMerchants).toHaveBeenLastCalledWith('tea', {});
+  });
+});
+
+describe('a category chip without search text', () => {
+  const chip = (label: string) => screen.getByLabelText(label);
+
+  it('lists that category’s merchants in place of the nearby ones, and again clears it', async () => {
+    await openTab();
+    await advance(300);
+    await act(async () => fireEvent.press(chip('Cafés, 3')));
+    await advance(300);
+    expect(jest.mocked(discovery.getMerchantsByCategory).mock.calls).toEqual([
+      ['cafe', { lat: 51.5074, lng: -0.1278 }],
+    ]);
+    expect(discovery.searchMerchants).not.toHaveBeenCalled();
+    expect(screen.getByText('Cafés')).toBeTruthy();
+    expect(screen.getByText('Cafe Two')).toBeTruthy();
+    expect(screen.queryByText('Near Cafe')).toBeNull();
+    expect(screen.queryByText('Featured')).toBeNull();
+
+    await act(async () => fireEvent.press(chip('Cafés, 3')));
+    await advance(300);
+    expect(chip('Cafés, 3').props.accessibilityState).toEqual({ selected: false });
+    expect(chip('All').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByText('Near You')).toBeTruthy();
+    expect(screen.getByText('Near Cafe')).toBeTruthy();
+    expect(screen.queryByText('Cafe Two')).toBeNull();
+    expect(discovery.getMerchantsByCategory).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows one category’s answer under another', async () => {
+    let answerCafes!: (answer: { merchants: Merchant[] }) => void;
+    jest
+      .mocked(discovery.getMerchantsByCategory)
+      .mockImplementationOnce(() => new Promise((done) => (answerCafes = done)))
+      .mockResolvedValueOnce({ merchants: [] });
+    await openTab();
+    await advance(300);
+    await act(async () => fireEvent.press(chip('Cafés, 3')));
+    await advance(300);
+    await act(async () => fireEvent.press(chip('Bakeries')));
+    await advance(300);
+    await act(async () => answerCafes({ merchants: CAFES }));
+    expect(screen.getAllByText('Bakeries')).toHaveLength(2);
+    expect(screen.queryByText('Cafe One')).toBeNull();
+    expect(screen.getByText('No businesses in this category yet')).toBeTruthy();
   });
 });
 

@@ -18,6 +18,7 @@ export interface CounterFetch {
   to(pathEnd: string): SeenRequest[];
   menu: Answer;
   order: Answer;
+  token: Answer;
   startPayment: Answer;
   cancel: Answer;
   /** Status answers in turn; the last one repeats. */
@@ -30,7 +31,7 @@ export const MENU = {
     {
       name: 'Coffee',
       items: [
-        { id: 'flat-white', name: 'Flat white' },
+        { id: 'flat-white', name: 'Flat white', price_cents: 450 },
         { id: 'espresso', name: 'Espresso' },
       ],
     },
@@ -49,6 +50,7 @@ export function installCounterFetch(): CounterFetch {
     to: (pathEnd) => state.requests.filter((r) => r.path.split('?')[0]!.endsWith(pathEnd)),
     menu: ok(MENU),
     order: { status: 201, body: { order: ORDER } },
+    token: ok({ secret: 'pst_1', location_id: 'tml_1' }),
     startPayment: ok({ payment_intent: { client_secret: 'pi_1_secret_x' } }),
     cancel: ok({ payment_intent: { status: 'canceled' } }),
     statuses: [ok({ status: 'paid', paid_at: '2026-01-01T00:00:00Z' })],
@@ -71,9 +73,8 @@ export function installCounterFetch(): CounterFetch {
     let answer: Answer = { status: 404, body: { code: 'not_found' } };
     if (url.pathname.endsWith('/menu')) answer = state.menu;
     else if (url.pathname.endsWith('/pos/orders')) answer = state.order;
-    else if (url.pathname.endsWith('/terminal/connection_token')) {
-      answer = ok({ secret: 'pst_1', location_id: 'tml_1' });
-    } else if (url.pathname.endsWith('/terminal_payment')) answer = state.startPayment;
+    else if (url.pathname.endsWith('/terminal/connection_token')) answer = state.token;
+    else if (url.pathname.endsWith('/terminal_payment')) answer = state.startPayment;
     else if (url.pathname.endsWith('/terminal_payment/cancel')) answer = state.cancel;
     else if (url.pathname.includes('/pos/orders/')) {
       answer = state.statuses[Math.min(statusReads, state.statuses.length - 1)]!;

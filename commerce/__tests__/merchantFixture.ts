@@ -41,6 +41,7 @@ export function discoveryState(values: Partial<DiscoveryState> = {}): DiscoveryS
     loadCategory: nothing,
     loadMerchant: nothing,
     clearSearch: () => undefined,
+    clearCategory: () => undefined,
     clearSelectedMerchant: () => undefined,
     ...values,
   };

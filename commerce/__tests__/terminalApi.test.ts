@@ -76,6 +76,27 @@ describe('menuItems', () => {
     expect(menuItems(menu)).toEqual(expected);
   });
 
+  it('keeps a price of whole cents for showing, and no other', () => {
+    const menu = [
+      {
+        items: [
+          { id: 'a', name: 'A', price_cents: 450 },
+          { id: 'b', name: 'B', price_cents: 0 },
+          { id: 'c', name: 'C', price_cents: 4.5 },
+          { id: 'd', name: 'D', price_cents: '450' },
+          { id: 'e', name: 'E', price_cents: -1 },
+        ],
+      },
+    ];
+    expect(menuItems(menu).map((item) => item.priceCents)).toEqual([
+      450,
+      0,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('reads own keys only', () => {
     const menu = JSON.parse('[{"items":[{"name":"Tea","__proto__":{"id":"sneaky"}}]}]');
     expect(menuItems(menu)).toEqual([{ id: 'Tea', name: 'Tea', category: '' }]);

@@ -57,6 +57,37 @@ beforeEach(() => {
 });
 
 describe('the identity the sheet shows', () => {
+  const PREVIOUS =
+    'This version uses the wallet-root DID. Saved credentials and account links under the previous identity have not been changed or migrated.';
+  const savedFor = (subject: string) =>
+    sheets.store.values.set(
+      'wallet_credentials',
+      JSON.stringify([
+        {
+          '@context': ['https://www.w3.org/ns/credentials/v2'],
+          type: ['VerifiableCredential'],
+          issuer: 'did:web:issuer.example',
+          validFrom: '2026-01-01T00:00:00Z',
+          credentialSubject: { id: subject },
+        },
+      ]),
+    );
+
+  it.each([
+    ['says nothing of a previous identity on a new wallet', null, false],
+    ['says nothing of it when every saved credential is this DID’s', DID, false],
+    [
+      'speaks of the previous identity when a credential is saved for another DID',
+      identityKeysFromMnemonic(OTHER_PHRASE).did,
+      true,
+    ],
+  ])('%s', async (_, subject, shown) => {
+    if (subject !== null) savedFor(subject);
+    await openIdentity();
+    await advance(0);
+    expect(screen.queryByText(PREVIOUS) !== null).toBe(shown);
+  });
+
   it('is the DID of the identity key and that key as 66 hex digits', async () => {
     await openIdentity();
     expect(screen.getByText('Wallet identity')).toBeOnTheScreen();
@@ -151,6 +182,23 @@ describe('signing a reviewed challenge', () => {
   it.each([
     ['a trailing line feed', `${challengeText()}\n`],
     ['a trailing space', `${challengeText()} `],
+    ['Windows line ends and blanks after them', `${challengeText().replace(/\n/g, '  \r\n')}\r\n`],
+    ['blank lines around it', `\n\n${challengeText()}\n\n`],
+  ])('signs a pasted challenge with %s as the challenge issued', async (_, pasted) => {
+    await openIdentity();
+    await signChallenge(pasted);
+    const signature = String(shownSignature()?.props.children);
+    const bytes = Utils.toArray(signature, 'base64');
+    expect(SignedMessage.verify(Utils.toArray(challengeText(), 'utf8'), bytes)).toBe(true);
+    expect(consentEvents()).toEqual([
+      expect.objectContaining({
+        metadata: { messagePreview: challengeText(), purpose: 'BRC-77 sign-in challenge' },
+      }),
+    ]);
+  });
+
+  it.each([
+    ['a space inside a line', challengeText().replace('Nonce: ', 'Nonce:  ')],
     ['upper-case hex in its nonce', challengeText({ nonce: NONCE.toUpperCase() })],
     ['another subdomain', challengeText({ host: `app.${HOST}` })],
     ['"www." twice', challengeText({ host: `www.www.${HOST}` })],

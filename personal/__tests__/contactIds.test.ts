@@ -72,18 +72,24 @@ describe('shortFingerprint', () => {
 
 describe('payability', () => {
   it.each([
-    ['a main-network address', MAIN, true],
-    ['a test-network address', TEST, true],
-    ['an address with a blank around it', ` ${MAIN}`, false],
-    ['a changed checksum', `${MAIN.slice(0, -1)}J`, false],
-    ['text that is no base58', '0OIl', false],
-    ['a number', 7, false],
-  ])('%s is a contact address: %j', (_, value, expected) => {
-    expect(isValidContactAddress(value)).toBe(expected);
-    const someone = contact('aaaaaaaa', { 'zarv:address': value as string });
-    expect(paymentAffordances(someone)).toEqual(expected ? ['bsv'] : []);
-    expect(canPayWith(someone, 'bsv')).toBe(expected);
-  });
+    ['a main-network address', MAIN, true, 'main'],
+    ['a test-network address', TEST, true, 'test'],
+    ['an address with a blank around it', ` ${MAIN}`, false, null],
+    ['a changed checksum', `${MAIN.slice(0, -1)}J`, false, null],
+    ['text that is no base58', '0OIl', false, null],
+    ['a number', 7, false, null],
+  ] as const)(
+    '%s is a contact address: %j, payable from the network %j only',
+    (_, value, valid, payableFrom) => {
+      expect(isValidContactAddress(value)).toBe(valid);
+      const someone = contact('aaaaaaaa', { 'zarv:address': value as string });
+      for (const network of ['main', 'test'] as const) {
+        const payable = network === payableFrom;
+        expect(paymentAffordances(someone, network)).toEqual(payable ? ['bsv'] : []);
+        expect(canPayWith(someone, 'bsv', network)).toBe(payable);
+      }
+    },
+  );
 
   const list = [
     contact('11111111', { name: 'Main', 'zarv:address': MAIN }),
@@ -93,9 +99,10 @@ describe('payability', () => {
   ];
   const names = (contacts: readonly Contact[]) => contacts.map((c) => c.name);
 
-  it('filters the payable contacts in order, and "all" gives the list itself', () => {
-    expect(names(filterByPayable(list, 'bsv'))).toEqual(['Main', 'Test']);
-    expect(filterByPayable(list, 'all')).toBe(list);
+  it('filters the contacts payable from the network in order, and "all" gives the list itself', () => {
+    expect(names(filterByPayable(list, 'bsv', 'main'))).toEqual(['Main']);
+    expect(names(filterByPayable(list, 'bsv', 'test'))).toEqual(['Test']);
+    expect(filterByPayable(list, 'all', 'main')).toBe(list);
   });
 
   it.each([

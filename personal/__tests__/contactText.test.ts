@@ -51,7 +51,7 @@ describe('lastPaymentText', () => {
     ['a day ago', ago(DAY), 'Yesterday'],
     ['3 days ago', ago(3 * DAY + 1), '3 days ago'],
     ['6 days ago', ago(6 * DAY), '6 days ago'],
-    ['8 days ago', ago(8 * DAY), '1 weeks ago'],
+    ['8 days ago', ago(8 * DAY), '1 week ago'],
     ['29 days ago', ago(29 * DAY), '4 weeks ago'],
   ])('of %s is %j', (_, time, text) => {
     expect(lastPaymentText(time, NOW)).toBe(text);

@@ -23,7 +23,7 @@ import {
   type PreferenceVisibility,
   type StandardProperty,
 } from '../preferenceCatalogue';
-import { customPropertyID, readPreferenceNumber } from '../preferenceText';
+import { customPropertyID, INVALID_NUMBER, readPreferenceNumber } from '../preferenceText';
 import { usePreferences } from '../usePreferences';
 import { RadioRow } from './RadioRow';
 import { SectionCaption } from './SectionCaption';
@@ -141,7 +141,7 @@ export function AddPreferenceSheet() {
     if (isBoolean) return yes;
     if (isNumber) {
       const number = readPreferenceNumber(valueText);
-      if (number === null) showAlert('Invalid Value', 'Please enter a valid number.');
+      if (number === null) showAlert(INVALID_NUMBER.title, INVALID_NUMBER.message);
       return number;
     }
     const text = valueText.trim();

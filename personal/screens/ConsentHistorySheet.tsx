@@ -9,6 +9,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, layout, radius, space, touch } from '../../ui/tokens';
 import { formatConsentEvent, type ConsentEvent, type ConsentStatus } from '../consent';
 import { CONSENT_TABS, useConsentHistory } from '../useConsentHistory';
+import { countText } from '../../ui/countText';
 
 const SHOWN_SCOPES = 3;
 
@@ -126,12 +127,14 @@ export function ConsentHistorySheet() {
         <View style={styles.totals}>
           <View style={styles.total}>
             <Icon name="chart-bar" size={14} color={colors.text.muted} />
-            <AppText variant="bodySmall" tone="muted">{`${totals.total} events`}</AppText>
+            <AppText variant="bodySmall" tone="muted">
+              {countText(totals.total, 'event')}
+            </AppText>
           </View>
           <View style={styles.total}>
             <Icon name="users" size={14} color={colors.text.muted} />
             <AppText variant="bodySmall" tone="muted">
-              {`${totals.uniqueRequesters} services`}
+              {countText(totals.uniqueRequesters, 'service')}
             </AppText>
           </View>
         </View>

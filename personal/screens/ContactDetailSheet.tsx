@@ -17,6 +17,8 @@ import { Input } from '../../ui/components/Input';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
+import { otherNetworkMessage } from '../../wallet/addressNetwork';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { textList, type Contact } from '../contact';
 import { failureText } from '../contactActions';
 import { canPayWith } from '../contactIds';
@@ -44,6 +46,7 @@ export function ContactDetailSheet() {
   const fingerprint =
     useRoute<RouteProp<RootStackParamList, 'ContactDetail'>>().params?.fingerprint ?? '';
   const { colors } = useTheme();
+  const { network } = useWalletContext();
   const { getContactByFingerprint, getContactByAddress, updateContact, removeContact } =
     useContacts();
   // The contact being deleted stays on show until the sheet has gone.
@@ -59,12 +62,13 @@ export function ContactDetailSheet() {
 
   const name = contact.name ?? '';
   const address = contact['zarv:address'] ?? '';
-  const payable = canPayWith(contact, 'bsv');
+  const payable = canPayWith(contact, 'bsv', network);
+  const otherNetwork = otherNetworkMessage(address, network);
   const emails = textList(contact.email);
   const phones = textList(contact.telephone);
 
   const sendSats = () => {
-    if (!canPayWith(contact, 'bsv')) return;
+    if (!canPayWith(contact, 'bsv', network)) return;
     navigation.navigate('Send', { prefillAddress: address, prefillLabel: name });
   };
 
@@ -189,7 +193,8 @@ export function ContactDetailSheet() {
           </AppText>
           {!payable ? (
             <AppText variant="bodySmall" tone="error">
-              This is not a BSV address, so Send stays off until it is corrected.
+              {otherNetwork ??
+                'This is not a BSV address, so Send stays off until it is corrected.'}
             </AppText>
           ) : null}
         </PressableCard>

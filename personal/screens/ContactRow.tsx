@@ -6,6 +6,9 @@ import { Icon } from '../../ui/components/Icon';
 import { useTrackedFlag } from '../../ui/components/useTrackedFlag';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
+import { otherNetworkMessage } from '../../wallet/addressNetwork';
+import { useWalletContext } from '../../wallet/WalletProvider';
+import { networkLabel } from '../../wallet/woc';
 import type { Contact } from '../contact';
 import { PAYMENT_AFFORDANCE_LABELS, paymentAffordances } from '../contactIds';
 import { initials, lastPaymentText, rowAddress } from '../contactText';
@@ -24,14 +27,20 @@ export function ContactRow({ contact, isFirst, onPress, now }: ContactRowProps) 
   const { colors } = useTheme();
   const press = useTrackedFlag();
   const name = contact.name ?? '';
-  const affordances = paymentAffordances(contact);
+  const { network } = useWalletContext();
+  const affordances = paymentAffordances(contact, network);
+  // An address of the other network is kept, but this wallet cannot pay it.
+  const unpaid =
+    otherNetworkMessage(contact['zarv:address'] ?? '', network) === null
+      ? "Can't be paid yet"
+      : `Can't be paid from ${networkLabel(network)}`;
   const address = rowAddress(contact['zarv:address'] ?? '');
   const count = contact['zarv:transactionCount'] ?? 0;
   const label = contact['zarv:label'];
   const spoken =
     affordances.length > 0
       ? `${name}, payable with bitcoin, ${address}`
-      : `${name}, can't be paid yet`;
+      : `${name}, ${unpaid.charAt(0).toLowerCase()}${unpaid.slice(1)}`;
   return (
     <Pressable
       accessibilityRole="button"
@@ -69,7 +78,7 @@ export function ContactRow({ contact, isFirst, onPress, now }: ContactRowProps) 
           </View>
         ) : (
           <AppText variant="bodySmall" tone="muted">
-            Can&apos;t be paid yet
+            {unpaid}
           </AppText>
         )}
         {label ? (

@@ -13,6 +13,7 @@ import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
+import { useWalletContext } from '../../wallet/WalletProvider';
 import { filterByPayable, type PayableFilter } from '../contactIds';
 import type { SyncResult } from '../contactSync';
 import { useContacts } from '../useContacts';
@@ -42,6 +43,7 @@ export function ContactsSheet() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { colors } = useTheme();
   const { contacts, isLoading, isSyncing, syncEnabled, error, refresh, sync } = useContacts();
+  const { network } = useWalletContext();
   const [filter, setFilter] = useState<PayableFilter>('all');
   // Payment ages count to the last time the sheet came into view.
   const [now, setNow] = useState(() => Date.now());
@@ -62,7 +64,7 @@ export function ContactsSheet() {
   if (isLoading)
     return <SheetLoading title="Contacts" label="Loading contacts" text="Loading contacts…" />;
 
-  const shown = [...filterByPayable(contacts, filter)].sort((a, b) =>
+  const shown = [...filterByPayable(contacts, filter, network)].sort((a, b) =>
     (a.name ?? '').localeCompare(b.name ?? ''),
   );
 

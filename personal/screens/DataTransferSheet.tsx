@@ -16,6 +16,7 @@ import {
   type TransferKind,
 } from '../transfer';
 import { useDataTransfer, type DataTransferState, type ListedObject } from '../useDataTransfer';
+import { countText } from '../../ui/countText';
 
 const KINDS: readonly { kind: TransferKind; label: string }[] = [
   { kind: 'contacts', label: 'Contacts' },
@@ -215,7 +216,7 @@ function ImportControls({ state }: { state: DataTransferState }) {
       {review ? (
         <>
           <AppText>
-            {`${counts.adds} new · ${counts.conflicts} conflicts kept locally · ${counts.unchanged} unchanged`}
+            {`${counts.adds} new · ${countText(counts.conflicts, 'conflict')} kept locally · ${counts.unchanged} unchanged`}
           </AppText>
           {review.rows.map((row) => (
             <ReviewRow key={String(row.incoming['@id'])} row={row} />

@@ -21,7 +21,12 @@ import {
   visibilityOf,
   type PreferenceVisibility,
 } from '../preferenceCatalogue';
-import { preferenceTimeText, preferenceValueText, readPreferenceNumber } from '../preferenceText';
+import {
+  INVALID_NUMBER,
+  preferenceTimeText,
+  preferenceValueText,
+  readPreferenceNumber,
+} from '../preferenceText';
 import { usePreferences } from '../usePreferences';
 import { CategoryCircle } from './CategoryCircle';
 import { DeleteButton } from './DeleteButton';
@@ -105,8 +110,11 @@ const fieldsOf = (entry: Preference): EditFields => ({
   notes: entry.description ?? '',
 });
 
-/** What "Save Changes" sends: the visibility and notes, and a value only when one was typed. */
-function editChanges(entry: Preference, fields: EditFields): PreferenceChanges {
+/**
+ * What "Save Changes" sends: the visibility and notes, and a value only when one was
+ * typed; null when a number value was typed as no number, so nothing is saved.
+ */
+function editChanges(entry: Preference, fields: EditFields): PreferenceChanges | null {
   const notes = fields.notes.trim();
   // An emptied field removes the notes; untouched empty ones send nothing.
   const changes: PreferenceChanges = {
@@ -117,7 +125,7 @@ function editChanges(entry: Preference, fields: EditFields): PreferenceChanges {
   if (typeof entry.value === 'boolean' || typed === '') return changes;
   if (typeof entry.value !== 'number') return { ...changes, value: typed };
   const number = readPreferenceNumber(typed);
-  return number === null ? changes : { ...changes, value: number };
+  return number === null ? null : { ...changes, value: number };
 }
 
 /** One preference: its value switched or edited, its visibility and notes, its details, delete. */
@@ -177,9 +185,14 @@ export function PreferenceDetailSheet() {
 
   const saveEdit = async () => {
     if (saving) return;
+    const changes = editChanges(entry, fields);
+    if (changes === null) {
+      showAlert(INVALID_NUMBER.title, INVALID_NUMBER.message);
+      return;
+    }
     setSaving(true);
     try {
-      await updatePreference(entry['zarv:fingerprint'], editChanges(entry, fields));
+      await updatePreference(entry['zarv:fingerprint'], changes);
       setEditing(false);
     } catch (error) {
       showAlert('Error', failureText(error, 'Failed to update preference'));

@@ -11,6 +11,7 @@ import { buttonRow, SheetScroll } from '../SheetScroll';
 import { Caption } from './Caption';
 import type { ExportFormat } from './txExport';
 import { useExportTransactions } from './useExportTransactions';
+import { countText } from '../../ui/countText';
 
 const FORMATS: readonly { format: ExportFormat; title: string }[] = [
   { format: 'csv', title: 'CSV' },
@@ -35,7 +36,7 @@ export function ExportTransactionsSheet() {
       <SheetHeader title="Export Transactions" />
       <Card style={styles.count}>
         <Icon name="chart-bar" size={48} color={colors.brand} />
-        <AppText variant="h3">{`${sheet.count} transactions`}</AppText>
+        <AppText variant="h3">{countText(sheet.count, 'transaction')}</AppText>
         <AppText tone="secondary">Ready to export</AppText>
       </Card>
       <Card style={styles.stack}>

@@ -12,7 +12,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, space, stroke, touch } from '../../ui/tokens';
 import { TX_STATE_LABEL, txState, type SpvStatus } from '../../wallet/txStatus';
-import { formatSats, formatUsd } from '../amounts';
+import { formatSats, formatUsd, satsText } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
 import { WalletPassButton } from '../WalletPassButton';
 import { movementTitle, signedSats } from './activityText';
@@ -117,7 +117,7 @@ function RecipientRow({
         >
           {recipient.address}
         </AppText>
-        <AppText variant="monoSmall">{`${formatSats(recipient.amount)} sats`}</AppText>
+        <AppText variant="monoSmall">{`${satsText(recipient.amount)}`}</AppText>
       </View>
       {copied ? (
         <AppText variant="bodySmall" tone="success">
@@ -180,7 +180,7 @@ export function TxDetailSheet() {
   const state = txState(confirmations, detail.proof);
   const blocktime = details.blocktime ?? 0;
   const blockheight = details.blockheight ?? 0;
-  const kindTitle = movementTitle(summary.isOutgoing, detail.held?.kind);
+  const kindTitle = movementTitle(summary.isOutgoing, detail.held?.kind, detail.held?.ownMove);
 
   return (
     <SheetScroll testID="screen-TxDetail">
@@ -202,9 +202,7 @@ export function TxDetailSheet() {
           <StatusRow label="When" value={new Date(blocktime * 1000).toLocaleString()} />
         ) : null}
         {blockheight > 0 ? <StatusRow label="Block" value={formatSats(blockheight)} /> : null}
-        {summary.fee > 0 ? (
-          <StatusRow label="Fee" value={`${formatSats(summary.fee)} sats`} />
-        ) : null}
+        {summary.fee > 0 ? <StatusRow label="Fee" value={`${satsText(summary.fee)}`} /> : null}
         <StatusRow
           label="Merkle proof"
           value={PROOF_TEXT[detail.proof]}

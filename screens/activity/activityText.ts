@@ -1,20 +1,31 @@
 // The words and figures of the activity list and the transaction detail, worked out
 // without drawing: titles, state lines, signed amounts and times in the phone's locale.
+import type { OwnMove } from '../../wallet/history';
 import { TX_KIND_LABEL, TX_STATE_LABEL, txState, type TxKind } from '../../wallet/txStatus';
 import type { WalletTransaction } from '../../wallet/walletState';
-import { formatSats } from '../amounts';
+import { formatSats, satsText } from '../amounts';
 
 /** U+2212, the minus sign, ahead of what went out. */
 export const MINUS = '\u2212';
 
-/** "Sent" or "Received", followed directly by the kind's label (" collectible", …). */
-export function movementTitle(outgoing: boolean, kind?: TxKind): string {
+/** What a transaction that paid only the wallet itself is called. */
+const OWN_MOVE_TITLE: Readonly<Record<OwnMove, string>> = {
+  mint: 'Minted',
+  sweep: 'Moved to cash address',
+};
+
+/**
+ * "Sent" or "Received", followed directly by the kind's label (" collectible", …); a
+ * transaction that paid only the wallet is named for what it did.
+ */
+export function movementTitle(outgoing: boolean, kind?: TxKind, ownMove?: OwnMove): string {
+  if (ownMove) return OWN_MOVE_TITLE[ownMove];
   return (outgoing ? 'Sent' : 'Received') + (kind === undefined ? '' : TX_KIND_LABEL[kind]);
 }
 
 /** "+12,345 sats" or "−5,012 sats". */
 export function signedSats(outgoing: boolean, amount: number): string {
-  return `${outgoing ? MINUS : '+'}${formatSats(amount)} sats`;
+  return `${outgoing ? MINUS : '+'}${satsText(amount)}`;
 }
 
 /** The short month, the day, then hours and minutes: "Mar 4 09:26" in en-US. */
@@ -48,12 +59,12 @@ export function activityRow(tx: WalletTransaction): ActivityRow {
   return {
     txid: tx.txid,
     received,
-    title: movementTitle(!received, tx.kind),
+    title: movementTitle(!received, tx.kind, tx.ownMove),
     status,
     unproven: state === 'unproven',
     amount: signedSats(!received, tx.amount),
     time,
-    accessibilityLabel: `${received ? 'Received' : 'Sent'} ${formatSats(tx.amount)} sats, ${stateText}, ${time}`,
+    accessibilityLabel: `${movementTitle(!received, undefined, tx.ownMove)} ${satsText(tx.amount)}, ${stateText}, ${time}`,
   };
 }
 

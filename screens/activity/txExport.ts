@@ -5,6 +5,7 @@ import type { WalletTransaction } from '../../wallet/walletState';
 import { bsvFixedFromSats } from '../../wallet/paymentUri';
 import { formatUsd } from '../amounts';
 import type { TxLabelMap } from './txLabels';
+import { countText } from '../../ui/countText';
 
 export type ExportFormat = 'csv' | 'json';
 
@@ -123,5 +124,5 @@ export function exportFileName(format: ExportFormat, now: Date): string {
 }
 
 export function exportDialogTitle(count: number): string {
-  return `Export ${count} transactions`;
+  return `Export ${countText(count, 'transaction')}`;
 }

@@ -53,6 +53,19 @@ export function useTxDetail(txid: string) {
 
   // A load is for one id on one network; until its result is in, the screen is loading.
   const key = `${network} ${txid}`;
+
+  // Each refresh of the wallet's history may have seen a block: until the proof check
+  // has given its verdict, the transaction and its proof are read again. A read again
+  // that fails keeps what the screen shows.
+  const [reread, setReread] = useState(0);
+  const [listSeen, setListSeen] = useState(transactions);
+  if (listSeen !== transactions) {
+    setListSeen(transactions);
+    const settled =
+      loaded?.key === key && (loaded.proof === 'verified' || loaded.proof === 'failed');
+    if (!settled) setReread(reread + 1);
+  }
+
   useEffect(() => {
     if (!isTxid(txid)) return;
     let live = true;
@@ -77,12 +90,15 @@ export function useTxDetail(txid: string) {
         const message = failure instanceof Error ? failure.message : '';
         result = { ...NOTHING_LOADED, key, error: message === '' ? NO_ANSWER : message };
       }
-      if (live) setLoaded(result);
+      if (!live) return;
+      setLoaded((shown) =>
+        result.error !== null && shown?.key === key && shown.details !== null ? shown : result,
+      );
     })();
     return () => {
       live = false;
     };
-  }, [key, txid, network, classifyScript]);
+  }, [key, txid, network, classifyScript, reread]);
 
   const current = validId && loaded?.key === key ? loaded : null;
   const details = current?.details ?? null;

@@ -266,14 +266,9 @@ export function HomeScreen() {
                 <CheckinCard
                   key="checkin"
                   region={card.region}
+                  // A region carries no challenge: the venue's own code gives one.
                   onPress={() =>
-                    navigation.navigate('Checkin', {
-                      venue: card.region.merchantHandle,
-                      venueId: card.region.identifier,
-                      app: 'Tolvane',
-                      challenge: '',
-                      callback: '',
-                    })
+                    navigation.navigate('Scanner', { checkInAt: card.region.merchantName })
                   }
                 />
               );

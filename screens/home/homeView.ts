@@ -4,7 +4,7 @@ import type { GeofenceRegion } from '../../commerce/geofence';
 import type { IconName } from '../../ui/components/Icon';
 import type { WelcomeStep } from '../../ui/components/WelcomeCard';
 import type { Network } from '../../wallet/network';
-import { formatSats, formatUsd } from '../amounts';
+import { formatSats, formatUsd, satsText } from '../amounts';
 import {
   countByKind,
   INVENTORY_ICON,
@@ -34,7 +34,7 @@ export function balanceLines(
     amount: amount === null ? '—' : formatSats(amount),
     unit: spendable === null ? 'sats' : 'sats spendable',
     usd: amount !== null && rate !== null ? formatUsd(amount, rate) : null,
-    held: heldSats > 0 ? `+ ${formatSats(heldSats)} sats in collectibles` : null,
+    held: heldSats > 0 ? `+ ${satsText(heldSats)} in collectibles` : null,
   };
 }
 

@@ -1,16 +1,13 @@
-// Which transactions of the history are new incoming payments to announce.
-import { SATS_PER_BSV } from '../../wallet/paymentUri';
+// Which transactions of the history are new incoming payments to announce, and how.
+import type { TxKind } from '../../wallet/txStatus';
+import { countText } from '../../ui/countText';
 import type { WalletTransaction } from '../../wallet/walletState';
-
-/** Whole satoshis as BSV with exactly eight decimals, computed without rounding. */
-export function bsvWithEightDecimals(sats: number): string {
-  const whole = Math.floor(sats / SATS_PER_BSV);
-  return `${whole}.${String(sats % SATS_PER_BSV).padStart(8, '0')}`;
-}
+import { satsText } from '../amounts';
 
 /**
- * Remembers the transaction ids taken in. The first history that is not empty is taken
- * in silently: what it holds arrived before anyone was watching.
+ * Remembers the transaction ids taken in. The first history read is taken in silently:
+ * what it holds arrived before anyone was watching. A read that found nothing counts,
+ * so a new wallet's first payment is announced.
  */
 export class IncomingPayments {
   private seen = new Set<string>();
@@ -22,9 +19,8 @@ export class IncomingPayments {
     this.first = true;
   }
 
-  /** The incoming transactions of `list` not taken in before, in list order. */
-  takeIn(list: readonly Pick<WalletTransaction, 'txid' | 'direction' | 'amount'>[]) {
-    if (list.length === 0) return [];
+  /** The incoming transactions of a history read not taken in before, in list order. */
+  takeIn(list: readonly Pick<WalletTransaction, 'txid' | 'direction' | 'amount' | 'kind'>[]) {
     const fresh = list.filter((entry) => !this.seen.has(entry.txid));
     for (const entry of fresh) this.seen.add(entry.txid);
     if (this.first) {
@@ -35,17 +31,35 @@ export class IncomingPayments {
   }
 }
 
-/** The alert for new incoming payments, or null for none. */
+/** What one incoming transaction of each kind is announced as. */
+const NOTICE: Readonly<Record<TxKind, { title: string; thing: string }>> = {
+  payment: { title: 'Payment Received', thing: 'payment' },
+  collectible: { title: 'Collectible Received', thing: 'collectible' },
+  token: { title: 'Token Received', thing: 'token' },
+};
+
+/**
+ * The alert for new incoming transactions, or null for none. Payments are summed in
+ * sats; a collectible or a token is a thing received, not the satoshi it sits on.
+ */
 export function paymentAlert(
-  incoming: readonly Pick<WalletTransaction, 'amount'>[],
+  incoming: readonly Pick<WalletTransaction, 'amount' | 'kind'>[],
 ): { title: string; message: string } | null {
-  if (incoming.length === 0) return null;
-  const sum = incoming.reduce((total, entry) => total + entry.amount, 0);
+  const [only] = incoming;
+  if (only === undefined) return null;
+  const payments = incoming.filter((entry) => entry.kind === 'payment');
+  const received = `+${satsText(payments.reduce((sum, entry) => sum + entry.amount, 0))}`;
   if (incoming.length === 1) {
-    return { title: 'Payment Received', message: `+${bsvWithEightDecimals(sum)} BSV` };
+    const { title, thing } = NOTICE[only.kind];
+    return { title, message: only.kind === 'payment' ? received : `Received a ${thing}` };
+  }
+  const parts = payments.length > 0 ? [received] : [];
+  for (const kind of ['collectible', 'token'] as const) {
+    const count = incoming.filter((entry) => entry.kind === kind).length;
+    if (count > 0) parts.push(countText(count, NOTICE[kind].thing));
   }
   return {
     title: 'Payments Received',
-    message: `${incoming.length} new transactions (+${bsvWithEightDecimals(sum)} BSV)`,
+    message: `${incoming.length} new transactions (${parts.join(', ')})`,
   };
 }

@@ -7,7 +7,7 @@ import { bytesToHex } from '../../wallet/bytes';
 import { isOutpoint, outpoint, splitOutpoint, type Outpoint } from '../../wallet/outpoint';
 import { isCash } from '../../wallet/txBuilder';
 import type { ClassifiedUtxo } from '../../wallet/walletState';
-import { formatSats, shortAddress } from '../amounts';
+import { formatSats, satsText, shortAddress } from '../amounts';
 
 export type InventoryKind = 'collectible' | 'token' | 'data' | 'cash';
 
@@ -207,7 +207,7 @@ export function inventoryRowText(
   return {
     title,
     subtitle,
-    amount: `${kind} · ${formatSats(item.satoshis)} sats`,
+    amount: `${kind} · ${satsText(item.satoshis)}`,
     link: `${shortAddress(item.txid, 8, 8)}:${item.vout}`,
     linkLabel: `Open transaction ${item.txid} on WhatsOnChain`,
     label: `${kind}: ${title}${subtitle ? `, ${subtitle}` : ''}`,

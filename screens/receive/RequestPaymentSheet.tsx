@@ -10,7 +10,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import { AmountField } from '../AmountField';
-import { formatSats, formatUsd } from '../amounts';
+import { formatSats, formatUsd, satsText } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
 import { QrPanel } from './QrPanel';
 import type { ReceivedPayment } from './paymentWatch';
@@ -51,7 +51,7 @@ function ReceivedView({
             {payment.txid}
           </AppText>
           {payments.length > 1 ? (
-            <AppText tone="secondary">{`${formatSats(payment.amountSats)} sats`}</AppText>
+            <AppText tone="secondary">{satsText(payment.amountSats)}</AppText>
           ) : null}
           {payment.memo !== null ? (
             <>
@@ -118,14 +118,12 @@ export function RequestPaymentSheet() {
               value={request.text}
               size={200}
               label={
-                amount > 0
-                  ? `QR code requesting ${formatSats(amount)} sats`
-                  : 'QR code of your address'
+                amount > 0 ? `QR code requesting ${satsText(amount)}` : 'QR code of your address'
               }
             />
             <AppText variant="bodySmall" tone="secondary" style={styles.center}>
               {amount > 0
-                ? `Scan to pay ${formatSats(amount)} sats`
+                ? `Scan to pay ${satsText(amount)}`
                 : 'Enter an amount to put it in the code'}
             </AppText>
           </Card>
@@ -140,7 +138,7 @@ export function RequestPaymentSheet() {
           {request.payments.length > 0 ? (
             <Card accessibilityLiveRegion="polite" style={styles.details}>
               <AppText>
-                {`Received ${formatSats(paid)} of ${formatSats(amount)} sats. ${formatSats(amount - paid)} sats still to pay.`}
+                {`Received ${formatSats(paid)} of ${satsText(amount)}. ${satsText(amount - paid)} still to pay.`}
               </AppText>
             </Card>
           ) : null}

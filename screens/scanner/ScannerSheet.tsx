@@ -1,6 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
+import type { RootStackParamList } from '../../app/routes';
 import { getBrowser } from '../../platform/browser';
 import { QrCameraView } from '../../platform/camera';
 import { AppText } from '../../ui/components/AppText';
@@ -13,19 +14,34 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { radius, space } from '../../ui/tokens';
 import { LabelledCard } from '../LabelledCard';
 import { SummaryRow } from '../SummaryRow';
-import { formatSats } from '../amounts';
+import { satsText } from '../amounts';
 import { buttonRow, SheetScroll } from '../SheetScroll';
 import type { SignReview } from './scanRouting';
 import { useScanner } from './useScanner';
 
 const TEST_ID = 'screen-Scanner';
 
-function PermissionView({ denied, onAllow }: { denied: boolean; onAllow: () => void }) {
+/** The code a check-in offer asks for, above the camera or its permission. */
+function CheckInPrompt({ merchant }: { merchant: string | undefined }) {
+  if (merchant === undefined) return null;
+  return <AppText variant="h3">{`Scan the check-in code at ${merchant}`}</AppText>;
+}
+
+function PermissionView({
+  denied,
+  onAllow,
+  checkInAt,
+}: {
+  denied: boolean;
+  onAllow: () => void;
+  checkInAt: string | undefined;
+}) {
   const { colors } = useTheme();
   const browser = getBrowser();
   return (
     <SheetScroll testID={TEST_ID}>
       <SheetHeader title="Scan" />
+      <CheckInPrompt merchant={checkInAt} />
       <Card style={styles.centred}>
         <Icon name="camera" size={32} color={colors.text.muted} />
         <AppText tone="secondary" style={styles.center}>
@@ -84,14 +100,14 @@ function SignReviewView({
             <AppText variant="monoSmall" selectable>
               {output.address}
             </AppText>
-            <AppText tone="secondary">{`${formatSats(output.satoshis)} sats`}</AppText>
+            <AppText tone="secondary">{`${satsText(output.satoshis)}`}</AppText>
           </View>
         ))}
       </LabelledCard>
       <Card style={styles.block}>
-        <SummaryRow label="Spends" value={`${formatSats(totals.totalIn)} sats`} />
-        <SummaryRow label="Pays out" value={`${formatSats(totals.totalOut)} sats`} />
-        <SummaryRow label="Fee" value={`${formatSats(totals.fee)} sats`} />
+        <SummaryRow label="Spends" value={`${satsText(totals.totalIn)}`} />
+        <SummaryRow label="Pays out" value={`${satsText(totals.totalOut)}`} />
+        <SummaryRow label="Fee" value={`${satsText(totals.fee)}`} />
       </Card>
       <View style={buttonRow.row}>
         <Button
@@ -117,10 +133,17 @@ export function ScannerSheet() {
   const navigation = useNavigation();
   const { colors } = useTheme();
   const scanner = useScanner();
+  const checkInAt = useRoute<RouteProp<RootStackParamList, 'Scanner'>>().params?.checkInAt;
   const back = () => navigation.goBack();
 
   if (!scanner.granted) {
-    return <PermissionView denied={scanner.denied} onAllow={() => void scanner.allowCamera()} />;
+    return (
+      <PermissionView
+        denied={scanner.denied}
+        onAllow={() => void scanner.allowCamera()}
+        checkInAt={checkInAt}
+      />
+    );
   }
 
   if (scanner.signed) {
@@ -182,6 +205,7 @@ export function ScannerSheet() {
   return (
     <SheetScroll testID={TEST_ID}>
       <SheetHeader title="Scan" />
+      <CheckInPrompt merchant={checkInAt} />
       <View style={[styles.frame, { backgroundColor: darkColors.surface.base }]}>
         <QrCameraView
           accessibilityLabel="Camera, looking for a QR code"

@@ -13,6 +13,8 @@ import {
   parseConnectUri,
   parseDownloadRoomUri,
 } from '../../wallet/appLinks';
+import { otherNetworkMessage } from '../../wallet/addressNetwork';
+import type { Network } from '../../wallet/network';
 import { isBip21Uri, parseBip21Uri } from '../../wallet/paymentUri';
 import type { QrSignRequest } from '../../wallet/qrSignRequest';
 import { identityCodeReaders, type IdentityCodeReaders } from './identityCodes';
@@ -67,6 +69,8 @@ export interface SignReview {
 export type ScanOutcome =
   | { kind: 'route'; route: ScanRoute }
   | { kind: 'sign'; review: SignReview }
+  /** A payment to an address of the other network: refused before Send opens. */
+  | { kind: 'refused'; message: string }
   | { kind: 'unreadable' };
 
 type Reader = (text: string) => ScanRoute | null;
@@ -154,13 +158,17 @@ export function signReviewOf(request: QrSignRequest): SignReview | null {
 export function routeScannedText(
   scanned: string,
   parseQr: (text: string) => QrSignRequest,
+  network: Network,
   identity: IdentityCodeReaders = identityCodeReaders,
 ): ScanOutcome {
   if (scanned.length > MAX_SCANNED_CHARS) return { kind: 'unreadable' };
   const text = scanned.trim();
   for (const read of readers(identity)) {
     const route = read(text);
-    if (route) return { kind: 'route', route };
+    if (!route) continue;
+    const payee = route.name === 'Send' ? route.params.prefillAddress : undefined;
+    const refusal = payee === undefined ? null : otherNetworkMessage(payee, network);
+    return refusal === null ? { kind: 'route', route } : { kind: 'refused', message: refusal };
   }
   let request: QrSignRequest;
   try {

@@ -21,7 +21,7 @@ export interface SignedResult {
  */
 export function useScanner() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { parseQr, signQrRequest } = useWalletContext();
+  const { parseQr, signQrRequest, network } = useWalletContext();
   const camera = useCameraPermission();
   const [denied, setDenied] = useState(false);
   const [scanned, setScanned] = useState(false);
@@ -64,12 +64,12 @@ export function useScanner() {
       if (readOne.current) return;
       readOne.current = true;
       setScanned(true);
-      const outcome = routeScannedText(text, parseQr);
+      const outcome = routeScannedText(text, parseQr, network);
       if (outcome.kind === 'route') openRoute(outcome.route);
       else if (outcome.kind === 'sign') setReview(outcome.review);
-      else setError(UNREADABLE_CODE);
+      else setError(outcome.kind === 'refused' ? outcome.message : UNREADABLE_CODE);
     },
-    [parseQr, openRoute],
+    [parseQr, network, openRoute],
   );
 
   const sign = useCallback(async () => {

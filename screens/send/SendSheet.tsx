@@ -18,7 +18,7 @@ import type { PreparedSend } from '../../wallet/walletOperations';
 import { networkLabel } from '../../wallet/woc';
 import { AmountField } from '../AmountField';
 import { SummaryRow } from '../SummaryRow';
-import { formatSats, formatUsd, shortAddress } from '../amounts';
+import { formatUsd, satsText, shortAddress } from '../amounts';
 import { RecipientField } from '../RecipientField';
 import { SeeOnChainButton } from '../SeeOnChainButton';
 import { SheetScroll } from '../SheetScroll';
@@ -74,9 +74,9 @@ function ReviewCard({ prepared }: { prepared: PreparedSend }) {
         Ordinals and tokens are never spent by a payment.
       </AppText>
       <SummaryRow label="To" value={shortAddress(prepared.to, 10, 6)} />
-      <SummaryRow label="Sends" value={`${formatSats(prepared.amountSats)} sats`} />
-      <SummaryRow label="Network fee" value={`${formatSats(prepared.fee)} sats`} />
-      <SummaryRow label="Change back to you" value={`${formatSats(prepared.change)} sats`} />
+      <SummaryRow label="Sends" value={`${satsText(prepared.amountSats)}`} />
+      <SummaryRow label="Network fee" value={`${satsText(prepared.fee)}`} />
+      <SummaryRow label="Change back to you" value={`${satsText(prepared.change)}`} />
       {dropped !== null ? (
         <AppText variant="bodySmall" tone="secondary">
           {dropped}
@@ -110,7 +110,7 @@ export function SendSheet() {
         <SheetHeader title="Sent" />
         <Card accessibilityLiveRegion="polite" style={styles.done}>
           <Icon name="check" size={32} color={colors.success} />
-          <AppText variant="h2">{`${formatSats(prepared?.amountSats ?? amount)} sats`}</AppText>
+          <AppText variant="h2">{`${satsText(prepared?.amountSats ?? amount)}`}</AppText>
           <AppText tone="secondary">{`sent to ${shortAddress(to, 8, 6)}`}</AppText>
           <AppText variant="bodySmall" tone="secondary" style={styles.center}>
             It is on the network now and confirms in the next block.
@@ -217,7 +217,7 @@ export function SendSheet() {
       <AppText variant="bodySmall" tone="secondary" style={styles.center}>
         {balance === null
           ? 'Cash available: —'
-          : `Cash available: ${formatSats(balance)} sats${
+          : `Cash available: ${satsText(balance)}${
               exchangeRate !== null ? ` (≈ $${formatUsd(balance, exchangeRate)})` : ''
             }`}
       </AppText>

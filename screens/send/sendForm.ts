@@ -2,7 +2,7 @@
 // route's prefills become, the payment steps and the main button.
 import type { FlowStep } from '../../ui/flowStates';
 import type { SpentInput } from '../../wallet/txBuilder';
-import { formatSats } from '../amounts';
+import { satsText } from '../amounts';
 
 /** A memo keeps at most this many UTF-16 code units. */
 export const MEMO_MAX_LENGTH = 40;
@@ -101,7 +101,7 @@ export function mainButton(
 /** The review's line on change too small to keep, or null when all change is kept. */
 export function droppedChangeLine(droppedChange: number): string | null {
   return droppedChange > 0
-    ? `${formatSats(droppedChange)} sats of change too small to keep go to the fee.`
+    ? `${satsText(droppedChange)} of change too small to keep go to the fee.`
     : null;
 }
 
@@ -109,5 +109,5 @@ export function droppedChangeLine(droppedChange: number): string | null {
 export function spendsLine(inputs: readonly SpentInput[]): string {
   const sum = inputs.reduce((total, input) => total + input.satoshis, 0);
   const coins = inputs.length === 1 ? 'coin' : 'coins';
-  return `Spends ${inputs.length} cash ${coins} (${formatSats(sum)} sats). Nothing else.`;
+  return `Spends ${inputs.length} cash ${coins} (${satsText(sum)}). Nothing else.`;
 }

@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { BroadcastUnknownError, networkLabel } from '../../wallet/woc';
-import { formatSats, readAmount } from '../amounts';
+import { readAmount, satsText } from '../amounts';
 import { notOnNetworkText } from '../broadcastCheck';
 import { useOnboardingState } from '../home/useOnboardingState';
 import { clipMemo, prefillAmountText, prefillText } from './sendForm';
@@ -68,7 +68,7 @@ export function useSendSheet(params: RootStackParamList['Send']) {
     if (balance !== null && amount > balance) {
       showAlert(
         'Not enough cash',
-        `This wallet has ${formatSats(balance)} sats of cash and this payment needs ${formatSats(amount)} sats plus the fee. Lower the amount or receive more first.`,
+        `This wallet has ${satsText(balance)} of cash and this payment needs ${satsText(amount)} plus the fee. Lower the amount or receive more first.`,
       );
       return;
     }

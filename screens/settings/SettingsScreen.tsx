@@ -14,7 +14,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, hitSlopFor, layout, radius, space } from '../../ui/tokens';
 import type { WalletAddress } from '../../wallet/walletState';
 import { networkLabel } from '../../wallet/woc';
-import { formatSats } from '../amounts';
+import { satsText } from '../amounts';
 import { ChoiceChip } from '../../ui/components/ChoiceChip';
 import { PhraseGrid, phraseLabel } from '../PhraseGrid';
 import { buttonRow } from '../SheetScroll';
@@ -161,7 +161,7 @@ function AddressRow({
         </AppText>
         {entry.balance !== null ? (
           <AppText variant="monoSmall" tone="secondary">
-            {`${formatSats(entry.balance)} sats`}
+            {`${satsText(entry.balance)}`}
           </AppText>
         ) : null}
       </View>

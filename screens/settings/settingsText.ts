@@ -2,7 +2,7 @@
 import type { Network } from '../../wallet/network';
 import type { DepositScanStatus, WalletAddress } from '../../wallet/walletState';
 import { networkLabel } from '../../wallet/woc';
-import { formatSats } from '../amounts';
+import { formatSats, satsText } from '../amounts';
 
 export const ROLE_WORDS: Readonly<Record<WalletAddress['role'], string>> = {
   cash: 'Cash',
@@ -28,7 +28,7 @@ export function scanLine(scan: DepositScanStatus, addresses: readonly WalletAddr
 }
 
 export function sweepQuestion(amountSats: number, fee: number): string {
-  return `${formatSats(amountSats)} sats move in one transaction, for a ${formatSats(fee)} sat fee. Ordinals and tokens stay at the older address.`;
+  return `${satsText(amountSats)} move in one transaction, for a ${formatSats(fee)} sat fee. Ordinals and tokens stay at the older address.`;
 }
 
 export function networkQuestion(

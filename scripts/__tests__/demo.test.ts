@@ -53,10 +53,11 @@ async function taken(): Promise<number> {
 describe('npm run demo on a taken port', () => {
   it.each([
     ['devnet', 'DEVNET_PORT'],
+    ['credential issuer', 'ISSUER_PORT'],
     ['web app', 'WEB_PORT'],
   ])('names the %s port and %s, and builds nothing', async (what, variable) => {
     const port = await taken();
-    const env = { DEVNET_PORT: '0', WEB_PORT: '0', [variable]: String(port) };
+    const env = { DEVNET_PORT: '0', ISSUER_PORT: '0', WEB_PORT: '0', [variable]: String(port) };
     const run = await demo(env);
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`Port ${port} (${what}) is taken`);
@@ -66,7 +67,11 @@ describe('npm run demo on a taken port', () => {
 
   it('names both when both are taken', async () => {
     const [devnetPort, webPort] = [await taken(), await taken()];
-    const run = await demo({ DEVNET_PORT: String(devnetPort), WEB_PORT: String(webPort) });
+    const run = await demo({
+      DEVNET_PORT: String(devnetPort),
+      ISSUER_PORT: '0',
+      WEB_PORT: String(webPort),
+    });
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(`Port ${devnetPort} (devnet) is taken`);
     expect(run.stderr).toContain(`Port ${webPort} (web app) is taken`);
@@ -74,7 +79,7 @@ describe('npm run demo on a taken port', () => {
   });
 
   it('refuses a port variable that is no port number', async () => {
-    const run = await demo({ DEVNET_PORT: '99999', WEB_PORT: '0' });
+    const run = await demo({ DEVNET_PORT: '99999', ISSUER_PORT: '0', WEB_PORT: '0' });
     expect(run.code).toBe(1);
     expect(run.stderr.trim()).toBe('DEVNET_PORT must be a port number, not "99999"');
   });

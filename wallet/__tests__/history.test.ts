@@ -77,8 +77,8 @@ describe('ownedOutputs', () => {
     t.vout[1]!.scriptPubKey.addresses = [THEIRS, MINE];
     expect(ownedOutputs([t], WALLET)).toEqual(
       new Map([
-        [`${id(1)}:0`, { satoshis: 29_000_000, kind: 'fund' }],
-        [`${id(1)}:3`, { satoshis: 1, kind: 'ordinal' }],
+        [`${id(1)}:0`, { satoshis: 29_000_000, kind: 'fund', address: MINE }],
+        [`${id(1)}:3`, { satoshis: 1, kind: 'ordinal', address: MINE_TOO }],
       ]),
     );
   });
@@ -126,6 +126,61 @@ describe('txMovement', () => {
     ],
   ])('%s', (_name, target, others, expected) => {
     expect(movement(target, [target, ...others])).toEqual(expected);
+  });
+
+  describe('a transaction that pays only the wallet, whose cash address is MINE', () => {
+    const legacyCoin = tx(id(20), [spend(id(95), 0)], [[MINE_TOO, 5_000]]);
+    const strangerCoin = tx(id(21), [spend(id(94), 0)], [[THEIRS, 7_000]]);
+    const cases: [string, DecodedTransaction, DecodedTransaction[], object][] = [
+      [
+        'an ordinal made from cash, beside change and a data output, is a mint',
+        tx(
+          id(22),
+          [spend(id(1), 0)],
+          [
+            [MINE_TOO, 1, ENVELOPE + '51' + P2PKH],
+            [MINE, 9_950],
+            [null, 0, '006a'],
+          ],
+        ),
+        [funding],
+        { direction: 'outgoing', amount: 49, kind: 'collectible', ownMove: 'mint' },
+      ],
+      [
+        'an older address’s coins gathered at cash are a sweep',
+        tx(id(23), [spend(id(20), 0)], [[MINE, 4_980]]),
+        [legacyCoin],
+        { direction: 'outgoing', amount: 20, kind: 'payment', ownMove: 'sweep' },
+      ],
+      [
+        'cash sent to cash is neither',
+        tx(id(24), [spend(id(1), 0)], [[MINE, 9_990]]),
+        [funding],
+        { direction: 'outgoing', amount: 10, kind: 'payment' },
+      ],
+      [
+        'coins gathered at cash with a stranger’s input are neither',
+        tx(id(25), [spend(id(20), 0), spend(id(21), 0)], [[MINE, 11_980]]),
+        [legacyCoin, strangerCoin],
+        { direction: 'incoming', amount: 6_980, kind: 'payment' },
+      ],
+      [
+        'an ordinal made from cash and paid to a stranger is no mint',
+        tx(
+          id(26),
+          [spend(id(1), 0)],
+          [
+            [THEIRS, 1, ENVELOPE + '51' + P2PKH],
+            [MINE, 9_950],
+          ],
+        ),
+        [funding],
+        { direction: 'outgoing', amount: 50, kind: 'payment' },
+      ],
+    ];
+    it.each(cases)('%s', (_name, target, others, expected) => {
+      expect(txMovement(target, ownedOutputs([target, ...others], WALLET), MINE)).toEqual(expected);
+    });
   });
 });
 

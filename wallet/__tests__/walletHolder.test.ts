@@ -171,8 +171,19 @@ describe('creating and importing', () => {
   it.each([
     ['', 'Mnemonic is required'],
     ['   \n ', 'Mnemonic is required'],
-    [PHRASE.replace('about', 'aboot'), 'Invalid recovery phrase. Check for typos'],
-    [PHRASE.replace('about', 'abandon'), 'Invalid recovery phrase. Check for typos'],
+    [PHRASE.replace('about', 'aboot'), "Word 12, 'aboot', is not in the word list."],
+    [
+      PHRASE.replace('abandon', 'Abandn').replace('about', 'aboot'),
+      "Word 1, 'abandn', is not in the word list.",
+    ],
+    [
+      PHRASE.replace('about', 'abandon'),
+      'Every word is in the word list, but not in this order, or they are not a recovery phrase.',
+    ],
+    [
+      `${PHRASE} about`,
+      'Invalid recovery phrase. Check for typos — each word must be from the BIP39 word list.',
+    ],
   ])('refuses to import %j, storing nothing', async (phrase, message) => {
     const holder = await loadedHolder();
     await expect(holder.operations.importWallet(phrase, 'main')).rejects.toThrow(message);

@@ -432,6 +432,37 @@ describe('refreshTransactions', () => {
     expect(mocked.chainFetch).toHaveBeenCalledTimes(4);
   });
 
+  it('dates an unmined transaction when it was first seen, not at each read', async () => {
+    const { refreshes, state } = await loaded();
+    await flush();
+    history(state());
+    await refreshes.refreshTransactions();
+    jest.setSystemTime(NOW + 90_000);
+    await refreshes.refreshTransactions();
+    expect(state().transactions[0]).toMatchObject({ txid: id(6), timestamp: NOW });
+  });
+
+  it('names a sweep of an older address to cash for what it is', async () => {
+    const { refreshes, state } = await loaded();
+    await flush();
+    const [cash, legacy] = state().addresses as [WalletAddress, WalletAddress];
+    const coin = tx(id(1), [foreign(90)], [[legacy.address, 5_000]], { time: 1, confirmations: 2 });
+    const sweep = tx(id(2), [{ txid: id(1), vout: 0 }], [[cash.address, 4_980]]);
+    for (const t of [coin, sweep]) chain.txs.set(t.txid, t);
+    put(cash.address, { history: [{ txid: id(2), height: 0 }] });
+    put(legacy.address, {
+      history: [
+        { txid: id(2), height: 0 },
+        { txid: id(1), height: 7 },
+      ],
+    });
+    await refreshes.refreshTransactions();
+    expect(state().transactions.map((t) => [t.direction, t.amount, t.ownMove])).toEqual([
+      ['outgoing', 20, 'sweep'],
+      ['incoming', 5_000, undefined],
+    ]);
+  });
+
   it('reads at most the 20 newest of 25 transactions across the addresses', async () => {
     const { refreshes, state } = await loaded();
     await flush();

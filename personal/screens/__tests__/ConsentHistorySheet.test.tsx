@@ -96,6 +96,25 @@ describe('ConsentHistorySheet', () => {
     }
   });
 
+  it('shows a signed sign-in challenge under "Auth", and other signatures under "All" only', async () => {
+    const signature = (scope: string[]) =>
+      logConsentEvent({
+        type: 'signature',
+        status: 'approved',
+        requester: { name: 'zarv.app', identifier: 'zarv.app' },
+        scope,
+        metadata: {},
+      });
+    await signature(['identity.sign-in']);
+    await signature(['other']);
+    await openHistory();
+    expect(screen.getByText('2 events')).toBeOnTheScreen();
+    expect(screen.getByText('1 service')).toBeOnTheScreen();
+    await fireEvent.press(tab('Auth'));
+    expect(screen.getAllByText('Signed message')).toHaveLength(1);
+    expect(screen.getByText('identity.sign-in')).toBeOnTheScreen();
+  });
+
   it('draws the chosen tab in inverted colours', async () => {
     await openHistory();
     expect(tab('All')).toHaveStyle({ backgroundColor: lightColors.text.primary });

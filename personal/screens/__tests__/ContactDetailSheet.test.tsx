@@ -53,6 +53,16 @@ describe('ContactDetailSheet', () => {
     });
   });
 
+  it('offers no Send for an address of the other network, and says so', async () => {
+    // The wallet of these tests is on testnet.
+    await openDetail([contact('Ann', '11111111', { 'zarv:address': MAIN })]);
+    expect(screen.getByText(MAIN)).toBeOnTheScreen();
+    expect(
+      screen.getByText('This is a mainnet address; the wallet is on testnet.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Send sats' })).toBeNull();
+  });
+
   it('shows and copies an address that fails the check, with the red line and no Send', async () => {
     await openDetail([contact('Ann', '11111111', { 'zarv:address': 'bc1-not-bsv' })]);
     expect(screen.getByText('bc1-not-bsv')).toBeOnTheScreen();

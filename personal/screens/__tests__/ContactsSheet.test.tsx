@@ -58,19 +58,21 @@ describe('ContactsSheet', () => {
         'zarv:lastTransaction': new Date(now - 3 * DAY).toISOString(),
       }),
     ]);
+    // The wallet is on testnet, so a mainnet address is kept but not payable from it.
     await openContacts();
     expect(rowNames()).toEqual([
-      'ann, payable with bitcoin, 1BgGZ9tc...SZ26SAMH',
+      "ann, can't be paid from testnet",
       'Bo, payable with bitcoin, mrCDrCyb...3FwDBC8r',
       "Café Mira, can't be paid yet",
       "zed, can't be paid yet",
     ]);
     const ann = within(screen.getByRole('button', { name: /^ann,/ }));
     expect(ann.getByText('1 tx')).toBeOnTheScreen();
-    expect(ann.getByText('1 weeks ago')).toBeOnTheScreen();
+    expect(ann.getByText('1 week ago')).toBeOnTheScreen();
     expect(ann.getByText('Work')).toBeOnTheScreen();
-    expect(ann.getByLabelText('Payable with bitcoin')).toBeOnTheScreen();
+    expect(ann.getByText("Can't be paid from testnet")).toBeOnTheScreen();
     const bo = within(screen.getByRole('button', { name: /^Bo,/ }));
+    expect(bo.getByLabelText('Payable with bitcoin')).toBeOnTheScreen();
     expect(bo.getByText('3 days ago')).toBeOnTheScreen();
     expect(bo.queryByText(/ tx$/)).toBeNull();
     const cafe = within(screen.getByRole('button', { name: /^Café Mira,/ }));
@@ -79,7 +81,7 @@ describe('ContactsSheet', () => {
     expect(cafe.getByText("Can't be paid yet")).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Payable with bitcoin' }));
-    expect(rowNames().map((label) => label.split(',')[0])).toEqual(['ann', 'Bo']);
+    expect(rowNames().map((label) => label.split(',')[0])).toEqual(['Bo']);
   });
 
   it('says when no contact is payable yet', async () => {

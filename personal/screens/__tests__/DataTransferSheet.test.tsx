@@ -256,7 +256,7 @@ describe('importing', () => {
     await press('Import');
     await paste(bundleText('contacts', [ann]));
     await press('Review import');
-    expect(screen.getByText('0 new · 1 conflicts kept locally · 0 unchanged')).toBeOnTheScreen();
+    expect(screen.getByText('0 new · 1 conflict kept locally · 0 unchanged')).toBeOnTheScreen();
     expect(screen.getByText('Ann Lee — Keep local')).toBeOnTheScreen();
     expect(screen.getByText('Existing local object')).toBeOnTheScreen();
     expect(screen.getByText(stableJson(mine), { normalizer: (t) => t })).toBeOnTheScreen();

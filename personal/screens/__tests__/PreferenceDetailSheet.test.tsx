@@ -86,27 +86,40 @@ describe('PreferenceDetailSheet', () => {
     expect(await storedEntry()).toMatchObject({ value: false, dateModified: expect.any(String) });
   });
 
-  it('keeps the stored value for an empty field, and for a number typed as abc, saving the rest', async () => {
+  it.each(['abc', 'Infinity'])(
+    'refuses a number typed as %j as Add preference does, saving nothing and staying in edit mode',
+    async (typed) => {
+      await openDetail([temperature]);
+      await press('Edit Preference');
+      await fireEvent.changeText(screen.getByLabelText('Value'), typed);
+      await fireEvent.press(screen.getByRole('radio', { name: 'Public' }));
+      await press('Save Changes');
+      await advance(0);
+      expect(shell.alerts).toHaveBeenCalledWith(
+        'Invalid Value',
+        'Please enter a valid number.',
+        undefined,
+      );
+      expect(await storedEntry()).toMatchObject({ value: 21.5, 'zarv:visibility': 'private' });
+      expect(screen.getByRole('button', { name: 'Save Changes' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Value')).toHaveDisplayValue(typed);
+    },
+  );
+
+  it('keeps the stored value for an empty field, saving the rest', async () => {
     await openDetail([temperature]);
     await press('Edit Preference');
-    await fireEvent.changeText(screen.getByLabelText('Value'), 'abc');
+    await fireEvent.changeText(screen.getByLabelText('Value'), ' ');
     await fireEvent.press(screen.getByRole('radio', { name: 'Public' }));
     await press('Save Changes');
     await advance(0);
     expect(await storedEntry()).toMatchObject({ value: 21.5, 'zarv:visibility': 'public' });
-    expect(screen.getByText('Public')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Edit Preference' })).toBeOnTheScreen();
-    await press('Edit Preference');
-    await fireEvent.changeText(screen.getByLabelText('Value'), ' ');
-    await press('Save Changes');
-    await advance(0);
-    expect((await storedEntry())!.value).toBe(21.5);
   });
 
   it.each([
     ['19 at night', 19, temperature],
     ['  Aisle ', 'Aisle', seating],
-    ['Infinity', 21.5, temperature],
   ])('typed in edit mode, %j saves the value %p', async (typed, saved, entry) => {
     await openDetail([entry]);
     await press('Edit Preference');

@@ -102,7 +102,7 @@ describe('the activity list', () => {
     expect(within(received!).getByText('Confirmed · 1,204 conf')).toHaveStyle({
       color: lightColors.text.muted,
     });
-    expect(within(received!).getByText('+1 sats')).toHaveStyle({ color: lightColors.success });
+    expect(within(received!).getByText('+1 sat')).toHaveStyle({ color: lightColors.success });
     expect(within(received!).getByText('Mar 3 09:05 AM')).toBeOnTheScreen();
 
     expect(within(pending!).getByText('Unconfirmed')).toBeOnTheScreen();
@@ -117,7 +117,7 @@ describe('the activity list', () => {
     await fireEvent.press(tab('In'));
     expect(tab('In')).toBeSelected();
     expect(tab('All')).not.toBeSelected();
-    expect(rows().map((row) => row.props.accessibilityLabel.split(' sats,')[0])).toEqual([
+    expect(rows().map((row) => row.props.accessibilityLabel.split(/ sats?,/)[0])).toEqual([
       'Received 1',
       'Received 12,345',
     ]);
@@ -128,6 +128,23 @@ describe('the activity list', () => {
     await advance(0);
     expect(sheet().getByText('Nothing has gone out yet.')).toBeOnTheScreen();
     expect(sheet().getByRole('button', { name: 'Export activity' })).toBeOnTheScreen();
+  });
+
+  it.each<[NonNullable<WalletTransaction['ownMove']>, WalletTransaction['kind'], string]>([
+    ['mint', 'collectible', 'Minted'],
+    ['sweep', 'payment', 'Moved to cash address'],
+  ])('names a %s (a %s) that paid only the wallet "%s"', async (ownMove, kind, title) => {
+    wallet({
+      transactions: [
+        tx('d', { direction: 'outgoing', amount: 40, kind, ownMove, confirmations: 1 }),
+      ],
+    });
+    await openActivity();
+    const row = sheet().getByRole('button', {
+      name: `${title} 40 sats, Confirmed, Mar 4 09:05 AM`,
+    });
+    expect(within(row).getByText(title)).toBeOnTheScreen();
+    expect(within(row).getByText('−40 sats')).toBeOnTheScreen();
   });
 
   it('offers no export before anything has moved', async () => {

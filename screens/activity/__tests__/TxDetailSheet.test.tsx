@@ -145,6 +145,48 @@ describe('loading a transaction', () => {
   });
 });
 
+describe('the wallet’s refresh while the detail is open', () => {
+  const waiting: DecodedTransaction = { ...SPEND, confirmations: 0, blocktime: 0, blockheight: 0 };
+  const refreshed = (changes: Partial<WalletContextValue> = {}) =>
+    act(async () => {
+      stubWallet({ transactions: [{ ...HELD }], ...changes });
+    });
+
+  it('reads the transaction and its proof again until the proof has answered', async () => {
+    jest.mocked(verifyTransaction).mockResolvedValue('pending');
+    given(waiting, { transactions: [{ ...HELD, confirmations: 0 }] });
+    await openDetail();
+    expect(detail().getByText('Waiting for a block')).toBeOnTheScreen();
+
+    // A block is mined: the next refresh of the history brings the detail up to date.
+    jest.mocked(fetchTxDetails).mockResolvedValue(SPEND);
+    jest.mocked(verifyTransaction).mockResolvedValue('verified');
+    await refreshed();
+    await advance(0);
+    expect(verifyTransaction).toHaveBeenLastCalledWith('main', TXID, 1_204);
+    expect(detail().getByText('Checked')).toBeOnTheScreen();
+    expect(detail().getByText('943,210')).toBeOnTheScreen();
+
+    // Once proven it stays as it is: later refreshes read nothing more.
+    const reads = jest.mocked(fetchTxDetails).mock.calls.length;
+    await refreshed();
+    await advance(0);
+    expect(fetchTxDetails).toHaveBeenCalledTimes(reads);
+  });
+
+  it('keeps what it shows when a read again fails', async () => {
+    jest.mocked(verifyTransaction).mockResolvedValue('pending');
+    given(waiting);
+    await openDetail();
+    jest.mocked(fetchTxDetails).mockRejectedValue(new Error('Failed to fetch transaction details'));
+    await refreshed();
+    await advance(0);
+    expect(fetchTxDetails).toHaveBeenCalledTimes(2);
+    expect(detail().getByText('Waiting for a block')).toBeOnTheScreen();
+    expect(detail().queryByText('Could not load this transaction')).toBeNull();
+  });
+});
+
 describe('the main view', () => {
   it('sums up a send the wallet does not hold, with its memo, status and outputs', async () => {
     given(SPEND, { exchangeRate: null });

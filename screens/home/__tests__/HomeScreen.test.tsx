@@ -8,6 +8,8 @@ import {
   merchant,
 } from '../../../commerce/__tests__/merchantFixture';
 import { useDiscovery, type Merchant } from '../../../commerce/useDiscovery';
+import { setCamera } from '../../../platform/camera';
+import { FakeCamera } from '../../../platform/camera/fake';
 import type { Collectible } from '../../../collectibles/collectible';
 import { addressToPubKeyHash, p2pkhScript } from '../../../wallet/address';
 import { bytesToHex } from '../../../wallet/bytes';
@@ -85,7 +87,7 @@ describe('the balance card and header', () => {
     expect(home().getByText('12,000')).toBeOnTheScreen();
     expect(home().getByText('sats spendable')).toBeOnTheScreen();
     expect(home().getByText('≈ $0.00')).toBeOnTheScreen();
-    expect(home().getByText('+ 1 sats in collectibles')).toBeOnTheScreen();
+    expect(home().getByText('+ 1 sat in collectibles')).toBeOnTheScreen();
     expect(home().getByLabelText('MAINNET')).toBeOnTheScreen();
     expect(home().getByText(STUB_ADDRESS)).toBeOnTheScreen();
   });
@@ -163,18 +165,41 @@ describe('the cards', () => {
   it('with a check-in prompt, the checklist and merchants nearby shows those two and the inventory', async () => {
     stubWallet({ balance: 0 });
     nearby([CAFE], REGION);
-    const { ref } = await openHome();
+    await openHome();
     const checkin = home().getByRole('button', { name: 'Check in at Corner Café' });
     expect(within(checkin).getByText("You're near Corner Café")).toBeOnTheScreen();
     expect(home().getByText('Get started')).toBeOnTheScreen();
     expect(home().getByRole('button', { name: /^Inventory: / })).toBeOnTheScreen();
     expect(home().queryByRole('button', { name: 'Nearby' })).toBeNull();
+  });
 
-    await fireEvent.press(checkin);
+  it('the check-in card asks the scanner for the venue’s code, which opens the check-in', async () => {
+    const camera = new FakeCamera();
+    camera.permission = 'granted';
+    setCamera(camera);
+    stubWallet();
+    nearby([CAFE], REGION);
+    const { ref } = await openHome();
+    await fireEvent.press(home().getByRole('button', { name: 'Check in at Corner Café' }));
+    await advance(0);
+    expect(ref.getCurrentRoute()?.name).toBe('Scanner');
+    expect(screen.getByText('Scan the check-in code at Corner Café')).toBeOnTheScreen();
+
+    const link =
+      'zarv://checkin?venue=corner-cafe&venue_id=7&app=Tolvane&challenge=c0ffee&callback=https%3A%2F%2Fzarv.app%2Fvenue%2Fcheckin';
+    await act(async () => camera.deliver(link));
+    await advance(0);
     expect(ref.getCurrentRoute()).toMatchObject({
       name: 'Checkin',
-      params: { venue: 'corner-cafe', venueId: '7', app: 'Tolvane', challenge: '', callback: '' },
+      params: {
+        venue: 'corner-cafe',
+        venueId: '7',
+        app: 'Tolvane',
+        challenge: 'c0ffee',
+        callback: 'https://zarv.app/venue/checkin',
+      },
     });
+    setCamera(null);
   });
 
   it('without the checklist shows the inventory and at most two merchants nearby', async () => {

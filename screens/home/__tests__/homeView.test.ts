@@ -10,7 +10,7 @@ describe('balanceLines', () => {
       12_001,
       12_000,
       null,
-      { amount: '12,000', unit: 'sats spendable', usd: null, held: '+ 1 sats in collectibles' },
+      { amount: '12,000', unit: 'sats spendable', usd: null, held: '+ 1 sat in collectibles' },
     ],
     [
       'a balance without spendable: the balance, in sats',

@@ -17,11 +17,12 @@ const tx = (
   n: number,
   amount: number,
   direction: WalletTransaction['direction'] = 'incoming',
+  kind: WalletTransaction['kind'] = 'payment',
 ): WalletTransaction => ({
   txid: String(n).padStart(64, '0'),
   direction,
   amount,
-  kind: 'payment',
+  kind,
   timestamp: n,
   confirmations: 0,
 });
@@ -69,18 +70,28 @@ afterEach(() => {
 
 describe('announcing incoming payments', () => {
   it.each<[string, WalletTransaction[], [string, string][]]>([
-    ['one new payment of 1 sat', [tx(2, 1)], [['Payment Received', '+0.00000001 BSV']]],
+    ['one new payment of 1 sat', [tx(2, 1)], [['Payment Received', '+1 sat']]],
     [
       'two new payments in one list',
       [tx(2, 10_000), tx(3, 20_000)],
-      [['Payments Received', '2 new transactions (+0.00030000 BSV)']],
+      [['Payments Received', '2 new transactions (+30,000 sats)']],
     ],
     [
       'a new send beside a new payment',
       [tx(2, 5_000, 'outgoing'), tx(3, 123_456_789)],
-      [['Payment Received', '+1.23456789 BSV']],
+      [['Payment Received', '+123,456,789 sats']],
     ],
     ['a new send alone', [tx(2, 5_000, 'outgoing')], []],
+    [
+      'a collectible, as a thing received',
+      [tx(2, 1, 'incoming', 'collectible')],
+      [['Collectible Received', 'Received a collectible']],
+    ],
+    [
+      'a payment beside two collectibles',
+      [tx(2, 1, 'incoming', 'collectible'), tx(3, 2_500), tx(4, 1, 'incoming', 'collectible')],
+      [['Payments Received', '3 new transactions (+2,500 sats, 2 collectibles)']],
+    ],
   ])('%s', async (_case, fresh, expected) => {
     await mount({ transactions: [] });
     await wallet({ transactions: [tx(1, 700)] });
@@ -88,12 +99,19 @@ describe('announcing incoming payments', () => {
     expect(shownAlerts()).toEqual(expected);
   });
 
-  it('takes in the first history silently, even after an empty one', async () => {
+  it('takes in the first history read silently', async () => {
     await mount({ transactions: [] });
     await wallet({ transactions: [tx(1, 5_000), tx(2, 6_000)] });
     expect(alerts).not.toHaveBeenCalled();
     await wallet({ transactions: [tx(3, 100), tx(1, 5_000), tx(2, 6_000)] });
-    expect(shownAlerts()).toEqual([['Payment Received', '+0.00000100 BSV']]);
+    expect(shownAlerts()).toEqual([['Payment Received', '+100 sats']]);
+  });
+
+  it('announces a new wallet’s first payment, after a first read that found nothing', async () => {
+    await mount({ transactions: [] });
+    await wallet({ transactions: [] });
+    await wallet({ transactions: [tx(1, 5_000)] });
+    expect(shownAlerts()).toEqual([['Payment Received', '+5,000 sats']]);
   });
 
   it('takes a list held when Home starts for the last wallet: the first refreshed history is taken in silently', async () => {
@@ -101,7 +119,7 @@ describe('announcing incoming payments', () => {
     await wallet({ transactions: [tx(8, 2_000), tx(9, 3_000)] });
     expect(alerts).not.toHaveBeenCalled();
     await wallet({ transactions: [tx(10, 4_000), tx(8, 2_000), tx(9, 3_000)] });
-    expect(shownAlerts()).toEqual([['Payment Received', '+0.00004000 BSV']]);
+    expect(shownAlerts()).toEqual([['Payment Received', '+4,000 sats']]);
   });
 
   it('says nothing for a transaction that drops out and comes back', async () => {
@@ -128,7 +146,7 @@ describe('announcing incoming payments', () => {
       address: TEST_ADDRESS,
       transactions: [tx(9, 3_000), tx(7, 1_000), tx(8, 2_000)],
     });
-    expect(shownAlerts()).toEqual([['Payment Received', '+0.00003000 BSV']]);
+    expect(shownAlerts()).toEqual([['Payment Received', '+3,000 sats']]);
   });
 });
 

@@ -156,12 +156,25 @@ describe('restoring', () => {
     await advance(0);
     expect(shell.alerts).toHaveBeenCalledWith(
       'Not restored',
-      'Invalid recovery phrase. Check for typos — each word must be from the BIP39 word list.',
+      'Every word is in the word list, but not in this order, or they are not a recovery phrase. Check the order against what you wrote down.',
       undefined,
     );
     expect(grid()).toEqual(INVALID_24.split(' '));
     expect(routes()).toEqual(['Onboarding']);
     expect(shell.devices.store.values.has('wallet_mnemonic')).toBe(false);
+  });
+
+  it('names a misspelt word by its place in "Not restored"', async () => {
+    await openRestore();
+    const misspelt = PHRASE_12.split(' ').map((word, i) => (i === 6 ? 'abandn' : word));
+    await fireEvent.changeText(cell(1), misspelt.join(' '));
+    await fireEvent.press(screen.getByRole('button', { name: 'Restore wallet' }));
+    await advance(0);
+    expect(shell.alerts).toHaveBeenCalledWith(
+      'Not restored',
+      "Word 7, 'abandn', is not in the word list.",
+      undefined,
+    );
   });
 
   it('a valid phrase is stored on the main network and replaces the stack with Main', async () => {

@@ -150,6 +150,17 @@ describe('reading codes', () => {
     expect(wallet.parseQr).not.toHaveBeenCalled();
   });
 
+  it('refuses a testnet address on a mainnet wallet at once, without opening Send', async () => {
+    stubWallet();
+    const shown = await openScanner();
+    await scan('mrCDrCybB6J1vRfbwM5hemdJz73FwDBC8r');
+    expect(screen.getByText('Could not use that code')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This is a testnet address; the wallet is on mainnet.'),
+    ).toBeOnTheScreen();
+    expect(shown.routes()).toEqual(['Main', 'Scanner']);
+  });
+
   it('shows an unreadable code, reads nothing more until "Scan again", then reads the next', async () => {
     const wallet = stubWallet();
     jest.mocked(wallet.parseQr).mockImplementation(() => {

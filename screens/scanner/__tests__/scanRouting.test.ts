@@ -37,7 +37,7 @@ const landed: IdentityCodeReaders = {
   },
 };
 
-const route = (text: string, readers = landed) => routeScannedText(text, parseQr, readers);
+const route = (text: string, readers = landed) => routeScannedText(text, parseQr, 'main', readers);
 
 const signRequest = (changes: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -152,6 +152,33 @@ describe('routeScannedText, row by row', () => {
     expect(route(text)).toEqual({ kind: 'unreadable' });
   });
 
+  describe('a payment to the other network', () => {
+    const TEST_PAYEE = pubKeyToAddress(privateKeyToPublicKey(hexToBytes('7c'.repeat(32))), 'test');
+    it.each([
+      ['a bare testnet address', TEST_PAYEE, 'main'],
+      ['a payment URI of a testnet address', `bitcoin:${TEST_PAYEE}?amount=0.0001`, 'main'],
+    ] as const)('%s on a mainnet wallet is refused at once', (_case, text, network) => {
+      expect(routeScannedText(text, parseQr, network, landed)).toEqual({
+        kind: 'refused',
+        message: 'This is a testnet address; the wallet is on mainnet.',
+      });
+    });
+
+    it('a mainnet address on a testnet wallet is refused the other way round', () => {
+      expect(routeScannedText(PAYEE, parseQr, 'test', landed)).toEqual({
+        kind: 'refused',
+        message: 'This is a mainnet address; the wallet is on testnet.',
+      });
+    });
+
+    it('an address of the wallet’s network opens Send', () => {
+      expect(routeScannedText(TEST_PAYEE, parseQr, 'test', landed)).toMatchObject({
+        kind: 'route',
+        route: { name: 'Send', params: { prefillAddress: TEST_PAYEE } },
+      });
+    });
+  });
+
   it('tries the kinds in their order: a download-room link that is also a sign-in path', () => {
     expect(route('zarv://download-room?challenge=c&callback=x')).toMatchObject({
       route: { name: 'DownloadRoom' },
@@ -164,7 +191,7 @@ describe('routeScannedText, row by row', () => {
   });
 
   describe('with the identity readers of this build', () => {
-    const real = (text: string) => routeScannedText(text, parseQr, identityCodeReaders);
+    const real = (text: string) => routeScannedText(text, parseQr, 'main', identityCodeReaders);
 
     it('opens an offer link in any letter case, whole and trimmed, however malformed', () => {
       expect(real(' OPENID-credential-offer://?credential_offer=%7B \n')).toEqual({
@@ -220,7 +247,7 @@ describe('routeScannedText, row by row', () => {
   it('refuses a code longer than any kind before reading it', () => {
     const read = jest.fn(parseQr);
     const long = `PREP-${'A'.repeat(MAX_SCANNED_CHARS)}`;
-    expect(routeScannedText(long, read, landed)).toEqual({ kind: 'unreadable' });
+    expect(routeScannedText(long, read, 'main', landed)).toEqual({ kind: 'unreadable' });
     expect(read).not.toHaveBeenCalled();
   });
 });
