@@ -8,7 +8,7 @@ import { useTheme } from '../ui/ThemeProvider';
 import { radius } from '../ui/tokens';
 import { HOST } from '../wallet/woc';
 import { mapNavigation } from './mapNavigation';
-import { pinMapHtml } from './pinMapHtml';
+import { MAP_NAME, pinMapHtml } from './pinMapHtml';
 
 export interface PinMapProps {
   lat: number;
@@ -38,7 +38,7 @@ export function PinMap({ lat, lng, height = 240 }: PinMapProps) {
   );
   return (
     <View testID="pin-map" style={[styles.box, { height, backgroundColor: background }]}>
-      <InlinePage html={html} baseUrl={HOST} onShouldStartLoad={allowLoad} title="Map" />
+      <InlinePage html={html} baseUrl={HOST} onShouldStartLoad={allowLoad} title={MAP_NAME} />
     </View>
   );
 }

@@ -16,6 +16,8 @@ export interface PinMapColours {
 export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 export const MAP_ZOOM = 16;
 export const MAP_MAX_ZOOM = 19;
+/** The map's name for screen readers: the frame's title, and the map's own inside it. */
+export const MAP_NAME = 'Map';
 
 /** A point or colours the page cannot be made with. */
 export class MapPageError extends Error {
@@ -75,7 +77,7 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
 </style>
 </head>
 <body>
-<div id="map"></div>
+<div id="map" role="region" aria-label="${MAP_NAME}"></div>
 <script>${LEAFLET_JS}</script>
 <script>
 (function () {
