@@ -28,7 +28,7 @@ const HEADINGS: readonly TypeVariant[] = ['h1', 'h2', 'h3'];
  * A heading's level, which the browser announces (it takes level 1 when told none):
  * "h1" sets a screen's title, level 1; any other heading names a section, level 2.
  */
-export function headingLevel(variant: TypeVariant): 1 | 2 {
+function headingLevel(variant: TypeVariant): 1 | 2 {
   return variant === 'h1' ? 1 : 2;
 }
 
