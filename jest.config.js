@@ -1,5 +1,6 @@
-// Two projects: plain Node for logic, services and integration tests (*.test.ts),
-// and the jest-expo preset for components and hooks (*.test.tsx).
+// Three projects: plain Node for logic, services and integration tests (*.test.ts),
+// the jest-expo preset for components and hooks (*.test.tsx), and its web preset for
+// what only the browser build does, on react-native-web in jsdom (*.web.test.tsx).
 const esModules = ['@noble', '@scure', 'cborg', 'canonicalize', 'expo/virtual'].join('|');
 
 const shared = {
@@ -15,7 +16,11 @@ const appProject = {
   displayName: 'app',
   preset: 'jest-expo',
   testMatch: ['**/__tests__/**/*.test.tsx'],
-  testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.zoned\\.test\\.tsx$'],
+  testPathIgnorePatterns: [
+    ...shared.testPathIgnorePatterns,
+    '\\.zoned\\.test\\.tsx$',
+    '\\.web\\.test\\.tsx$',
+  ],
   moduleNameMapper: {
     ...shared.moduleNameMapper,
     // The card-reader kit's native side cannot run here; tests use the fake reader.
@@ -43,6 +48,15 @@ const zonedProjects = ZONES.map((timeZone) => ({
   testEnvironmentOptions: { timeZone },
 }));
 
+const webProject = {
+  ...appProject,
+  displayName: 'web',
+  preset: 'jest-expo/web',
+  testMatch: ['**/__tests__/**/*.web.test.tsx'],
+  testPathIgnorePatterns: shared.testPathIgnorePatterns,
+  setupFiles: [...appProject.setupFiles, '<rootDir>/jest.web.setup.js'],
+};
+
 module.exports = {
   // The machines are shared: a test file's first test also pays for loading React Native
   // and the kit, which on a loaded machine takes far longer than jest's 5 s default.
@@ -60,6 +74,7 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${esModules})/)`],
     },
     appProject,
+    webProject,
     ...zonedProjects,
   ],
 };

@@ -8,9 +8,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { installRoleKeys } from '../platform/roleKeys';
 import { AlertHost } from '../ui/AlertHost';
 import { ClassPaletteView } from '../ui/classStyle';
 import type { ColorPalette, ColorScheme } from '../ui/palette';
@@ -62,6 +63,7 @@ export function AppInner() {
   const [rootRoute, setRootRoute] = useState<string | undefined>();
   const theme = useMemo(() => navigationTheme(scheme, colors), [scheme, colors]);
   const followBack = useBrowserBack(navigation);
+  useEffect(() => installRoleKeys(), []);
   const track = useCallback(() => {
     setRootRoute(navigation.getRootState()?.routes[0]?.name);
     followBack();

@@ -9,6 +9,7 @@ import { fonts } from '../ui/tokens';
 import { typeScale } from '../ui/typeScale';
 import { MAIN_TABS, type MainTabParamList } from './routes';
 import { screenIndex } from './screenIndex';
+import { TabFrame } from './TabFrame';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -41,6 +42,7 @@ export function TabNavigator() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      screenLayout={({ children }) => <TabFrame>{children}</TabFrame>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.text.primary,

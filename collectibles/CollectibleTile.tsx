@@ -26,7 +26,8 @@ export function CollectibleTile({ collectible, onPress }: CollectibleTileProps) 
   const drawable = kind === 'image' || kind === 'svg';
   const inscription = useInscription(drawable ? collectible.origin : null, collectible.size);
   const { item } = useCollectionItem(collectible);
-  const label = item ? collectionItemTitle(item) : collectible.name;
+  // Named as the inventory names it, so the tile's name is the caption it shows.
+  const label = (item ? collectionItemTitle(item) : collectible.name) ?? '1 sat item';
 
   let face;
   if (inscription.status === 'verified') {
@@ -34,7 +35,7 @@ export function CollectibleTile({ collectible, onPress }: CollectibleTileProps) 
       <InscriptionFace
         contentType={inscription.contentType}
         content={inscription.content}
-        label={label ?? 'Collectible'}
+        label={label}
         tile
       />
     );
@@ -47,7 +48,7 @@ export function CollectibleTile({ collectible, onPress }: CollectibleTileProps) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label ?? 'Collectible'}
+      accessibilityLabel={label}
       onPress={() => onPress(collectible)}
       style={({ pressed: isPressed }) => [
         styles.tile,
@@ -56,7 +57,7 @@ export function CollectibleTile({ collectible, onPress }: CollectibleTileProps) 
     >
       <View style={[styles.face, { backgroundColor: colors.surface.overlay }]}>{face}</View>
       <AppText variant="caption" tone="secondary" numberOfLines={1}>
-        {label ?? '1 sat item'}
+        {label}
       </AppText>
     </Pressable>
   );

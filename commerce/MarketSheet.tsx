@@ -70,7 +70,7 @@ export function MarketSheet() {
       <View style={styles.header}>
         <SheetHeader
           title="Discover"
-          closeOnEscape={false}
+          tab
           right={<RefreshButton refreshing={market.isLoading} onRefresh={market.refresh} />}
         />
         <AppText tone="secondary">Find businesses that accept Bitcoin</AppText>

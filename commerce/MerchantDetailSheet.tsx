@@ -53,7 +53,8 @@ function Profile({ merchant }: { merchant: Merchant }) {
         <View style={[styles.tile, { backgroundColor: colors.surface.overlay }]}>
           <Icon name="building-storefront" size={40} color={colors.text.muted} />
         </View>
-        <AppText variant="h1" style={styles.centred}>
+        {/* The sheet's header already names the merchant, as the screen's one title. */}
+        <AppText variant="h1" accessibilityRole="text" style={styles.centred}>
           {merchant.name}
         </AppText>
         {merchant.category ? (

@@ -10,6 +10,7 @@ import { radius, space } from '../ui/tokens';
 import { lazyModule, useLazyModule } from '../ui/useLazyModule';
 import { HOST } from '../wallet/woc';
 import { mapNavigation } from './mapNavigation';
+import { MAP_NAME } from './mapName';
 
 export interface PinMapProps {
   lat: number;
@@ -47,7 +48,7 @@ export function PinMap({ lat, lng, height = 240 }: PinMapProps) {
   return (
     <View testID="pin-map" style={[styles.box, { height, backgroundColor: background }]}>
       {html !== null ? (
-        <InlinePage html={html} baseUrl={HOST} onShouldStartLoad={allowLoad} title="Map" />
+        <InlinePage html={html} baseUrl={HOST} onShouldStartLoad={allowLoad} title={MAP_NAME} />
       ) : builder === 'failed' ? (
         <AppText tone="secondary" style={styles.note}>
           The map could not be loaded.

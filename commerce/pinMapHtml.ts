@@ -3,6 +3,7 @@
 // that centres a map on the point and marks it with a ring.
 import { TILE_HOST } from '../app/config';
 import { LEAFLET_CSS, LEAFLET_JS, LEAFLET_LICENCE } from './leafletAssets';
+import { MAP_NAME } from './mapName';
 
 export interface PinMapColours {
   /** The marker's fill. */
@@ -75,7 +76,7 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
 </style>
 </head>
 <body>
-<div id="map"></div>
+<div id="map" role="region" aria-label="${MAP_NAME}"></div>
 <script>${LEAFLET_JS}</script>
 <script>
 (function () {

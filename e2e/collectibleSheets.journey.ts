@@ -204,7 +204,7 @@ async function sheets(page: Page, paid: readonly Paid[], untraced: string, devne
     await shot(page, '04-token');
     await closeSheet(page);
 
-    await home(page).getByRole('button', { name: 'Collectible', exact: true }).click();
+    await home(page).getByRole('button', { name: '1 sat item', exact: true }).click();
     await sheet(page).getByText('A 1 sat item with no description yet.').waitFor();
     await sheet(page).getByText(untraced, { exact: true }).waitFor();
     await sheet(page)

@@ -102,7 +102,7 @@ async function tilesAndFaces(browser: Browser, served: Served, devnet: Devnet): 
   await strip.getByRole('button', { name: 'Hello page' }).getByText('HTML').waitFor();
   // The image that declares 20,000 × 20,000 pixels is never decoded.
   await strip.getByRole('button', { name: 'Huge' }).getByText('image/png').waitFor();
-  await strip.getByRole('button', { name: 'Collectible' }).getByText('1 sat item').waitFor();
+  await strip.getByRole('button', { name: '1 sat item' }).getByText('1 sat item').waitFor();
   assert.equal(await strip.locator('img[src^="data:image/png"]').count(), 1);
 
   // A tap on a face drawn in the sandbox reaches its tile, and so does the keyboard.

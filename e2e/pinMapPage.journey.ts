@@ -1,11 +1,12 @@
 // The map page of a pin in a real browser, apart from the app: the page served from
 // one local server and its tiles from a stub on another, so that every request the
 // page makes is seen. It asks the tile server for tiles and nothing else, centres on
-// the point at zoom 16, and draws the marker in the colours it was given.
+// the point at zoom 16, draws the marker in the colours it was given, and names the map.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { MAP_NAME } from '../commerce/mapName';
 import { pinMapHtml } from '../commerce/pinMapHtml';
 import { png } from '../devnet/png';
 import { artifact, launchBrowser, openPage, step } from './browser';
@@ -120,6 +121,12 @@ export async function run(): Promise<void> {
         ),
         'rgb(237, 237, 237)',
       );
+    });
+
+    await step('the map, which Tab reaches first, is named for a screen reader', async () => {
+      const map = page.getByRole('region', { name: MAP_NAME, exact: true });
+      await page.keyboard.press('Tab');
+      assert.equal(await map.evaluate((element) => element === document.activeElement), true);
     });
 
     await step('the page may fetch nothing but tiles', async () => {

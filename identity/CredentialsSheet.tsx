@@ -71,7 +71,8 @@ function CredentialCard({ entry, onReview }: { entry: CredentialEntry; onReview:
       <Button
         title="Review credential"
         variant="secondary"
-        accessibilityHint={`Opens ${entry.typeLabel}`}
+        // Each card has this button: a screen reader's list of them names the credential.
+        accessibilityLabel={`Review credential: ${entry.typeLabel}`}
         onPress={onReview}
       />
     </Card>

@@ -110,7 +110,7 @@ describe('start-up', () => {
 });
 
 describe('the tab bar', () => {
-  it('has no Close on its tabs, and a sheet above them goes back to the tab it covers', async () => {
+  it('has no Close nor back arrow on its tabs; a sheet above them goes back to the tab it covers', async () => {
     storeWallet(shell.devices.store);
     const { ref } = await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
     await advance(0);
@@ -124,11 +124,30 @@ describe('the tab bar', () => {
       await fireEvent.press(screen.getByRole('button', { name: tabName(tab) }));
       expect(screen.getByTestId(`screen-${route}`)).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
     }
     await act(async () => ref.navigate('Verifier'));
     const backs = screen.getAllByRole('button', { name: 'Go back' });
     await fireEvent.press(backs[backs.length - 1]!);
     expect(ref.getCurrentRoute()?.name).toBe('Settings');
+  });
+
+  it('hides every tab but the one in front from the screen reader', async () => {
+    storeWallet(shell.devices.store);
+    await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: tabName('Settings') }));
+    expect(screen.getByRole('button', { name: 'Reset wallet' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: tabName('Home') }));
+    // Still drawn, but out of the screen reader's reach, as Home's controls are not.
+    expect(screen.queryByRole('button', { name: 'Reset wallet' })).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Reset wallet', includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Receive' })).toBeOnTheScreen();
+    for (const label of ['Home', 'Inventory', 'Discover', 'Settings']) {
+      expect(screen.getByRole('button', { name: tabName(label) })).toBeOnTheScreen();
+    }
   });
 
   it('sets its labels on a whole line that grows with the text size up to the limit', async () => {

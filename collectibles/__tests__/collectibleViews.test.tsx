@@ -1,7 +1,7 @@
 // The collectible views as screens draw them: the strip and its tiles over a scripted
 // chain, the faces of each kind with the sandbox page handed to a fake web view, the
 // type placeholders, and the item card with its check.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { setSandboxPageView } from '../../platform/webView';
@@ -77,9 +77,9 @@ describe('CollectibleStrip', () => {
     const onPress = jest.fn();
     const item = heldAt(null);
     await renderThemed(<CollectibleStrip items={[item]} failed={false} onPress={onPress} />);
-    const tile = screen.getByRole('button', { name: 'Collectible' });
+    const tile = screen.getByRole('button', { name: '1 sat item' });
     expect(iconsIn(tile)).toEqual(['sparkles']);
-    screen.getByText('1 sat item');
+    within(tile).getByText('1 sat item');
     await fireEvent.press(tile);
     expect(onPress).toHaveBeenCalledWith(item);
     expect(chain.asked).toEqual([]);

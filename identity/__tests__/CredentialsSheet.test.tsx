@@ -151,7 +151,9 @@ describe('the list', () => {
     const loaded = checks.mock.calls.length;
     expect(loaded).toBeGreaterThanOrEqual(2);
     // Opening a detail, going back and drawing the list again checks nothing.
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Review credential' })[0]!);
+    await fireEvent.press(
+      screen.getAllByRole('button', { name: 'Review credential: Membership' })[0]!,
+    );
     await advance(0);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Go back' })[0]!);
     await advance(0);
@@ -236,7 +238,7 @@ describe('the detail', () => {
       ),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Go back' })[0]!);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Review credential' })[1]!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Review credential: Event ticket' }));
     await advance(0);
     expect(
       screen.getByText('Signature: unsigned. Validity: current. Holder: unspecified.'),
@@ -436,7 +438,7 @@ describe('presenting by hand', () => {
     );
     await press('Create full presentation');
     await fireEvent.press(screen.getAllByRole('button', { name: 'Go back' })[0]!);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Review credential' })[1]!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Review credential: Event ticket' }));
     release();
     await advance(0);
     expect(
@@ -450,7 +452,7 @@ describe('presenting by hand', () => {
     await openCredentials('urn:uuid:member-1');
     await press('Create full presentation');
     await fireEvent.press(screen.getAllByRole('button', { name: 'Go back' })[0]!);
-    await press('Review credential');
+    await press('Review credential: Membership');
     expect(screen.queryByTestId('presentation-text')).toBeNull();
     expect(screen.getByRole('button', { name: 'Create full presentation' })).toBeOnTheScreen();
   });

@@ -247,6 +247,7 @@ export function DataTransferSheet() {
         <Button
           title="Export"
           variant={state.mode === 'export' ? 'primary' : 'secondary'}
+          accessibilityState={{ selected: state.mode === 'export' }}
           disabled={state.busy}
           onPress={() => state.setMode('export')}
           style={buttonRow.button}
@@ -254,6 +255,7 @@ export function DataTransferSheet() {
         <Button
           title="Import"
           variant={state.mode === 'import' ? 'primary' : 'secondary'}
+          accessibilityState={{ selected: state.mode === 'import' }}
           disabled={state.busy}
           onPress={() => state.setMode('import')}
           style={buttonRow.button}

@@ -82,7 +82,7 @@ export function ItemsSheet() {
       <View style={styles.column}>
         <SheetHeader
           title="Inventory"
-          closeOnEscape={false}
+          tab
           right={
             <RefreshButton refreshing={sheet.refreshing} onRefresh={() => void sheet.refresh()} />
           }

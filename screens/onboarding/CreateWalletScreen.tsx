@@ -94,7 +94,9 @@ export function CreateWalletScreen() {
       <View style={styles.column}>
         {step === 'choose' ? (
           <>
-            <AppText variant="h2">{heading}</AppText>
+            <AppText variant="h2" aria-level={1}>
+              {heading}
+            </AppText>
             <AppText tone="secondary">
               {`Your recovery phrase is the only way to restore this wallet. This wallet is ${networkLabel(network)}. Choose the phrase length, then write it down on the next screen.`}
             </AppText>
@@ -116,7 +118,9 @@ export function CreateWalletScreen() {
 
         {step === 'reveal' ? (
           <>
-            <AppText variant="h2">{heading}</AppText>
+            <AppText variant="h2" aria-level={1}>
+              {heading}
+            </AppText>
             <WarningCallout>
               Anyone with these words has your coins. Zarv cannot recover them for you. Never share
               them or keep them online.
@@ -158,7 +162,9 @@ export function CreateWalletScreen() {
 
         {step === 'confirm' ? (
           <>
-            <AppText variant="h2">{heading}</AppText>
+            <AppText variant="h2" aria-level={1}>
+              {heading}
+            </AppText>
             <AppText tone="secondary">
               {`Tap the words for positions ${positions.map((p) => `#${p + 1}`).join(', ')} in order.`}
             </AppText>

@@ -9,6 +9,7 @@ import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card, PressableCard } from '../../ui/components/Card';
 import { Input } from '../../ui/components/Input';
+import { useFocusWhen } from '../../ui/components/useFocusWhen';
 import { WarningCallout } from '../../ui/components/WarningCallout';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, hitSlopFor, layout, radius, space } from '../../ui/tokens';
@@ -292,6 +293,7 @@ export function SettingsScreen() {
     trackColor: { false: colors.border, true: colors.brand },
     thumbColor: colors.text.inverse,
   };
+  const revealedPhrase = useFocusWhen(settings.revealed);
   useScreenTitle('Settings');
 
   return (
@@ -423,7 +425,12 @@ export function SettingsScreen() {
         <Section caption="RECOVERY PHRASE">
           {settings.revealed ? (
             <>
-              <View accessible role="group" accessibilityLabel={phraseLabel(words)}>
+              <View
+                ref={revealedPhrase}
+                accessible
+                role="group"
+                accessibilityLabel={phraseLabel(words)}
+              >
                 <PhraseGrid words={words} revealed selectable />
               </View>
               <Button

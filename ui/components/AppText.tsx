@@ -24,6 +24,14 @@ export interface AppTextProps extends TextProps {
 
 const HEADINGS: readonly TypeVariant[] = ['h1', 'h2', 'h3'];
 
+/**
+ * A heading's level, which the browser announces (it takes level 1 when told none):
+ * "h1" sets a screen's title, level 1; any other heading names a section, level 2.
+ */
+function headingLevel(variant: TypeVariant): 1 | 2 {
+  return variant === 'h1' ? 1 : 2;
+}
+
 export function toneColor(colors: ColorPalette, tone: TextTone): string {
   if (tone === 'primary' || tone === 'secondary' || tone === 'muted') return colors.text[tone];
   return colors[tone];
@@ -47,6 +55,7 @@ export function AppText({
   return (
     <Text
       accessibilityRole={role}
+      aria-level={role === 'header' ? headingLevel(variant) : undefined}
       maxFontSizeMultiplier={maxFontSizeMultiplier ?? type.maxFontSizeMultiplier}
       style={layerStyles<TextStyle>(
         type.style,

@@ -153,6 +153,9 @@ export function Button({
       onPressIn={press.start}
       onPressOut={press.end}
       style={containerStyle}
+      // The web build reads a choice drawn as a button (a format, a mode) as a toggle,
+      // pressed while chosen.
+      aria-pressed={accessibilityState?.selected}
       {...rest}
       // The web build reads these; phones read the same state from either. After
       // the caller's properties, so the button's own disabled and busy always win.

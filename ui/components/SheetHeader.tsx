@@ -13,20 +13,21 @@ export interface SheetHeaderProps {
   onBack?: () => void;
   backLabel?: string;
   right?: React.ReactNode;
-  /** Whether Escape presses the back button in the browser; a tab, which is no sheet, says no. */
-  closeOnEscape?: boolean;
+  /** The title row of a tab, which is no sheet: no back button, and Escape closes nothing. */
+  tab?: boolean;
 }
 
 /**
  * The title row of a sheet with its back button. Its title is the sheet's heading,
- * so it also titles the browser page, and in the browser Escape presses its back button.
+ * level 1, so it also titles the browser page, and in the browser Escape presses its
+ * back button.
  */
 export function SheetHeader({
   title,
   onBack,
   backLabel = 'Go back',
   right,
-  closeOnEscape = true,
+  tab = false,
 }: SheetHeaderProps) {
   const { colors } = useTheme();
   // Read without the hook that throws, so a header outside a navigator still draws.
@@ -35,15 +36,16 @@ export function SheetHeader({
     if (onBack) onBack();
     else if (navigation?.canGoBack()) navigation.goBack();
   };
-  useEscapeKey(goBack, navigation, closeOnEscape);
+  useEscapeKey(goBack, navigation, !tab);
   useEffect(() => {
     navigation?.setOptions({ title });
   }, [navigation, title]);
   return (
     <View style={styles.row}>
-      <IconButton icon="arrow-left" label={backLabel} onPress={goBack} />
+      {tab ? null : <IconButton icon="arrow-left" label={backLabel} onPress={goBack} />}
       <Text
         accessibilityRole="header"
+        aria-level={1}
         numberOfLines={2}
         ellipsizeMode="tail"
         maxFontSizeMultiplier={1.8}

@@ -88,7 +88,11 @@ export function WelcomeCard({ title, subtitle, steps, onDismiss }: WelcomeCardPr
     <Card style={styles.card}>
       <View style={styles.head}>
         <View style={styles.headText}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text.primary }]}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.title, { color: colors.text.primary }]}
+          >
             {title}
           </Text>
           {subtitle ? (

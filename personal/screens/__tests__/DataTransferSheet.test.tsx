@@ -306,6 +306,16 @@ describe('importing', () => {
     expect(await transfers()).toEqual([]);
   });
 
+  it('tells a screen reader which mode is chosen', async () => {
+    await openTransfer();
+    const mode = (name: string) => screen.getByRole('button', { name });
+    expect(mode('Export')).toBeSelected();
+    expect(mode('Import')).not.toBeSelected();
+    await press('Import');
+    expect(mode('Import')).toBeSelected();
+    expect(mode('Export')).not.toBeSelected();
+  });
+
   it('empties the review when the paste changes or the mode switches', async () => {
     await openTransfer();
     await press('Import');

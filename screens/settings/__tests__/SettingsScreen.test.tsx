@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { advance, PHRASE_12, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
 import { setBrowser } from '../../../platform/browser';
@@ -431,6 +432,24 @@ describe('the recovery phrase', () => {
     expect(biometrics.prompts).toHaveLength(0);
     expect(shownWords()).toHaveLength(12);
     expect(preventScreenCapture).toHaveBeenCalledWith('settings-phrase');
+  });
+
+  it('moves the screen reader to the words once shown, not after a failed prompt', async () => {
+    stubWallet();
+    // jest-expo's own mock, which keeps the calls of earlier tests.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    await openSettings();
+    shell.devices.biometrics.queueOutcome('fail');
+    await fireEvent.press(revealButton());
+    await advance(0);
+    expect(focus).not.toHaveBeenCalled();
+
+    await fireEvent.press(revealButton());
+    await advance(0);
+    // The button that had the focus is gone; the words take it.
+    expect(focus.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    const target = focus.mock.calls[0]![0] as unknown as { props: { accessibilityLabel?: string } };
+    expect(target.props.accessibilityLabel).toMatch(/^Your recovery phrase: 1\. abandon, 2\. /);
   });
 
   it.each([
