@@ -37,7 +37,7 @@ export class PendingNotKeptError extends Error {
 /** A new transaction needs coins that a broadcast of unknown outcome spends. */
 export class HeldBackError extends Error {
   override name = 'HeldBackError';
-  constructor(readonly kind: PendingKind) {
+  constructor(kind: PendingKind) {
     super(
       `Not enough cash apart from the coins of a ${kind} that may already be on the network. Check that ${kind} again first: until it is settled, its coins are not spent a second time. Nothing was signed.`,
     );
