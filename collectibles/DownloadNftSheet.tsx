@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
-import { satsText } from '../screens/amounts';
+import { droppedChangeLine, satsText } from '../screens/amounts';
 import { BroadcastCheckCard } from '../screens/BroadcastCheckCard';
 import { SheetScroll } from '../screens/SheetScroll';
 import { AppText } from '../ui/components/AppText';
@@ -46,8 +46,9 @@ function Mint() {
           />
         </Card>
       );
-    case 'review':
+    case 'review': {
       if (!prepared) return null;
+      const dropped = droppedChangeLine(prepared.droppedChange);
       return (
         <Card style={styles.stack}>
           <AppText>{spendsCoinsLine(prepared.inputs.length)}</AppText>
@@ -59,6 +60,7 @@ function Mint() {
               {`Change ${satsText(prepared.change)} returns to your cash address.`}
             </AppText>
           ) : null}
+          {dropped !== null ? <AppText tone="muted">{dropped}</AppText> : null}
           <AppText variant="monoSmall" selectable>
             {prepared.objectsAddress}
           </AppText>
@@ -71,6 +73,7 @@ function Mint() {
           <Button title="Back" variant="secondary" disabled={busy} onPress={sheet.back} />
         </Card>
       );
+    }
     case 'unsure':
       return (
         <BroadcastCheckCard

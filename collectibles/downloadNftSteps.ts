@@ -27,6 +27,8 @@ export type MintAction =
   | { type: 'already'; txid: string }
   | { type: 'minted'; txid: string }
   | { type: 'unsure'; txid: string }
+  /** A mint of unknown outcome kept from before the sheet opened. */
+  | { type: 'restore'; prepared: PreparedDownloadNft; txid: string }
   | { type: 'still-unknown' }
   /** The network does not have the mint: back to its review, to send the same one again. */
   | { type: 'not-sent'; message: string }
@@ -71,6 +73,15 @@ export function mintReducer(state: MintState, action: MintAction): MintState {
         step: 'unsure',
         unsureTxid: action.txid,
         stillUnknown: false,
+      };
+    case 'restore':
+      return {
+        ...state,
+        step: 'unsure',
+        prepared: action.prepared,
+        unsureTxid: action.txid,
+        stillUnknown: false,
+        error: null,
       };
     case 'still-unknown':
       return { ...state, busy: false, stillUnknown: true };

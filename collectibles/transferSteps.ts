@@ -18,6 +18,8 @@ export type TransferAction =
   | { type: 'prepared'; prepared: PreparedTransfer }
   | { type: 'sent'; txid: string }
   | { type: 'unsure'; txid: string }
+  /** A transfer of unknown outcome kept from before the sheet opened. */
+  | { type: 'restore'; prepared: PreparedTransfer; txid: string }
   | { type: 'still-unknown' }
   | { type: 'failed'; message: string }
   | { type: 'back' };
@@ -57,6 +59,16 @@ export function transferReducer(state: TransferState, action: TransferAction): T
       return { ...state, busy: false, unsure: null, sentTxid: action.txid };
     case 'unsure':
       return { ...state, busy: false, unsure: { txid: action.txid, stillUnknown: false } };
+    case 'restore':
+      return state.busy || state.sentTxid !== null
+        ? state
+        : {
+            ...state,
+            recipient: action.prepared.to,
+            prepared: action.prepared,
+            unsure: { txid: action.txid, stillUnknown: false },
+            error: null,
+          };
     case 'still-unknown':
       return state.unsure
         ? { ...state, busy: false, unsure: { ...state.unsure, stillUnknown: true } }

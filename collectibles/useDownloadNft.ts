@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
 import { notOnNetworkText } from '../screens/broadcastCheck';
+import { txidFromRaw } from '../wallet/txBuilder';
 import { useWalletContext } from '../wallet/WalletProvider';
 import { BroadcastUnknownError } from '../wallet/woc';
 import {
@@ -26,19 +27,28 @@ export function useDownloadNft() {
     prepareDownloadNft,
     broadcastDownloadNft,
     checkDownloadNft,
+    pendingBroadcasts,
   } = useWalletContext();
   const [state, dispatch] = useReducer(mintReducer, INITIAL_MINT);
   const runStep = useStepRunner();
 
   const check = useCallback(async () => {
     dispatch({ type: 'check' });
+    // A mint whose outcome was unknown when the app last closed comes back first: a new
+    // one could mint twice.
+    const kept = (await pendingBroadcasts()).find((entry) => entry.kind === 'mint');
+    if (kept?.kind === 'mint') {
+      const { prepared } = kept;
+      dispatch({ type: 'restore', prepared, txid: txidFromRaw(prepared.rawtx) });
+      return;
+    }
     try {
       const found = await lookupDownloadNft();
       dispatch({ type: 'checked', txid: found?.txid ?? null });
     } catch (error) {
       dispatch({ type: 'failed', message: failureMessage(error, CHECK_FAILED) });
     }
-  }, [lookupDownloadNft]);
+  }, [lookupDownloadNft, pendingBroadcasts]);
 
   // The wallet's operations keep their identity, so this runs once per opening.
   useEffect(() => {

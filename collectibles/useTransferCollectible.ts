@@ -1,7 +1,8 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
 
 import { notOnNetworkText } from '../screens/broadcastCheck';
 import type { Outpoint } from '../wallet/outpoint';
+import { txidFromRaw } from '../wallet/txBuilder';
 import { useWalletContext } from '../wallet/WalletProvider';
 import { BroadcastUnknownError } from '../wallet/woc';
 import { findCollectible } from './collectibleSheetView';
@@ -26,9 +27,25 @@ export function useTransferCollectible(at: Outpoint) {
     prepareCollectibleTransfer,
     broadcastCollectibleTransfer,
     checkCollectibleTransfer,
+    pendingBroadcasts,
   } = useWalletContext();
   const [state, dispatch] = useReducer(transferReducer, INITIAL_TRANSFER);
   const runStep = useStepRunner();
+
+  // A transfer of this item whose outcome was unknown when the app last closed comes
+  // back as it was signed: only that one may go again.
+  useEffect(() => {
+    let live = true;
+    void pendingBroadcasts().then((kept) => {
+      const entry = kept.find((e) => e.kind === 'transfer' && e.prepared.outpoint === at);
+      if (!live || entry?.kind !== 'transfer') return;
+      const { prepared } = entry;
+      dispatch({ type: 'restore', prepared, txid: txidFromRaw(prepared.rawtx) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [pendingBroadcasts, at]);
 
   const run = (work: () => Promise<void>) =>
     runStep(

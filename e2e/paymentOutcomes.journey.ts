@@ -1,10 +1,12 @@
 // A payment whose broadcast the services do not confirm, and a request paid in two parts,
 // at 320 px against devnet. The relay and WhatsOnChain first answer the broadcast with a
 // proxy's error page: no "Sent", and devnet's ledger is as it was. Then both hang: the
-// sheet offers "Check again" rather than "Nothing was sent"; the fault is lifted, the
-// transaction reaches devnet as it would have through a service that took it without
-// answering, and "Check again" shows "Sent" with no second transaction. Last, a request
-// for 2,500 sats paid 1,000 then 1,500 shows what is still to pay, then "Received".
+// sheet offers "Check again" rather than "Nothing was sent", after one time limit per
+// service and one for the look-up. A reload then opens Send with that same payment, not
+// an empty form; the fault is lifted, the transaction reaches devnet as it would have
+// through a service that took it without answering, and "Check again" shows "Sent" with
+// no second transaction. Last, a request for 2,500 sats paid 1,000 then 1,500 shows what
+// is still to pay, then "Received".
 import assert from 'node:assert/strict';
 
 import { P2PKH, PrivateKey, Transaction } from '@bsv/sdk';
@@ -32,8 +34,8 @@ const FUNDS = 10_000;
 const PAID = 1_500;
 const PAYEE = PrivateKey.fromHex('6b'.repeat(32)).toAddress();
 
-/** One broadcast through both services, each waiting out its time limit, then the look-up. */
-const HANGING_MS = 8 * JOURNEY_REQUEST_TIMEOUT_MS + 10_000;
+/** One broadcast through both services, each waiting out its time limit once, then the look-up. */
+const HANGING_MS = 3 * JOURNEY_REQUEST_TIMEOUT_MS + 5_000;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`payment-outcomes-${name}.png`), fullPage: true });
@@ -102,6 +104,15 @@ async function bothHang(page: Page, devnet: Devnet, posted: string[]): Promise<v
   assert.equal(await page.getByText('Nothing was sent').count(), 0);
   await shot(page, '02-unknown');
 
+  // A reload while nobody knows: Send shows the very payment again, locked as signed.
+  await page.reload();
+  await page.getByTestId('screen-Home').getByRole('button', { name: 'Send', exact: true }).click();
+  await sheet.getByText(/^The payment may have reached the network/).waitFor();
+  assert.equal(await sheet.getByLabel('Recipient address').inputValue(), PAYEE);
+  assert.equal(await sheet.getByLabel('Amount in sats').inputValue(), String(PAID));
+  assert.equal(await sheet.getByLabel('Amount in sats').isEditable(), false);
+  await shot(page, '03-after-reload');
+
   devnet.setFault('relay', null);
   devnet.setFault('woc', null);
   assert.equal(new Set(posted).size, 1, 'every try sent the same signed payment');
@@ -110,7 +121,7 @@ async function bothHang(page: Page, devnet: Devnet, posted: string[]): Promise<v
   await sheet.getByRole('button', { name: 'Check again' }).click();
   await sheet.getByRole('heading', { name: 'Sent' }).waitFor();
   await sheet.getByText(txid, { exact: true }).waitFor();
-  await shot(page, '03-sent');
+  await shot(page, '04-sent');
 
   assert.deepEqual(devnet.ledgers.main.mempool, [txid]);
   assert.equal(Transaction.fromHex(posted[0]!).id('hex'), txid);
@@ -136,12 +147,12 @@ async function paidInTwoParts(page: Page, devnet: Devnet, address: string): Prom
   await devnet.ledgers.main.pay(script, 1_000);
   await sheet.getByText('Received 1,000 of 2,500 sats. 1,500 sats still to pay.').waitFor();
   await sheet.getByRole('button', { name: 'Stop watching' }).waitFor();
-  await shot(page, '04-underpaid');
+  await shot(page, '05-underpaid');
 
   await devnet.ledgers.main.pay(script, 1_500);
   await sheet.getByRole('heading', { name: 'Received' }).waitFor();
   await sheet.getByText(grouped(2_500), { exact: true }).waitFor();
-  await shot(page, '05-received');
+  await shot(page, '06-received');
 }
 
 export function run(): Promise<void> {
@@ -167,7 +178,7 @@ export function run(): Promise<void> {
     await step('error pages from both services show no "Sent"', () =>
       errorPages(page, devnet, payer),
     );
-    await step('both services hang: "Check again" finds the payment', () =>
+    await step('both services hang; after a reload "Check again" finds the payment', () =>
       bothHang(page, devnet, posted),
     );
     await step('a request paid in two parts', () => paidInTwoParts(page, devnet, payer));

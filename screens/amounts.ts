@@ -68,6 +68,13 @@ export function satsText(sats: number): string {
   return `${formatSats(sats)} ${sats === 1 ? 'sat' : 'sats'}`;
 }
 
+/** A review's line on change too small to keep, or null when all change is kept. */
+export function droppedChangeLine(droppedChange: number): string | null {
+  return droppedChange > 0
+    ? `${satsText(droppedChange)} of change too small to keep go to the fee.`
+    : null;
+}
+
 /** The dollar value of satoshis at a rate in dollars per BSV, with two decimals. */
 export function formatUsd(sats: number, rate: number): string {
   return ((sats / SATS_PER_BSV) * rate).toFixed(2);

@@ -22,6 +22,11 @@ import { sighashParts, signPreimages, uint32LE, type SighashOutput } from './sig
 import { downloadNftLockingScript } from '../collectibles/testCollectible';
 import type { Utxo } from './woc';
 
+/** The cash given cannot pay the amount and the fee ("Insufficient funds", the fee message). */
+export class ShortOfCashError extends Error {
+  override name = 'ShortOfCashError';
+}
+
 /** Fee rate in satoshis per byte. */
 export const SATS_PER_BYTE = 0.1;
 /** The smallest change output (and sweep output) the wallet makes. */
@@ -344,7 +349,7 @@ function chooseCoins(
   };
   search(0, 0);
 
-  if (best === null) throw new Error('Insufficient funds');
+  if (best === null) throw new ShortOfCashError('Insufficient funds');
   const { picked: chosen, fee, change, dropped } = best;
   return {
     chosen: byAmount(
@@ -461,7 +466,7 @@ export async function createOrdinalTransferTx(
     fee = feeForBytes(estimateTxBytes(1 + chosen.length, 2), rate);
   }
   if (cashTotal < fee)
-    throw new Error(`Not enough cash for the ${fee} sat fee. Nothing was signed.`);
+    throw new ShortOfCashError(`Not enough cash for the ${fee} sat fee. Nothing was signed.`);
   const remainder = cashTotal - fee;
   const change = remainder >= DUST_LIMIT ? remainder : 0;
 

@@ -28,6 +28,7 @@ import { bytesToHex, hash160 } from './bytes';
 import { derivePrivateKey, LEGACY_KEYS, OBJECTS_PATH, privateKeyToPublicKey } from './keys';
 import type { Network } from './network';
 import { outpoint, splitOutpoint, type Outpoint } from './outpoint';
+import { buildWithoutHeldBack, checkKept, heldBackBy, sendKept } from './pendingBroadcasts';
 import { rememberDownloadNft } from './storage';
 import {
   createDownloadNftTx,
@@ -229,17 +230,26 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
       const collectionBlock = collectionTransferBlock(output.script);
       if (collectionBlock) throw new Error(`${collectionBlock} Nothing was signed.`);
 
+      const pendingKind = await heldBackBy(network, at);
+      if (pendingKind) {
+        throw new Error(
+          `This item is in a ${pendingKind} that may already be on the network. Check that ${pendingKind} again first. Nothing was signed.`,
+        );
+      }
+
       const utxos = await fetchUtxosWithScripts(network, cashAddress);
       const { cash } = partitionCash(utxos, bytesToHex(hash160(publicKey)));
 
       const transfer = async (itemKey: Uint8Array) => {
-        const built = await createOrdinalTransferTx(
-          { ...output, privateKey: itemKey, publicKey: privateKeyToPublicKey(itemKey) },
-          cash,
-          to,
-          cashAddress,
-          cashKey,
-          publicKey,
+        const built = await buildWithoutHeldBack(network, cash, (free) =>
+          createOrdinalTransferTx(
+            { ...output, privateKey: itemKey, publicKey: privateKeyToPublicKey(itemKey) },
+            free,
+            to,
+            cashAddress,
+            cashKey,
+            publicKey,
+          ),
         );
         return { outpoint: at, to, rawtx: built.rawtx, fee: built.fee, change: built.change };
       };
@@ -265,13 +275,17 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
   }
 
   async function broadcastCollectibleTransfer(prepared: PreparedTransfer): Promise<string> {
-    const txid = await broadcastTx(core.currentNetwork, prepared.rawtx);
+    const network = core.currentNetwork;
+    const txid = await sendKept({ kind: 'transfer', network, prepared }, () =>
+      broadcastTx(network, prepared.rawtx),
+    );
     transferDone(prepared);
     return txid;
   }
 
   async function checkCollectibleTransfer(prepared: PreparedTransfer): Promise<TxPresence> {
-    const presence = await lookupTransaction(core.currentNetwork, txidFromRaw(prepared.rawtx));
+    const network = core.currentNetwork;
+    const presence = await checkKept(prepared.rawtx, (txid) => lookupTransaction(network, txid));
     if (presence === 'found') transferDone(prepared);
     return presence;
   }
@@ -307,12 +321,8 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
       const utxos = await fetchUtxosWithScripts(network, address);
       const { cash, held } = partitionCash(utxos, bytesToHex(hash160(publicKey)));
       try {
-        const built = await createDownloadNftTx(
-          cash,
-          addressToPubKeyHash(objectsAddress),
-          address,
-          key,
-          publicKey,
+        const built = await buildWithoutHeldBack(network, cash, (free) =>
+          createDownloadNftTx(free, addressToPubKeyHash(objectsAddress), address, key, publicKey),
         );
         return { ...built, inscriptionSats: 1, objectsAddress };
       } catch (error) {
@@ -336,16 +346,17 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
 
   async function broadcastDownloadNft(prepared: PreparedDownloadNft): Promise<string> {
     const network = core.currentNetwork;
-    const txid = await broadcastTx(network, prepared.rawtx);
+    const txid = await sendKept({ kind: 'mint', network, prepared }, () =>
+      broadcastTx(network, prepared.rawtx),
+    );
     await mintDone(network, txid);
     return txid;
   }
 
   async function checkDownloadNft(prepared: PreparedDownloadNft): Promise<TxPresence> {
     const network = core.currentNetwork;
-    const txid = txidFromRaw(prepared.rawtx);
-    const presence = await lookupTransaction(network, txid);
-    if (presence === 'found') await mintDone(network, txid);
+    const presence = await checkKept(prepared.rawtx, (txid) => lookupTransaction(network, txid));
+    if (presence === 'found') await mintDone(network, txidFromRaw(prepared.rawtx));
     return presence;
   }
 

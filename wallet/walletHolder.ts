@@ -1,6 +1,7 @@
 import { appIntroClock } from './introClock';
 import { generateMnemonic, isMnemonicWord, normalizeMnemonic, validateMnemonic } from './keys';
 import type { Network } from './network';
+import { clearPendingBroadcasts } from './pendingBroadcasts';
 import {
   clearMnemonic,
   clearNetwork,
@@ -132,6 +133,7 @@ function lifecycle(core: WalletCore): WalletLifecycle {
     unlock: loadStoredWallet,
 
     async reset() {
+      await clearPendingBroadcasts();
       await clearMnemonic();
       await clearNetwork();
       core.forget();

@@ -18,6 +18,13 @@ import { didKeyFromPublicKey } from './didKey';
 import { signIdentityMessage, validateIdentityChallenge } from './identityKey';
 import { LEGACY_KEYS, privateKeyToPublicKey } from './keys';
 import {
+  buildWithoutHeldBack,
+  checkKept,
+  pendingBroadcasts,
+  sendKept,
+  type PendingBroadcast,
+} from './pendingBroadcasts';
+import {
   entryMembers,
   parseQrSignRequest,
   requestNetwork,
@@ -29,7 +36,6 @@ import {
   createP2pkhTx,
   createSweepTx,
   partitionCash,
-  txidFromRaw,
   type PreparedSweep,
   type SpentInput,
 } from './txBuilder';
@@ -67,6 +73,11 @@ export interface WalletKeyOperations {
   broadcastPrepared(prepared: PreparedSend | PreparedSweep): Promise<string>;
   /** Whether the chain now holds a prepared payment or sweep whose broadcast went unanswered. */
   checkBroadcast(prepared: PreparedSend | PreparedSweep): Promise<TxPresence>;
+  /**
+   * The payments, transfers and mints of the current network whose broadcast is still of
+   * unknown outcome, oldest first: kept across reloads until a check settles them.
+   */
+  pendingBroadcasts(): Promise<PendingBroadcast[]>;
   signQrRequest(request: QrSignRequest): Promise<SignedQrRequest>;
   parseQr(text: string): QrSignRequest;
   /** A Bitcoin Signed Message by the cash key: 65 bytes as 130 lower-case hex digits. */
@@ -142,14 +153,8 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
             `Not enough cash: ${cashSum} sats available. ${held.length} held item(s), such as ordinals, are never spent by a payment.`,
           );
         }
-        const built = await createP2pkhTx(
-          cash,
-          to,
-          amountSats,
-          address,
-          key,
-          publicKey,
-          memo || undefined,
+        const built = await buildWithoutHeldBack(network, cash, (free) =>
+          createP2pkhTx(free, to, amountSats, address, key, publicKey, memo || undefined),
         );
         return { to, amountSats, ...built };
       });
@@ -186,11 +191,19 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
     },
 
     broadcastPrepared(prepared) {
-      return broadcastTx(core.currentNetwork, prepared.rawtx);
+      const network = core.currentNetwork;
+      const send = () => broadcastTx(network, prepared.rawtx);
+      // A sweep only moves the wallet's own coins to itself: sent twice, it still moves once.
+      return 'to' in prepared ? sendKept({ kind: 'payment', network, prepared }, send) : send();
     },
 
     checkBroadcast(prepared) {
-      return lookupTransaction(core.currentNetwork, txidFromRaw(prepared.rawtx));
+      const network = core.currentNetwork;
+      return checkKept(prepared.rawtx, (txid) => lookupTransaction(network, txid));
+    },
+
+    pendingBroadcasts() {
+      return pendingBroadcasts(core.currentNetwork);
     },
 
     async signQrRequest(request) {

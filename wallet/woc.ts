@@ -7,7 +7,7 @@ import {
   WOC_EXPLORER_TEST,
 } from '../app/config';
 import { isNetwork, type Network } from './network';
-import { withinTimeLimit } from './timeLimit';
+import { RequestTimeoutError, withinTimeLimit } from './timeLimit';
 import { txidFromRaw } from './txBuilder';
 
 /** The product's web origin (scheme and host, no trailing slash). */
@@ -106,11 +106,13 @@ export async function fetchOnce(url: string, init: ChainRequestInit): Promise<Re
  * Sends a request up to `attempts` times. Answers below 500 other than 429 are
  * returned at once; no answer, 429 and 5xx are retried after 500 ms, 1,000 ms, …
  * After the last attempt it fails with "HTTP <status>" or the transport's error.
+ * With `retryTimeOuts` false, a request that ran out of time is not sent again.
  */
 export async function fetchWithRetry(
   url: string,
   init: ChainRequestInit = {},
   attempts = 3,
+  retryTimeOuts = true,
 ): Promise<Response> {
   let lastError: unknown = new Error('No attempt made');
   for (let attempt = 0; attempt < attempts; attempt++) {
@@ -119,6 +121,7 @@ export async function fetchWithRetry(
       if (answer.ok || !isRetryable(answer.status)) return answer;
       lastError = new Error(`HTTP ${answer.status}`);
     } catch (error) {
+      if (!retryTimeOuts && error instanceof RequestTimeoutError) throw error;
       lastError = error;
     }
     if (attempt < attempts - 1) await wait(500 * 2 ** attempt);
@@ -462,7 +465,9 @@ function broadcastVerdict(answer: Response | Error, text: string, txid: string):
  * Asks the relay once (unless the network goes direct), then WhatsOnChain with its
  * retries unless the relay's answer settled the question. A relay failure or miss
  * sends the network direct for the rest of the run, as `chainFetch` does. Gives what
- * each service asked said, in order.
+ * each service asked said, in order. A service that ran out of time is not asked
+ * again: its silence leaves the outcome unknown however often it is asked, and each
+ * further try would keep the user waiting another whole time limit.
  */
 async function askEachService<T>(
   network: Network,
@@ -475,7 +480,7 @@ async function askEachService<T>(
   const verdicts: T[] = [];
   const ask = async (url: string, attempts: number) => {
     try {
-      const answer = await fetchWithRetry(url, init, attempts);
+      const answer = await fetchWithRetry(url, init, attempts, false);
       return { answer, text: await answer.text() };
     } catch (error) {
       return { answer: error instanceof Error ? error : new Error(String(error)), text: '' };

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setSandboxPageView } from '../../platform/webView';
 import { FakeSandboxPages } from '../../platform/webView/fake';
 import { stubWallet } from '../../screens/__tests__/walletStub';
+import { txidFromRaw } from '../../wallet/txBuilder';
 import type { PreparedTransfer } from '../../wallet/walletCollectibles';
 import { BroadcastUnknownError, ORDINALS, chainFetch, explorerTxUrl } from '../../wallet/woc';
 import { MAX_TEXT_BYTES, TOKEN_BLOCK, UNIDENTIFIED_BLOCK, type Collectible } from '../collectible';
@@ -279,6 +280,32 @@ describe('TransferCollectibleSheet', () => {
       [PREPARED],
       [PREPARED],
     ]);
+  });
+
+  it('opens with the transfer of this item kept from before the app last closed', async () => {
+    const elsewhere = {
+      ...PREPARED,
+      outpoint: `${'d'.repeat(64)}_1`,
+      to: 'mkp3Eeui12w5Q95rmWjYcwzaAiYFC2pTSp',
+    };
+    const { wallet } = await openTransfer({
+      pendingBroadcasts: jest.fn(async () =>
+        [elsewhere, PREPARED].map((prepared) => ({
+          kind: 'transfer' as const,
+          network: 'main' as const,
+          prepared,
+        })),
+      ),
+    });
+    jest.mocked(wallet.checkCollectibleTransfer).mockResolvedValue('found');
+    await screen.findByText(/^The transfer may have reached the network/);
+    screen.getByText(PREPARED.to);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await screen.findByRole('header', { name: 'Sent' });
+    expect(jest.mocked(wallet.checkCollectibleTransfer).mock.calls).toEqual([[PREPARED]]);
+    screen.getByText(txidFromRaw(PREPARED.rawtx));
+    expect(wallet.prepareCollectibleTransfer).not.toHaveBeenCalled();
   });
 
   it('"Back" returns to the entry with the typed recipient', async () => {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stubWallet } from '../../screens/__tests__/walletStub';
 import { rememberDownloadNft } from '../../wallet/storage';
+import { txidFromRaw } from '../../wallet/txBuilder';
 import type { WalletContextValue } from '../../wallet/walletHolder';
 import type { PreparedDownloadNft } from '../../wallet/walletCollectibles';
 import { API, BroadcastUnknownError } from '../../wallet/woc';
@@ -58,11 +59,11 @@ describe('TestNftSheet', () => {
   });
 });
 
-const prepared = (inputs: number, change: number): PreparedDownloadNft => ({
+const prepared = (inputs: number, change: number, droppedChange = 0): PreparedDownloadNft => ({
   rawtx: '00',
   fee: 1_234,
   change,
-  droppedChange: 0,
+  droppedChange,
   inputs: Array.from({ length: inputs }, (_, i) => ({
     txid: 'c'.repeat(64),
     vout: i,
@@ -80,18 +81,44 @@ async function openMint(operations: Partial<WalletContextValue>) {
 
 describe('DownloadNftSheet', () => {
   it.each([
-    [1, 0, 'Spends 1 cash coin.', false],
-    [2, 3_210, 'Spends 2 cash coins.', true],
-  ])('reviews %d input(s) with change %d', async (inputs, change, line, changeLine) => {
-    await openMint({ prepareDownloadNft: jest.fn(async () => prepared(inputs, change)) });
-    screen.getByText('This mints on mainnet.');
-    await fireEvent.press(button('Review mint'));
-    await screen.findByText(line);
-    screen.getByText('Nothing held is spent.');
-    screen.getByText(`Fee ${(1_234).toLocaleString()} sats.`);
-    screen.getByText(OBJECTS);
-    const changeText = `Change ${(3_210).toLocaleString()} sats returns to your cash address.`;
-    expect(screen.queryByText(changeText) !== null).toBe(changeLine);
+    [1, 0, 0, 'Spends 1 cash coin.', false],
+    [2, 3_210, 0, 'Spends 2 cash coins.', true],
+    [1, 0, 107, 'Spends 1 cash coin.', false],
+  ])(
+    'reviews %d input(s) with change %d, %d of it too small to keep',
+    async (inputs, change, dropped, line, changeLine) => {
+      await openMint({
+        prepareDownloadNft: jest.fn(async () => prepared(inputs, change, dropped)),
+      });
+      screen.getByText('This mints on mainnet.');
+      await fireEvent.press(button('Review mint'));
+      await screen.findByText(line);
+      screen.getByText('Nothing held is spent.');
+      screen.getByText(`Fee ${(1_234).toLocaleString()} sats.`);
+      screen.getByText(OBJECTS);
+      const changeText = `Change ${(3_210).toLocaleString()} sats returns to your cash address.`;
+      expect(screen.queryByText(changeText) !== null).toBe(changeLine);
+      expect(screen.queryByText(/too small to keep/)?.props.children ?? null).toBe(
+        dropped > 0 ? `${dropped} sats of change too small to keep go to the fee.` : null,
+      );
+    },
+  );
+
+  it('opens with a mint kept from before the app last closed, and asks nothing else first', async () => {
+    const mint = prepared(1, 100);
+    const { stub } = await openMint({
+      pendingBroadcasts: jest.fn(async () => [
+        { kind: 'mint' as const, network: 'main' as const, prepared: mint },
+      ]),
+      checkDownloadNft: jest.fn(async () => 'found' as const),
+    });
+    await screen.findByText(/^The mint may have reached the network/);
+    expect(stub.lookupDownloadNft).not.toHaveBeenCalled();
+    await fireEvent.press(button('Check again'));
+    await screen.findByText('This wallet minted its test NFT.');
+    screen.getByText(txidFromRaw(mint.rawtx));
+    expect(jest.mocked(stub.checkDownloadNft).mock.calls).toEqual([[mint]]);
+    expect(stub.prepareDownloadNft).not.toHaveBeenCalled();
   });
 
   it('mints the reviewed transaction, "Back" returning to ready first', async () => {

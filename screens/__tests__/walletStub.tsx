@@ -42,6 +42,7 @@ export function stubWallet(overrides: Partial<WalletContextValue> = {}): WalletC
     refreshUtxos: jest.fn(async () => undefined),
     refreshCollectibles: jest.fn(async () => undefined),
     refreshTransactions: jest.fn(async () => undefined),
+    pendingBroadcasts: jest.fn(async () => []),
     ...overrides,
   };
   const mocks = new Map<PropertyKey, jest.Mock>();

@@ -1,7 +1,7 @@
 // Watches an address for the payments of a request: new transactions that pay it,
 // until their sum reaches the amount asked for (or, without an amount, the first).
-// Transactions already in the address's history when the watch starts are old; a tick
-// compares only once that history has been read.
+// Transactions already in the address's history when the request's first watch starts
+// are old; a tick compares only once that history has been read.
 import type { Network } from '../../wallet/network';
 import { satsFromBsv } from '../../wallet/paymentUri';
 import type { DecodedTransaction } from '../../wallet/woc';
@@ -31,12 +31,30 @@ export interface WatchProgress {
   complete: boolean;
 }
 
+/**
+ * What the watches of one request have read of the address's history: the transactions
+ * there when the first of them started (old), then those seen since that pay nothing.
+ * A watch started again goes on from it, so a payment that came while none was watching
+ * is still new.
+ */
+export interface WatchHistory {
+  readonly old: Set<string>;
+  /** The first read of the history has worked. */
+  read: boolean;
+}
+
+export function newWatchHistory(): WatchHistory {
+  return { old: new Set(), read: false };
+}
+
 /** What the watch looks for. */
 export interface WatchedRequest {
   /** The amount asked for; 0 asks for none, so the first payment settles it. */
   amountSats: number;
   /** Payments of this request counted before the watch (re)started. */
   counted: readonly ReceivedPayment[];
+  /** What earlier watches of this request read; a new request's watch starts its own. */
+  history?: WatchHistory;
 }
 
 /** The sum of payments. */
@@ -78,9 +96,9 @@ export function startPaymentWatch(
   request: WatchedRequest,
   onProgress: (progress: WatchProgress) => void,
 ): PaymentWatch {
-  const known = new Set<string>();
+  const history = request.history ?? newWatchHistory();
+  const known = history.old;
   const counted = new Map(request.counted.map((payment) => [payment.txid, payment]));
-  let seeded = false;
   let active = true;
   let timer: ReturnType<typeof setInterval> | null = null;
 
@@ -91,20 +109,22 @@ export function startPaymentWatch(
   }
 
   /** Reads the history as it stands: everything in it is old. True once that worked. */
-  async function seed(): Promise<boolean> {
+  async function seed(): Promise<void> {
+    if (history.read) return;
     try {
-      const history = await chain.history(network, address);
-      for (const { txid } of history) known.add(txid);
-      seeded = true;
+      // Kept even when this watch was stopped meanwhile: it is still the history as
+      // the request's watching began, which the next watch would otherwise read later.
+      const entries = await chain.history(network, address);
+      for (const { txid } of entries) known.add(txid);
+      history.read = true;
     } catch {
       // Tried again by the next tick.
     }
-    return seeded;
   }
 
   async function tick(): Promise<void> {
     // Without the history at the start every old payment would look new.
-    if (!seeded) {
+    if (!history.read) {
       await seed();
       return;
     }

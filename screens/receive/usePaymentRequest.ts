@@ -5,6 +5,7 @@ import { fetchTxDetails, fetchTxHistory } from '../../wallet/woc';
 import { readAmount } from '../amounts';
 import { useCopiedFlag } from '../useCopiedFlag';
 import {
+  newWatchHistory,
   paidSats,
   startPaymentWatch,
   type PaymentWatch,
@@ -29,6 +30,7 @@ export function usePaymentRequest() {
   const [received, setReceived] = useState(false);
   const { copied, copy } = useCopiedFlag();
   const watch = useRef<PaymentWatch | null>(null);
+  const history = useRef(newWatchHistory());
 
   const { sats: amount, error: amountError } = readAmount(amountText);
   const text = requestText(address, amount, label);
@@ -46,7 +48,7 @@ export function usePaymentRequest() {
       chain,
       network,
       address,
-      { amountSats: amount, counted: payments },
+      { amountSats: amount, counted: payments, history: history.current },
       (progress) => {
         if (watch.current !== current) return;
         setPayments(progress.payments);
@@ -81,6 +83,7 @@ export function usePaymentRequest() {
     received,
     newRequest: () => {
       stopWatching();
+      history.current = newWatchHistory();
       setReceived(false);
       setPayments([]);
       setAmountText('');

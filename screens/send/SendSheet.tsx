@@ -18,18 +18,12 @@ import type { PreparedSend } from '../../wallet/walletOperations';
 import { networkLabel } from '../../wallet/woc';
 import { AmountField } from '../AmountField';
 import { SummaryRow } from '../SummaryRow';
-import { formatUsd, satsText, shortAddress } from '../amounts';
+import { droppedChangeLine, formatUsd, satsText, shortAddress } from '../amounts';
 import { RecipientField } from '../RecipientField';
 import { SeeOnChainButton } from '../SeeOnChainButton';
 import { SheetScroll } from '../SheetScroll';
 import { BroadcastCheckCard } from '../BroadcastCheckCard';
-import {
-  droppedChangeLine,
-  MEMO_MAX_LENGTH,
-  mainButton,
-  paymentSteps,
-  spendsLine,
-} from './sendForm';
+import { MEMO_MAX_LENGTH, mainButton, paymentSteps, spendsLine } from './sendForm';
 import { useSendSheet } from './useSendSheet';
 
 /** The contact rows offered while the To field is empty. */

@@ -1,8 +1,11 @@
 // The send sheet's rules that need no screen: what the fields keep, what the
 // route's prefills become, the payment steps and the main button.
+import { readRawTx } from '../../collectibles/rawTx';
 import type { FlowStep } from '../../ui/flowStates';
+import { bytesToHex, hexToBytes } from '../../wallet/bytes';
 import type { SpentInput } from '../../wallet/txBuilder';
 import { satsText } from '../amounts';
+import { decodeOpReturnMemo } from '../receive/opReturnMemo';
 
 /** A memo keeps at most this many UTF-16 code units. */
 export const MEMO_MAX_LENGTH = 40;
@@ -98,16 +101,24 @@ export function mainButton(
   return prepared ? { title: 'Send now', action: 'send' } : { title: 'Review', action: 'review' };
 }
 
-/** The review's line on change too small to keep, or null when all change is kept. */
-export function droppedChangeLine(droppedChange: number): string | null {
-  return droppedChange > 0
-    ? `${satsText(droppedChange)} of change too small to keep go to the fee.`
-    : null;
-}
-
 /** The review's first line: how many cash coins the payment spends and what they hold. */
 export function spendsLine(inputs: readonly SpentInput[]): string {
   const sum = inputs.reduce((total, input) => total + input.satoshis, 0);
   const coins = inputs.length === 1 ? 'coin' : 'coins';
   return `Spends ${inputs.length} cash ${coins} (${satsText(sum)}). Nothing else.`;
+}
+
+/** The memo a signed payment writes on chain, or empty: what its memo field showed. */
+export function memoOfRaw(rawtx: string): string {
+  let outputs;
+  try {
+    outputs = readRawTx(hexToBytes(rawtx))?.outputs ?? [];
+  } catch {
+    return '';
+  }
+  for (const { script } of outputs) {
+    const memo = decodeOpReturnMemo(bytesToHex(script));
+    if (memo !== null) return memo;
+  }
+  return '';
 }

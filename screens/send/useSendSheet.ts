@@ -1,16 +1,17 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
 import { sendRecipients } from '../../personal/sendRecipients';
 import { useContacts } from '../../personal/useContacts';
 import { showAlert } from '../../platform/alert';
+import { txidFromRaw } from '../../wallet/txBuilder';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { BroadcastUnknownError, networkLabel } from '../../wallet/woc';
 import { readAmount, satsText } from '../amounts';
 import { notOnNetworkText } from '../broadcastCheck';
 import { useOnboardingState } from '../home/useOnboardingState';
-import { clipMemo, prefillAmountText, prefillText } from './sendForm';
+import { clipMemo, memoOfRaw, prefillAmountText, prefillText } from './sendForm';
 
 const BUILD_FALLBACK =
   'The payment could not be built. Check the address and amount, then try again.';
@@ -26,8 +27,15 @@ const messageOf = (error: unknown): string =>
  * Any edit drops the review, so what is sent is always what is on screen.
  */
 export function useSendSheet(params: RootStackParamList['Send']) {
-  const { prepareSend, broadcastPrepared, checkBroadcast, balance, exchangeRate, network } =
-    useWalletContext();
+  const {
+    prepareSend,
+    broadcastPrepared,
+    checkBroadcast,
+    pendingBroadcasts,
+    balance,
+    exchangeRate,
+    network,
+  } = useWalletContext();
   const { contacts, recordTransaction } = useContacts();
   const { markSentFunds } = useOnboardingState();
 
@@ -42,6 +50,26 @@ export function useSendSheet(params: RootStackParamList['Send']) {
   const [unsure, setUnsure] = useState<{ txid: string; stillUnknown: boolean } | null>(null);
   // Taps arrive before the busy state is drawn; the ref turns the second one away.
   const working = useRef(false);
+
+  // A payment whose outcome was still unknown when the app last closed comes back as it
+  // was signed, so that the user checks or resends it rather than paying a second time.
+  useEffect(() => {
+    let live = true;
+    void pendingBroadcasts().then((kept) => {
+      const entry = kept.find((pending) => pending.kind === 'payment');
+      if (!live || entry?.kind !== 'payment' || working.current) return;
+      const payment = entry.prepared;
+      setRecipient(payment.to);
+      setAmountText(String(payment.amountSats));
+      setMemo(memoOfRaw(payment.rawtx));
+      setPrepared(payment);
+      setFailed(false);
+      setUnsure({ txid: txidFromRaw(payment.rawtx), stillUnknown: false });
+    });
+    return () => {
+      live = false;
+    };
+  }, [pendingBroadcasts]);
 
   const { sats: amount, error: amountError } = readAmount(amountText);
   const payable = useMemo(() => sendRecipients(contacts, network), [contacts, network]);

@@ -53,7 +53,10 @@ export interface BroadcastRow {
   /** The look-up's answer, from whichever service is asked. */
   lookup?: Scripted;
   outcome: Outcome;
-  /** The requests made, as "<service> <path>", the path shortened to raw or hash. */
+  /**
+   * The requests made, as "<service> <path>", the path shortened to raw or hash. A 5xx is
+   * tried again; a time-out is not, since asking again cannot make the outcome known.
+   */
   asked: string[];
 }
 
@@ -98,7 +101,7 @@ export const BROADCAST_ROWS: BroadcastRow[] = [
     woc: ANSWERS.otherId,
     lookup: ANSWERS.timeOut,
     outcome: UNKNOWN,
-    asked: ['relay raw', 'woc raw', 'relay hash', ...wocTries('hash')],
+    asked: ['relay raw', 'woc raw', 'relay hash', 'woc hash'],
   },
   {
     name: 'both: a 4xx refusal; not found',
@@ -123,7 +126,7 @@ export const BROADCAST_ROWS: BroadcastRow[] = [
     woc: ANSWERS.refused,
     lookup: ANSWERS.timeOut,
     outcome: REFUSED,
-    asked: ['relay raw', 'woc raw', 'relay hash', ...wocTries('hash')],
+    asked: ['relay raw', 'woc raw', 'relay hash', 'woc hash'],
   },
   {
     name: 'relay: a 4xx refusal; WhatsOnChain: no answer; not found',
@@ -131,7 +134,7 @@ export const BROADCAST_ROWS: BroadcastRow[] = [
     woc: ANSWERS.timeOut,
     lookup: ANSWERS.notFound,
     outcome: REFUSED,
-    asked: ['relay raw', ...wocTries('raw'), 'relay hash'],
+    asked: ['relay raw', 'woc raw', 'relay hash'],
   },
   {
     name: 'both: 5xx; not found',
@@ -162,7 +165,7 @@ export const BROADCAST_ROWS: BroadcastRow[] = [
     woc: ANSWERS.timeOut,
     lookup: ANSWERS.timeOut,
     outcome: UNKNOWN,
-    asked: ['relay raw', ...wocTries('raw'), ...wocTries('hash')],
+    asked: ['relay raw', 'woc raw', 'woc hash'],
   },
   {
     name: 'both: time-out; not found',
@@ -170,7 +173,7 @@ export const BROADCAST_ROWS: BroadcastRow[] = [
     woc: ANSWERS.timeOut,
     lookup: ANSWERS.notFound,
     outcome: NOT_SENT,
-    asked: ['relay raw', ...wocTries('raw'), 'woc hash'],
+    asked: ['relay raw', 'woc raw', 'woc hash'],
   },
   {
     name: 'both: "already known"; found',

@@ -16,6 +16,7 @@ import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { addressToPubKeyHash, pubKeyToAddress } from '../address';
 import { bytesToHex, hexToBytes } from '../bytes';
 import * as keys from '../keys';
+import { pendingBroadcasts } from '../pendingBroadcasts';
 import { getDownloadNftTxid, rememberDownloadNft } from '../storage';
 import { txidFromRaw } from '../txBuilder';
 import { createWalletCollectibles } from '../walletCollectibles';
@@ -467,16 +468,27 @@ describe('transfers', () => {
     await expect(ops.broadcastCollectibleTransfer(prepared)).rejects.toThrow(
       'txn-mempool-conflict',
     );
+    expect(await pendingBroadcasts('main')).toEqual([]);
     world.broadcastFailure = new woc.BroadcastUnknownError(txidFromRaw(prepared.rawtx));
     await expect(ops.broadcastCollectibleTransfer(prepared)).rejects.toBeInstanceOf(
       woc.BroadcastUnknownError,
     );
     expect(listed()).toContain(item);
+    // Kept until a check settles it, and the item cannot go out a second way meanwhile.
+    const kept = [{ kind: 'transfer', network: 'main', prepared }];
+    expect(await pendingBroadcasts('main')).toEqual(kept);
+    await expect(ops.prepareCollectibleTransfer(item, MAIN_RECIPIENT)).rejects.toThrow(
+      'This item is in a transfer that may already be on the network. Check that transfer again first. Nothing was signed.',
+    );
 
-    for (const presence of ['unknown', 'missing'] as const) {
+    for (const [presence, after] of [
+      ['unknown', kept],
+      ['missing', []],
+    ] as const) {
       world.presence = presence;
       expect(await ops.checkCollectibleTransfer(prepared)).toBe(presence);
       expect(listed()).toContain(item);
+      expect(await pendingBroadcasts('main')).toEqual(after);
     }
     world.presence = 'found';
     expect(await ops.checkCollectibleTransfer(prepared)).toBe('found');
@@ -534,9 +546,15 @@ describe('the test collectible', () => {
     await expect(ops.broadcastDownloadNft(prepared)).rejects.toBeInstanceOf(
       woc.BroadcastUnknownError,
     );
+    // Its one coin is held for it: a second mint cannot spend it meanwhile.
+    expect(await pendingBroadcasts('test')).toEqual([{ kind: 'mint', network: 'test', prepared }]);
+    await expect(ops.prepareDownloadNft()).rejects.toThrow(
+      'Not enough cash apart from the coins of a mint that may already be on the network.',
+    );
     world.presence = 'missing';
     expect(await ops.checkDownloadNft(prepared)).toBe('missing');
     expect(await getDownloadNftTxid('test', objects)).toBeNull();
+    expect(await pendingBroadcasts('test')).toEqual([]);
 
     world.presence = 'found';
     expect(await ops.checkDownloadNft(prepared)).toBe('found');

@@ -2,6 +2,7 @@
 // broadcast runs every input through the script interpreter.
 import { Transaction } from '@bsv/sdk';
 
+import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { p2pkhScript, pubKeyToAddress } from '../address';
 import { bytesToHex, concatBytes, hash160, hexToBytes, pushData } from '../bytes';
 import { privateKeyToPublicKey } from '../keys';
@@ -14,12 +15,14 @@ type Core = typeof import('../walletCore');
 type Woc = typeof import('../woc');
 type Keys = typeof import('../keys');
 type Sighash = typeof import('../sighash');
+type Store = typeof import('../../platform/secureStore');
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const RECIPIENT = pubKeyToAddress(privateKeyToPublicKey(hexToBytes('3c'.repeat(32))), 'test');
 
 const devnet = setUpDevnet();
-let mods: { ops: Ops; core: Core; woc: Woc; keys: Keys; sighash: Sighash };
+let mods: { ops: Ops; core: Core; woc: Woc; keys: Keys; sighash: Sighash; store: Store };
+let keyStore: MemorySecureStore;
 
 beforeAll(() => {
   mods = loadFresh(() => ({
@@ -28,7 +31,13 @@ beforeAll(() => {
     woc: jest.requireActual<Woc>('../woc'),
     keys: jest.requireActual<Keys>('../keys'),
     sighash: jest.requireActual<Sighash>('../sighash'),
+    store: jest.requireActual<Store>('../../platform/secureStore'),
   }));
+});
+
+beforeEach(() => {
+  keyStore = new MemorySecureStore();
+  mods.store.setSecureStore(keyStore);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -47,6 +56,8 @@ async function wallet() {
     cashScript,
   };
 }
+
+const txidOf = (rawtx: string) => Transaction.fromHex(rawtx).id('hex');
 
 const unspent = async (address: string) =>
   (await mods.woc.fetchUtxosWithScripts('test', address))
@@ -95,6 +106,78 @@ it('writes no memo output for an empty memo', async () => {
   const prepared = await ops.prepareSend(RECIPIENT, 2_000, '');
   const outputs = Transaction.fromHex(prepared.rawtx).outputs;
   expect(outputs.map((o) => o.satoshis)).toEqual([2_000, prepared.change]);
+});
+
+describe('a payment that no service confirms', () => {
+  const pageEverywhere = () => {
+    for (const service of ['relay', 'woc'] as const) {
+      devnet().setFault(service, {
+        kind: 'error_page',
+        status: 503,
+        remaining: 100,
+        network: null,
+      });
+    }
+  };
+  const lift = () => {
+    devnet().setFault('relay', null);
+    devnet().setFault('woc', null);
+  };
+
+  it('is kept across a reload, and its coins are not spent again until a check settles it', async () => {
+    const first = await wallet();
+    await devnet().ledgers.test.fund(first.cash, 10_000);
+    await devnet().ledgers.test.fund(first.cash, 3_000);
+    const payment = await first.ops.prepareSend(RECIPIENT, 2_000);
+    expect(payment.inputs.map((i) => i.satoshis)).toEqual([3_000]);
+    pageEverywhere();
+    await expect(first.ops.broadcastPrepared(payment)).rejects.toMatchObject({
+      name: 'BroadcastUnknownError',
+    });
+    lift();
+
+    // The app starts again over the same key store.
+    const { ops } = await wallet();
+    expect(await ops.pendingBroadcasts()).toEqual([
+      { kind: 'payment', network: 'test', prepared: payment },
+    ]);
+    const other = await ops.prepareSend(RECIPIENT, 2_000);
+    expect(other.inputs.map((i) => i.satoshis)).toEqual([10_000]);
+    await expect(ops.prepareSend(RECIPIENT, 12_000)).rejects.toThrow(
+      'Not enough cash apart from the coins of a payment that may already be on the network. Check that payment again first: until it is settled, its coins are not spent a second time. Nothing was signed.',
+    );
+
+    // Devnet never got it: a check says so, and the coins are free again.
+    await expect(ops.checkBroadcast(payment)).resolves.toBe('missing');
+    expect(await ops.pendingBroadcasts()).toEqual([]);
+    const both = await ops.prepareSend(RECIPIENT, 12_000);
+    expect(both.inputs.map((i) => i.satoshis)).toEqual([3_000, 10_000]);
+  });
+
+  it('is let go once sent again and taken', async () => {
+    const { ops, cash } = await wallet();
+    await devnet().ledgers.test.fund(cash, 10_000);
+    const payment = await ops.prepareSend(RECIPIENT, 2_000);
+    pageEverywhere();
+    await expect(ops.broadcastPrepared(payment)).rejects.toMatchObject({
+      name: 'BroadcastUnknownError',
+    });
+    lift();
+    await expect(ops.broadcastPrepared(payment)).resolves.toBe(txidOf(payment.rawtx));
+    expect(await ops.pendingBroadcasts()).toEqual([]);
+    expect(keyStore.values.size).toBe(0);
+  });
+
+  it('is not sent when the key store cannot keep it', async () => {
+    const { ops, cash } = await wallet();
+    await devnet().ledgers.test.fund(cash, 10_000);
+    const payment = await ops.prepareSend(RECIPIENT, 2_000);
+    keyStore.failNextWrite();
+    await expect(ops.broadcastPrepared(payment)).rejects.toThrow(
+      'This phone could not note the transaction before sending it, so nothing was sent. Try again.',
+    );
+    expect(devnet().requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
 });
 
 describe('an amount that is not a whole number of satoshis', () => {

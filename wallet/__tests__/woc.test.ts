@@ -602,6 +602,16 @@ describe('broadcastTx', () => {
     },
   );
 
+  it('leaves a user with both services silent waiting one time limit each, and one for the look-up', async () => {
+    script = () => never();
+    const started = Date.now();
+    await expect(settle(woc.broadcastTx('test', RAW), 1_000, 300_000)).rejects.toMatchObject({
+      name: 'BroadcastUnknownError',
+    });
+    // The default time limit of 20 s: relay, WhatsOnChain, then the look-up there.
+    expect(Date.now() - started).toBeLessThanOrEqual(3 * 20_000 + 1_000);
+  });
+
   it('goes straight to WhatsOnChain once the network went direct', async () => {
     script = (call) => (call.service === 'relay' ? reply(503, 'x') : reply(200, `"${id}"`));
     await settle(woc.broadcastTx('test', RAW));

@@ -156,13 +156,13 @@ describe('watching for the payment', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByRole('header', { name: 'Received' })).toBeNull();
 
-    // Stopped and started again, the 1,000 still count, and the fields stay as asked.
+    // Stopped, the fields stay as asked; the rest, paid while nothing watched, still
+    // counts once the watch starts again, and so do the 1,000.
     await fireEvent.press(screen.getByRole('button', { name: 'Stop watching' }));
     expect(screen.getByLabelText('Amount in sats')).toBeDisabled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Watch for payment' }));
-    await advance(4_000);
-    expect(screen.getByText(/^Received 1,000 of 2,500 sats/)).toBeOnTheScreen();
     history = [SECOND, NEW, OLD];
+    await advance(8_000);
+    await fireEvent.press(screen.getByRole('button', { name: 'Watch for payment' }));
     await advance(4_000);
     expect(screen.getByRole('header', { name: 'Received' })).toBeOnTheScreen();
     expect(screen.getByText('2,500')).toBeOnTheScreen();

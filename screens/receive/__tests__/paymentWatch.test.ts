@@ -1,5 +1,6 @@
 import type { DecodedTransaction } from '../../../wallet/woc';
 import {
+  newWatchHistory,
   PAYMENT_WATCH_MS,
   startPaymentWatch,
   type ReceivedPayment,
@@ -260,6 +261,65 @@ describe('the sum of a request’s payments', () => {
       paidSats: 2_500,
       complete: true,
     });
+  });
+});
+
+describe('a request watched again', () => {
+  const sats = (n: number) => n / 1e8;
+
+  it('counts a payment that came while no watch ran, and still takes older ones for old', async () => {
+    chain.add(tx(1, [{ to: ME, coins: sats(9_000) }]));
+    const history = newWatchHistory();
+    const first = startPaymentWatch(
+      chain,
+      'test',
+      ME,
+      { amountSats: 2_500, counted: [], history },
+      found,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    chain.add(tx(10, [{ to: ME, coins: sats(1_000) }]));
+    await tick();
+    first.stop();
+    const [progress] = found.mock.calls[0]!;
+
+    chain.add(tx(11, [{ to: ME, coins: sats(1_500) }]));
+    await tick();
+    startPaymentWatch(
+      chain,
+      'test',
+      ME,
+      { amountSats: 2_500, counted: progress.payments as ReceivedPayment[], history },
+      found,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(found).toHaveBeenLastCalledWith(
+      expect.objectContaining({ paidSats: 2_500, complete: true }),
+    );
+    expect(chain.detailReads).not.toContain(txid(1));
+  });
+
+  it('goes on from the first read of a watch stopped while it was out', async () => {
+    chain.add(tx(1, [{ to: ME, coins: sats(9_000) }]));
+    let answer!: () => void;
+    const history = newWatchHistory();
+    const read = chain.history.bind(chain);
+    chain.history = () =>
+      new Promise((resolve) => (answer = () => void read().then(resolve))) as ReturnType<
+        TestChain['history']
+      >;
+    const request = { amountSats: 0, counted: [], history };
+    startPaymentWatch(chain, 'test', ME, request, found).stop();
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+
+    chain.history = read;
+    chain.add(tx(12, [{ to: ME, coins: sats(700) }]));
+    startPaymentWatch(chain, 'test', ME, request, found);
+    await jest.advanceTimersByTimeAsync(0);
+    await tick();
+    expect(found).toHaveBeenCalledWith(settledBy({ txid: txid(12), amountSats: 700, memo: null }));
   });
 });
 

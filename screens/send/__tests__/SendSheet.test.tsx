@@ -1,3 +1,4 @@
+import { LockingScript, P2PKH, Transaction, UnlockingScript } from '@bsv/sdk';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
@@ -355,6 +356,57 @@ describe('review and send', () => {
     expect(screen.getByText(TXID)).toBeOnTheScreen();
     expect(recordTransaction).toHaveBeenCalledTimes(1);
     expect(onboardingStore.getSnapshot().state.hasSentFunds).toBe(true);
+  });
+
+  it('opens with a payment kept from before the app last closed, as it was signed, until a check finds it', async () => {
+    // A signed payment of 1,500 sats with the memo "lunch", as @bsv/sdk writes one.
+    const rawtx = new Transaction(
+      1,
+      [
+        {
+          sourceTXID: 'ab'.repeat(32),
+          sourceOutputIndex: 0,
+          unlockingScript: new UnlockingScript(),
+          sequence: 0xffffffff,
+        },
+      ],
+      [
+        { satoshis: 1_500, lockingScript: new P2PKH().lock(PAYEE) },
+        { satoshis: 0, lockingScript: LockingScript.fromHex('006a056c756e6368') },
+      ],
+      0,
+    ).toHex();
+    const payment = prepared({ rawtx });
+    const wallet = stubWallet({
+      balance: 10_000,
+      pendingBroadcasts: jest.fn(async () => [
+        {
+          kind: 'transfer' as const,
+          network: 'main' as const,
+          prepared: { outpoint: `${'cd'.repeat(32)}_0`, to: PAYEE, rawtx, fee: 38, change: 0 },
+        },
+        { kind: 'payment' as const, network: 'main' as const, prepared: payment },
+      ]),
+    });
+    jest.mocked(wallet.checkBroadcast).mockResolvedValue('found');
+    await openSend({ prefillAddress: STUB_ADDRESS, prefillAmount: 99 });
+
+    expect(screen.getByText(/^The payment may have reached the network/)).toBeOnTheScreen();
+    expect(field('Recipient address')).toHaveDisplayValue(PAYEE);
+    expect(field('Amount in sats')).toHaveDisplayValue('1500');
+    expect(field('Memo, written on chain')).toHaveDisplayValue('lunch');
+    for (const label of ['Amount in sats', 'Recipient address', 'Memo, written on chain']) {
+      expect(field(label)).toBeDisabled();
+    }
+    expect(screen.getByText('Spends 1 cash coin (10,000 sats). Nothing else.')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await advance(0);
+    expect(jest.mocked(wallet.checkBroadcast).mock.calls).toEqual([[payment]]);
+    expect(screen.getByRole('header', { name: 'Sent' })).toBeOnTheScreen();
+    expect(screen.getByText(Transaction.fromHex(rawtx).id('hex'))).toBeOnTheScreen();
+    expect(recordTransaction).toHaveBeenCalledWith(PAYEE, 'sent', 1_500);
+    expect(wallet.prepareSend).not.toHaveBeenCalled();
   });
 
   it('after sending, counts the payment for its contact and ticks the checklist', async () => {
