@@ -11,6 +11,7 @@ import {
   storeMnemonic,
   storeNetwork,
 } from './storage';
+import { forgetTxFirstSeen } from './txFirstSeen';
 import { WalletCore } from './walletCore';
 import { createWalletCollectibles, type WalletCollectibleOperations } from './walletCollectibles';
 import { createWalletOperations, type WalletKeyOperations } from './walletOperations';
@@ -132,6 +133,7 @@ function lifecycle(core: WalletCore): WalletLifecycle {
     unlock: loadStoredWallet,
 
     async reset() {
+      await forgetTxFirstSeen();
       await clearMnemonic();
       await clearNetwork();
       core.forget();
