@@ -12,6 +12,7 @@ import {
   storeMnemonic,
   storeNetwork,
 } from './storage';
+import { forgetTxFirstSeen } from './txFirstSeen';
 import { WalletCore } from './walletCore';
 import { createWalletCollectibles, type WalletCollectibleOperations } from './walletCollectibles';
 import { createWalletOperations, type WalletKeyOperations } from './walletOperations';
@@ -134,6 +135,7 @@ function lifecycle(core: WalletCore): WalletLifecycle {
 
     async reset() {
       await clearPendingBroadcasts();
+      await forgetTxFirstSeen();
       await clearMnemonic();
       await clearNetwork();
       core.forget();

@@ -9,6 +9,7 @@ import { scanDepositKeys } from './depositScan';
 import { newestTxids, ownedInputs, ownedOutputs, txMovement } from './history';
 import { depositKeyLabel, depositPublicKeys } from './keys';
 import { verifyTransaction } from './merkleProof';
+import { firstSeenTimes } from './txFirstSeen';
 import { partitionCash } from './txBuilder';
 import type { WalletCore, WorkTicket } from './walletCore';
 import type { ClassifiedUtxo, WalletAddress, WalletTransaction } from './walletState';
@@ -134,17 +135,6 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     core.setState({ classifiedUtxos: classified, utxosFailed: false });
   }
 
-  // When each unmined transaction was first seen, by network and id: a later read must
-  // not date it anew. Mined ones carry their block time and are dropped from here.
-  const firstSeen = new Map<string, number>();
-  function unminedSince(network: string, txid: string, now: number): number {
-    const key = `${network} ${txid}`;
-    const seen = firstSeen.get(key);
-    if (seen !== undefined) return seen;
-    firstSeen.set(key, now);
-    return now;
-  }
-
   async function checkProofs(ticket: WorkTicket, list: readonly WalletTransaction[]) {
     const confirmed = list.filter((entry) => entry.confirmations > 0);
     if (confirmed.length === 0) return;
@@ -180,16 +170,21 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     );
     if (!core.isCurrent(ticket)) return;
     const owned = new Map([...fromInputs.owned, ...ownedOutputs(sources, own)]);
+    const moved = details
+      .map((tx) => ({ tx, movement: txMovement(tx, owned, state.address) }))
+      .filter(({ movement }) => movement.amount !== 0);
     const now = Date.now();
-    for (const tx of details) if (tx.blocktime) firstSeen.delete(`${network} ${tx.txid}`);
-    const list: WalletTransaction[] = details
-      .map((tx) => ({
+    // An unmined transaction is dated when the wallet first saw it, across restarts too.
+    const unmined = moved.filter(({ tx }) => !tx.blocktime).map(({ tx }) => tx.txid);
+    const seen = await firstSeenTimes(network, unmined, now);
+    if (!core.isCurrent(ticket)) return;
+    const list: WalletTransaction[] = moved
+      .map(({ tx, movement }) => ({
         txid: tx.txid,
-        ...txMovement(tx, owned, state.address),
-        timestamp: tx.blocktime ? tx.blocktime * 1000 : unminedSince(network, tx.txid, now),
+        ...movement,
+        timestamp: tx.blocktime ? tx.blocktime * 1000 : (seen.get(tx.txid) ?? now),
         confirmations: tx.confirmations ?? 0,
       }))
-      .filter((entry) => entry.amount !== 0)
       .sort((a, b) => b.timestamp - a.timestamp);
     core.setState({ transactions: list });
     void checkProofs(ticket, list);

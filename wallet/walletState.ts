@@ -23,7 +23,7 @@ export interface WalletTransaction {
   /** The size of the wallet's net movement, whole satoshis, never negative. */
   amount: number;
   kind: TxKind;
-  /** Milliseconds: the block time, or when this run of the app first saw it unmined. */
+  /** Milliseconds: the block time, or when the wallet first saw it unmined. */
   timestamp: number;
   confirmations: number;
   /** Set once the proof check of a confirmed transaction has answered. */

@@ -256,6 +256,20 @@ describe('against devnet', () => {
     await expect(discovery.getCategories()).rejects.toThrow(message);
   });
 
+  it('gives up on a directory that does not answer within the time limit', async () => {
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '300';
+    const impatient = loadFresh(() => jest.requireActual<Discovery>('../discovery'));
+    delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+    devnet().product.setFault({ kind: 'hang', status: 503, remaining: 1, path: null });
+    await expect(impatient.getMerchantsByCategory('cafe')).rejects.toThrow(
+      impatient.DIRECTORY_NO_ANSWER,
+    );
+    // The next request is answered as before.
+    await expect(impatient.getMerchantsByCategory('cafe')).resolves.toMatchObject({
+      merchants: expect.any(Array),
+    });
+  });
+
   it('passes a connection failure through', async () => {
     process.env.EXPO_PUBLIC_ZARV_ORIGIN = await closedOrigin();
     const closed = loadFresh(() => jest.requireActual<Discovery>('../discovery'));

@@ -5,13 +5,27 @@ import type { WalletTransaction } from '../../wallet/walletState';
 import { satsText } from '../amounts';
 
 /**
+ * A block's time may trail the clock: it need only pass the median time of the eleven
+ * blocks before it, about an hour back.
+ */
+const BLOCK_TIME_SLACK_MS = 2 * 3_600_000;
+
+type Entry = Pick<
+  WalletTransaction,
+  'txid' | 'direction' | 'amount' | 'kind' | 'timestamp' | 'confirmations'
+>;
+
+/**
  * Remembers the transaction ids taken in. The first history read is taken in silently:
  * what it holds arrived before anyone was watching. A read that found nothing counts,
- * so a new wallet's first payment is announced.
+ * so a new wallet's first payment is announced. A transaction mined before that first
+ * read arrived before anyone was watching too, even when a later read is the first to
+ * hold it (the history of an address the deposit scan found meanwhile).
  */
 export class IncomingPayments {
   private seen = new Set<string>();
   private first = true;
+  private since = 0;
 
   /** Forgets everything, as before the first history. */
   reset(): void {
@@ -20,14 +34,17 @@ export class IncomingPayments {
   }
 
   /** The incoming transactions of a history read not taken in before, in list order. */
-  takeIn(list: readonly Pick<WalletTransaction, 'txid' | 'direction' | 'amount' | 'kind'>[]) {
+  takeIn(list: readonly Entry[]) {
     const fresh = list.filter((entry) => !this.seen.has(entry.txid));
     for (const entry of fresh) this.seen.add(entry.txid);
     if (this.first) {
       this.first = false;
+      this.since = Date.now();
       return [];
     }
-    return fresh.filter((entry) => entry.direction === 'incoming');
+    const minedBefore = (entry: Entry) =>
+      entry.confirmations > 0 && entry.timestamp < this.since - BLOCK_TIME_SLACK_MS;
+    return fresh.filter((entry) => entry.direction === 'incoming' && !minedBefore(entry));
   }
 }
 

@@ -1,6 +1,7 @@
 import { validateAddress } from '../address';
 import { createIntroClock } from '../introClock';
 import * as keys from '../keys';
+import { TX_FIRST_SEEN_KEY } from '../txFirstSeen';
 import { createWalletHolder, type WalletHolder } from '../walletHolder';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { setSecureStore } from '../../platform/secureStore';
@@ -303,6 +304,7 @@ describe('network and reset', () => {
     const holder = await loadedHolder();
     await holder.operations.importWallet(PHRASE, 'main');
     expect(held.some((k) => k.some((b) => b !== 0))).toBe(true);
+    store.values.set(TX_FIRST_SEEN_KEY, JSON.stringify({ main: { ['ab'.repeat(32)]: 1 } }));
 
     await holder.operations.reset();
     expect(held).toHaveLength(4);
@@ -311,6 +313,7 @@ describe('network and reset', () => {
     expect(store.values.has('wallet_mnemonic')).toBe(false);
     expect(store.values.has('wallet_network')).toBe(false);
     expect(store.values.has('wallet_present')).toBe(false);
+    expect(store.values.has(TX_FIRST_SEEN_KEY)).toBe(false);
     expect(holder.getState()).toMatchObject({
       mnemonic: null,
       network: 'test',

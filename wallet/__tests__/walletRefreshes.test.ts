@@ -7,11 +7,12 @@ import {
 } from '../../collectibles/packRegistry';
 import { tscProof } from '../../devnet/merkle';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
-import { setSecureStore } from '../../platform/secureStore';
+import { getSecureStore, setSecureStore } from '../../platform/secureStore';
 import { addressToPubKeyHash, pubKeyToAddress } from '../address';
 import { bytesToHex } from '../bytes';
 import { depositKeyLabel, depositPublicKeys } from '../keys';
 import { WalletCore } from '../walletCore';
+import { TX_FIRST_SEEN_KEY } from '../txFirstSeen';
 import { createWalletHolder } from '../walletHolder';
 import { createWalletRefreshes, type RefreshHooks, type WalletRefreshes } from '../walletRefreshes';
 import type { WalletAddress, WalletState } from '../walletState';
@@ -154,10 +155,13 @@ beforeEach(() => {
   chain.gates = {};
   jest.clearAllMocks();
   scriptChain();
+  // Each test's own key store, so no first-seen time carries over from another test.
+  setSecureStore(new MemorySecureStore());
 });
 
 afterEach(() => {
   jest.useRealTimers();
+  setSecureStore(null);
 });
 
 // ---------------------------------------------------------------------------
@@ -440,6 +444,29 @@ describe('refreshTransactions', () => {
     jest.setSystemTime(NOW + 90_000);
     await refreshes.refreshTransactions();
     expect(state().transactions[0]).toMatchObject({ txid: id(6), timestamp: NOW });
+  });
+
+  it('keeps the first-seen time of an unmined transaction across a restart, until it is mined', async () => {
+    const first = await loaded();
+    await flush();
+    history(first.state());
+    await first.refreshes.refreshTransactions();
+
+    // The app starts again later: a new wallet over what the key store kept.
+    const kept = new MemorySecureStore();
+    for (const [key, value] of (getSecureStore() as MemorySecureStore).values) {
+      kept.values.set(key, value);
+    }
+    setSecureStore(kept);
+    jest.setSystemTime(NOW + 600_000);
+    const again = await loaded();
+    await flush();
+    await again.refreshes.refreshTransactions();
+    expect(again.state().transactions[0]).toMatchObject({ txid: id(6), timestamp: NOW });
+
+    chain.txs.set(id(6), { ...chain.txs.get(id(6))!, blocktime: 1_700_010_000, confirmations: 1 });
+    await again.refreshes.refreshTransactions();
+    expect(kept.values.has(TX_FIRST_SEEN_KEY)).toBe(false);
   });
 
   it('names a sweep of an older address to cash for what it is', async () => {

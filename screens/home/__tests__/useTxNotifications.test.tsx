@@ -114,6 +114,23 @@ describe('announcing incoming payments', () => {
     expect(shownAlerts()).toEqual([['Payment Received', '+5,000 sats']]);
   });
 
+  it('takes in silently what was mined before the first read, though a later read is the first to hold it', async () => {
+    const mined = (n: number, at: number): WalletTransaction => ({
+      ...tx(n, 1_000 * n),
+      timestamp: at,
+      confirmations: 3,
+    });
+    await mount({ transactions: [] });
+    const firstRead = Date.now();
+    await wallet({ transactions: [tx(1, 700)] });
+    // The deposit scan found an older address: its history comes with the next read.
+    const older = [mined(2, firstRead - 86_400_000), mined(3, firstRead - 3 * 3_600_000)];
+    await wallet({ transactions: [tx(1, 700), ...older] });
+    expect(alerts).not.toHaveBeenCalled();
+    await wallet({ transactions: [mined(4, firstRead + 600_000), tx(1, 700), ...older] });
+    expect(shownAlerts()).toEqual([['Payment Received', '+4,000 sats']]);
+  });
+
   it('takes a list held when Home starts for the last wallet: the first refreshed history is taken in silently', async () => {
     await mount({ transactions: [tx(1, 5_000)] });
     await wallet({ transactions: [tx(8, 2_000), tx(9, 3_000)] });
