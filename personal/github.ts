@@ -12,8 +12,8 @@ import { hostOfAuthority, splitUrl } from '../wallet/urlParts';
 import { fetchOnce } from '../wallet/woc';
 import { ownMember } from './jsonRecords';
 
-const TOKEN_KEY = 'github_token';
-const REPO_KEY = 'github_repo';
+export const TOKEN_KEY = 'github_token';
+export const REPO_KEY = 'github_repo';
 
 const ACCEPT = 'application/vnd.github.v3+json';
 
