@@ -42,6 +42,10 @@ export const ERASED_ON_RESET: readonly StoredData[] = [
   { what: 'the referral code', keys: [REFERRAL_CODE_KEY] },
 ];
 
+/** What a reset takes besides the phrase, and what it leaves, as the screens that ask say it. */
+export const RESET_SCOPE =
+  'Contacts, preferences, saved credentials, the consent history, transaction labels, the GitHub connection and every other setting go with it; only the light or dark choice stays. Files in your GitHub repository are not touched.';
+
 /**
  * Values a reset leaves, each for a reason the README gives: the light or dark choice
  * says nothing about the wallet or its owner.

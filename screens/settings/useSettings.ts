@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { MainTabParamList, RootStackParamList } from '../../app/routes';
+import { RESET_SCOPE } from '../../app/storedData';
 import { showAlert } from '../../platform/alert';
 import {
   authenticateWithBiometrics,
@@ -154,7 +155,7 @@ export function useSettings() {
   const confirmReset = useCallback(() => {
     showAlert(
       'Reset this wallet?',
-      'Zarv removes the wallet from this phone. Only the recovery phrase brings it back, so check you have it written down first.',
+      `Zarv removes the wallet from this phone. ${RESET_SCOPE} Only the recovery phrase brings the wallet back, so check you have it written down first.`,
       [
         { text: 'Cancel', style: 'cancel' },
         {

@@ -1,3 +1,4 @@
+import { RESET_SCOPE } from '../../../app/storedData';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, PHRASE_12, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
@@ -642,7 +643,7 @@ describe('the reset', () => {
     await fireEvent.press(settings().getByRole('button', { name: 'Reset wallet' }));
     expect(lastAlert().slice(0, 2)).toEqual([
       'Reset this wallet?',
-      'Zarv removes the wallet from this phone. Only the recovery phrase brings it back, so check you have it written down first.',
+      `Zarv removes the wallet from this phone. ${RESET_SCOPE} Only the recovery phrase brings the wallet back, so check you have it written down first.`,
     ]);
     await shell.answerAlert('Reset this wallet?', 'Cancel');
     expect(wallet.reset).not.toHaveBeenCalled();
