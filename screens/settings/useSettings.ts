@@ -2,6 +2,7 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import type { MainTabParamList, RootStackParamList } from '../../app/routes';
 import { RESET_SCOPE } from '../../app/storedData';
@@ -33,6 +34,8 @@ export type SettingsNavigation = CompositeNavigationProp<
 
 /** Taps on the build line that open the test-collectible screen. */
 export const BUILD_TAPS = 7;
+/** How long the revealed words stay on screen. */
+export const PHRASE_SHOWN_MS = 60_000;
 const LOCK_PROMPT = 'Verify to enable biometric lock';
 const REVEAL_PROMPT = 'Authenticate to reveal recovery phrase';
 
@@ -74,6 +77,23 @@ export function useSettings() {
 
   // The words may be on screen: no screenshot or recording takes them.
   useScreenCaptureBlock('settings-phrase', revealed);
+
+  // The words leave the screen, and the rendered tree, when the tab does, when the app
+  // goes to the background, and after a minute: a tab left behind keeps its page.
+  useEffect(() => {
+    if (!revealed) return;
+    const hide = () => setRevealed(false);
+    const timer = setTimeout(hide, PHRASE_SHOWN_MS);
+    const offBlur = navigation.addListener('blur', hide);
+    const away = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') hide();
+    });
+    return () => {
+      clearTimeout(timer);
+      offBlur();
+      away.remove();
+    };
+  }, [revealed, navigation]);
 
   const copyAddress = useCallback(() => void copy(wallet.address), [copy, wallet.address]);
 

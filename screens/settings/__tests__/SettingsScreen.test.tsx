@@ -1,5 +1,6 @@
 import { RESET_SCOPE } from '../../../app/storedData';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { advance, PHRASE_12, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
 import { setBrowser } from '../../../platform/browser';
@@ -11,6 +12,7 @@ import { lightColors } from '../../../ui/palette';
 import type { WalletAddress } from '../../../wallet/walletState';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { ACCESS_REFUSED, MISSING_FIELDS } from '../useGitHubSync';
+import { PHRASE_SHOWN_MS } from '../useSettings';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
@@ -366,6 +368,14 @@ describe('the biometric lock', () => {
 });
 
 describe('the recovery phrase', () => {
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  beforeEach(() => {
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener), 1) };
+    });
+  });
   const revealButton = () => settings().getByRole('button', { name: 'Reveal phrase' });
   const shownWords = () =>
     settings()
@@ -432,6 +442,33 @@ describe('the recovery phrase', () => {
     expect(biometrics.prompts).toHaveLength(0);
     expect(shownWords()).toHaveLength(12);
     expect(preventScreenCapture).toHaveBeenCalledWith('settings-phrase');
+  });
+
+  it.each<[string, (shown: Awaited<ReturnType<typeof openSettings>>) => Promise<void>]>([
+    ['after a minute', () => advance(1)],
+    [
+      'when the app goes to the background',
+      () => act(async () => appStateListeners.forEach((listener) => listener('background'))),
+    ],
+    [
+      'when another tab takes the screen',
+      async ({ ref }) => {
+        await act(async () => ref.navigate('Main', { screen: 'Home' }));
+        await advance(0);
+      },
+    ],
+  ])('takes the words off the screen %s', async (_when, leave) => {
+    stubWallet();
+    shell.devices.biometrics.level = 'none';
+    shell.devices.biometrics.enrolled = false;
+    const shown = await openSettings();
+    await fireEvent.press(revealButton());
+    await advance(PHRASE_SHOWN_MS - 1);
+    expect(shownWords()).toHaveLength(12);
+    await leave(shown);
+    expect(screen.queryAllByTestId('phrase-cell')).toHaveLength(0);
+    expect(screen.queryByText(PHRASE_12.split(' ')[0]!)).toBeNull();
+    expect(allowScreenCapture).toHaveBeenCalledWith('settings-phrase');
   });
 
   it.each([
