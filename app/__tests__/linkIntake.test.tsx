@@ -160,7 +160,7 @@ describe('a credential picked up and neither saved nor declined', () => {
     await advance(1_660);
     expect(screen.getByText('Review credential')).toBeOnTheScreen();
     expect(screen.getByText('Picked up from issuer.example')).toBeOnTheScreen();
-    first.unmount();
+    await act(async () => first.unmount());
 
     // The app closed without a decision: the next start shows it again.
     await render(<App />);
