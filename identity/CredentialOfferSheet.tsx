@@ -82,8 +82,8 @@ export function CredentialOfferSheet() {
             ) : null}
           </Card>
           <AppText tone="secondary">
-            Nothing has been asked of this issuer. Getting the credential contacts it and shows
-            it this wallet&apos;s identity (its DID).
+            Nothing has been asked of this issuer. Getting the credential contacts it and shows it
+            this wallet&apos;s identity (its DID).
           </AppText>
           <Button title="Get credential" size="lg" fullWidth onPress={start} />
           <Button

@@ -167,4 +167,3 @@ export function previewCredentialOffer(link: string): OfferPreview {
   const { offer } = readOffer(source.offer);
   return { host: hostOf(offer.credential_issuer), offers: offer.credential_configuration_ids[0] };
 }
-
