@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
 
     await step('restore a wallet', () => restoreWallet(page, VECTOR_12));
 
-    const host = issuer.issuerId.slice('https://'.length);
+    const host = new URL(issuer.issuerId).host;
     await step('an offer closed with "Not now" asks the issuer nothing', async () => {
       await page.goto(`${url}?link=${encodeURIComponent(issuer.createOffer().link)}`);
       await text(page, host).waitFor();

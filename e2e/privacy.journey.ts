@@ -107,7 +107,7 @@ async function contactsThatLeave(page: Page, devnet: Devnet): Promise<void> {
       assert.equal(devnet.github.commits(REPO)[0]!.changes[0]!.change, 'removed');
 
       await page.getByRole('button', { name: 'Sync contacts with GitHub' }).click();
-      await answerAlert(page, 'Synced', 'OK', 'Added 0, updated 0.');
+      await answerAlert(page, 'Synced', 'OK', 'Everything is already up to date.');
       assert.equal(await contactRow(page, 'Bo Park').count(), 0);
       assert.equal(contactFiles(devnet).length, 1);
       await fitsWidth(page);
@@ -125,7 +125,7 @@ async function keepPrivateThings(page: Page, devnet: Devnet): Promise<void> {
     await page.getByRole('radio', { name: 'Vegan' }).click();
     await page.getByRole('button', { name: 'Save Preference' }).click();
     await title(page, 'Preferences');
-    await page.getByText('1 preferences total • Syncs with GitHub', { exact: false }).waitFor();
+    await page.getByText('1 preference total • Syncs with GitHub', { exact: true }).waitFor();
     await closeSheet(page);
   });
 
@@ -139,6 +139,9 @@ async function keepPrivateThings(page: Page, devnet: Devnet): Promise<void> {
       await credentials.getByRole('button', { name: 'Create full presentation' }).click();
       await credentials.getByRole('button', { name: 'Show QR' }).click();
       await credentials.getByTestId('presentation-qr').waitFor();
+      // From the credential back to the list, then out of the sheet.
+      await credentials.getByRole('button', { name: 'Go back' }).click();
+      await credentials.getByText('current · signature valid', { exact: true }).waitFor();
       await page.keyboard.press('Escape');
       await credentials.waitFor({ state: 'detached' });
     },
@@ -167,7 +170,15 @@ async function resetAndStartAgain(page: Page, devnet: Devnet): Promise<void> {
   await step('"Reset wallet" leaves nothing of the wallet in the browser’s store', async () => {
     const before = await readBrowserStorage(page);
     const kept = before.indexedDB.find((store) => store.store === 'values')?.keys ?? [];
-    for (const key of ['github_token', 'wallet_contacts', 'wallet_credentials', 'zarv.tx-labels']) {
+    const written = [
+      'github_token',
+      'wallet_contacts',
+      'wallet_preferences',
+      'wallet_credentials',
+      'consent_history',
+      'zarv.tx-labels',
+    ];
+    for (const key of written) {
       assert.ok(kept.includes(key), `${key} was never stored`);
     }
     await openTab(page, 'Settings');
@@ -221,7 +232,11 @@ async function resetAndStartAgain(page: Page, devnet: Devnet): Promise<void> {
       await page.getByRole('button', { name: 'View Consent History' }).click();
       await title(page, 'Consent History');
       await page.getByText('No activity yet', { exact: true }).waitFor();
-      await page.getByText('0 events', { exact: true }).waitFor();
+      await page
+        .getByText(
+          'Your consent history will appear here when you sign in, connect, or share credentials with services.',
+        )
+        .waitFor();
       await fitsWidth(page);
       await shot(page, '04-consent-empty');
     },
