@@ -15,6 +15,11 @@ export class LinkGate<T> {
     else this.waiting = link;
   }
 
+  /** Offers the link only when no other waits: a link that came first is the user's latest wish. */
+  offerUnlessWaiting(link: T): void {
+    if (this.waiting === null) this.offer(link);
+  }
+
   setOpen(open: boolean): void {
     this.open = open;
     if (!open || this.waiting === null) return;

@@ -2,6 +2,7 @@ import { CommonActions, type NavigationContainerRef } from '@react-navigation/na
 import { useEffect, useState } from 'react';
 
 import { showAlert } from '../platform/alert';
+import { readPendingCredential } from '../identity/pendingCredential';
 import { useWalletContext } from '../wallet/WalletProvider';
 import {
   routeIncomingLink,
@@ -17,7 +18,8 @@ import type { RootStackParamList } from './routes';
 /**
  * Feeds incoming links to the router and opens the answer once the wallet is
  * open: the stack starts at the tab bar (the splash has passed its lock) and the
- * wallet is not seed-locked. A link that comes earlier waits until then.
+ * wallet is not seed-locked. A link that comes earlier waits until then, and so does
+ * the review of a credential that was picked up and neither saved nor declined.
  */
 export function useLinkIntake(
   navigation: NavigationContainerRef<RootStackParamList>,
@@ -45,6 +47,21 @@ export function useLinkIntake(
       }),
     [gate],
   );
+
+  // A credential picked up before the app last closed waits for the user's decision:
+  // its review opens again like a link.
+  useEffect(() => {
+    let live = true;
+    void readPendingCredential().then((pending) => {
+      if (!live || !pending) return;
+      gate.offerUnlessWaiting({
+        routes: [{ name: 'Main' }, { name: 'CredentialReceive', params: pending }],
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [gate]);
 
   useEffect(() => {
     gate.setOpen(rootRoute === 'Main' && !seedLocked);

@@ -10,8 +10,8 @@ export interface ShopStaff {
   staffKey: string;
 }
 
-const HANDLE_KEY = 'shop_staff_handle';
-const STAFF_KEY_KEY = 'shop_staff_key';
+export const HANDLE_KEY = 'shop_staff_handle';
+export const STAFF_KEY_KEY = 'shop_staff_key';
 
 export const NO_SECURE_STORAGE = "This device has no secure storage, so it can't keep a staff key.";
 

@@ -94,6 +94,8 @@ export interface GitHubService {
   /** A change made elsewhere (another phone, a hand edit): one commit by the owner. */
   writeFile(repo: string, path: string, content: string | Uint8Array, message?: string): Commit;
   deleteFile(repo: string, path: string, message?: string): Commit;
+  /** The owner makes the repository private (true) or public (false), as in its settings. */
+  setVisibility(repo: string, isPrivate: boolean): Repo;
   /** A file's bytes, its text when they are UTF-8, and its blob sha; null when missing. */
   file(repo: string, path: string): { text: string | null; bytes: Uint8Array; sha: string } | null;
   /** Newest first. */
@@ -402,6 +404,23 @@ export function createGitHubService(
     return { status: 200, body: { content: null, commit: commitJson(base, repo, commit) } };
   }
 
+  /** PATCH /repos/{o}/{r}: only `private` is taken; the owner's write token may change it. */
+  function updateRepo(base: string, repo: Repo, viewer: Viewer, body: Record<string, unknown>) {
+    if (viewer.kind !== 'user') return error(401, 'Requires authentication', DOC.update);
+    if (viewer.access !== 'write' || viewer.account !== repo.owner) {
+      return error(403, NOT_ACCESSIBLE, DOC.update);
+    }
+    const visibility = own(body, 'private');
+    if (visibility !== undefined && typeof visibility !== 'boolean') {
+      return invalid(
+        `For 'properties/private', ${JSON.stringify(visibility)} is not a boolean.`,
+        DOC.update,
+      );
+    }
+    if (typeof visibility === 'boolean') repos.setVisibility(repo, visibility);
+    return { status: 200, body: repoJson(base, repo, accountOf(viewer)) };
+  }
+
   function listUserRepos(base: string, viewer: Viewer, query: URLSearchParams): Answer {
     if (viewer.kind !== 'user') return error(401, 'Requires authentication', DOC.list);
     const sort = query.get('sort') ?? 'full_name';
@@ -475,6 +494,14 @@ export function createGitHubService(
       return repo
         ? { status: 200, body: repoJson(base, repo, accountOf(viewer)) }
         : notFound(DOC.repo);
+    }
+    if (section === undefined && rest.length === 0 && method === 'PATCH') {
+      if (!repo) return notFound(DOC.update);
+      try {
+        return updateRepo(base, repo, viewer, parseBody(bodyText));
+      } catch {
+        return error(400, 'Problems parsing JSON', DOC.update);
+      }
     }
     if (section === 'forks' && rest.length === 0 && method === 'POST') {
       return repo ? forkRepo(base, repo, viewer) : notFound(DOC.fork);
@@ -669,6 +696,11 @@ export function createGitHubService(
         { path: clean, bytes: null },
       ]);
     },
+    setVisibility(name, isPrivate) {
+      const repo = namedRepo(name);
+      repos.setVisibility(repo, isPrivate);
+      return repo;
+    },
     file(name, path) {
       const bytes = namedRepo(name).files.get(filePath(path));
       return bytes
@@ -791,6 +823,14 @@ export function createGitHubService(
           },
         };
       }
+      case 'visibility': {
+        const isPrivate = own(body, 'private');
+        if (typeof isPrivate !== 'boolean') {
+          throw new GitHubSetupError('private must be true or false');
+        }
+        const repo = service.setVisibility(text('repo'), isPrivate);
+        return { status: 200, body: { full_name: fullName(repo), private: repo.private } };
+      }
       case 'delete': {
         const commit = service.deleteFile(text('repo'), text('path'), optionalText('message'));
         return { status: 200, body: { commit: commitSummary(commit) } };
@@ -813,7 +853,7 @@ export function createGitHubService(
         return { status: 200, body: service.commits(text('repo')).map(commitSummary) };
       default:
         throw new GitHubSetupError(
-          'action must be one of user, token, repo, write, delete, file, commits',
+          'action must be one of user, token, repo, write, visibility, delete, file, commits',
         );
     }
   }

@@ -8,6 +8,7 @@ import { fullName, type Account, type Commit, type Repo } from './githubRepos';
 const DOCS = 'https://docs.github.com/rest';
 export const DOC = {
   repo: `${DOCS}/repos/repos#get-a-repository`,
+  update: `${DOCS}/repos/repos#update-a-repository`,
   get: `${DOCS}/repos/contents#get-repository-content`,
   put: `${DOCS}/repos/contents#create-or-update-file-contents`,
   delete: `${DOCS}/repos/contents#delete-a-file`,

@@ -138,6 +138,13 @@ export class GitHubRepos {
     return repo;
   }
 
+  /** Makes the repository private or public, as its owner's settings do. */
+  setVisibility(repo: Repo, isPrivate: boolean): void {
+    repo.private = isPrivate;
+    repo.updatedAt = secondsText(Date.now());
+    repo.updatedSeq = ++this.seq;
+  }
+
   /** A fork of `source` owned by `owner`: the same files and history. */
   fork(source: Repo, owner: Account): Repo {
     let name = source.name;

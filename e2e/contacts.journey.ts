@@ -164,7 +164,8 @@ function repositoryContacts(devnet: Devnet): Map<string, Record<string, unknown>
   const files = new Map<string, Record<string, unknown>>();
   const repo = devnet.github.repos.repo(LOGIN, 'zarv-data')!;
   for (const path of repo.files.keys()) {
-    if (!path.startsWith('contacts/')) continue;
+    // Connecting set the folder up with a placeholder.
+    if (!path.startsWith('contacts/') || !path.endsWith('.json')) continue;
     files.set(path, JSON.parse(devnet.github.file(REPO, path)!.text!) as Record<string, unknown>);
   }
   return files;

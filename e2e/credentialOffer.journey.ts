@@ -1,14 +1,15 @@
 // Credential offers in a real browser against devnet's issuer over TLS: a restored
-// wallet opens offer links, reviews what it checked and saves; the same credential
-// again, a used offer, a PIN offer, an issuer that fails once, a broken credential and
-// another holder's, at 320 px wide, the save done by keyboard.
+// wallet opens offer links, which ask nothing of the issuer until "Get credential" (one
+// left open for 10 s, one closed with "Not now"), reviews what it checked and saves; the
+// same credential again, a used offer, a PIN offer, an issuer that fails once, a broken
+// credential and another holder's, at 320 px wide, the save done by keyboard.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
 import { startDevnet } from '../devnet/server';
 import { artifact, launchBrowser, openPage, serveApp, step, type Served } from './browser';
-import { restoreWallet, tabBar } from './walletSteps';
+import { restoreWallet, tabBar, takeOffer } from './walletSteps';
 
 // A published BIP 39 vector (all-zero entropy, 128 bits).
 const VECTOR_12 =
@@ -18,9 +19,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`credential-offer-${name}.png`), fullPage: true });
 }
 
-/** Opens an incoming link as the browser build receives it, and waits past the splash. */
+/** Opens an incoming link as the browser build receives it, and takes the offer. */
 async function openLink(page: Page, url: string, link: string): Promise<void> {
-  await page.goto(`${url}?link=${encodeURIComponent(link)}`);
+  await takeOffer(page, url, link);
 }
 
 function text(page: Page, words: string) {
@@ -45,10 +46,31 @@ export async function run(): Promise<void> {
 
     await step('restore a wallet', () => restoreWallet(page, VECTOR_12));
 
+    const host = new URL(issuer.issuerId).host;
+    await step('an offer closed with "Not now" asks the issuer nothing', async () => {
+      await page.goto(`${url}?link=${encodeURIComponent(issuer.createOffer().link)}`);
+      await text(page, host).waitFor();
+      await page.getByRole('button', { name: 'Not now' }).click();
+      await tabBar(page);
+      assert.deepEqual(issuer.requests, []);
+    });
+
     const first = issuer.createOffer();
-    await step('an offer link opens the review of what the wallet checked', async () => {
-      await openLink(page, url, first.link);
+    await step('an offer link left open for 10 s asks the issuer nothing', async () => {
+      await page.goto(`${url}?link=${encodeURIComponent(first.link)}`);
+      await text(page, 'An issuer offers this wallet a credential.').waitFor();
+      await text(page, host).waitFor();
+      await page.waitForFunction(() => document.title === 'Credential offer');
+      await page.waitForTimeout(10_000);
+      assert.deepEqual(issuer.requests, []);
+      assert.deepEqual(issuer.plainHttpRequests, []);
+      await shot(page, '00-offer');
+    });
+
+    await step('"Get credential" opens the review of what the wallet checked', async () => {
+      await page.getByRole('button', { name: 'Get credential' }).click();
       await text(page, 'Review credential').waitFor();
+      assert.ok(issuer.requests.length > 0, 'the issuer was asked nothing after the tap');
       await page.waitForFunction(() => document.title === 'Review credential');
       for (const line of ['Signature checked', "Issued to this wallet's DID", pickedUpFrom]) {
         await text(page, line).waitFor();

@@ -247,7 +247,7 @@ async function seedLocked(browser: Browser, url: string): Promise<void> {
     page,
     'Erase the wallet on this phone?',
     'Erase',
-    'The recovery phrase leaves this device. The words still restore it.',
+    'The recovery phrase leaves this device. Contacts, preferences, saved credentials, the consent history, transaction labels, the GitHub connection and every other setting go with it; only the light or dark choice stays. Files in your GitHub repository are not touched. The words still restore the wallet.',
   );
   await onboarding(page);
   const stored = await readBrowserStorage(page);

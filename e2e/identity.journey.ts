@@ -14,7 +14,7 @@ import type { Devnet } from '../devnet/server';
 import { didKeyPublicKey, jsonProofProblem } from '../devnet/venueSignatures';
 import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
 import { readQrOnScreen } from './qrCode';
-import { PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
+import { PHONE, restoreWallet, takeOffer, VECTOR_12 } from './walletSteps';
 
 const EXPIRY_SENTENCE = 'Challenge is expired or its issue time is invalid.';
 const EMPTY_LIST = 'No credentials saved yet. Scan a credential QR to review and save it.';
@@ -95,7 +95,7 @@ async function signChallenges(page: Page, devnet: Devnet, did: string, key: stri
 
 /** Picks up a credential from devnet's issuer, saves it and opens it with "Show it". */
 async function saveAndShow(page: Page, url: string, link: string): Promise<void> {
-  await page.goto(`${url}?link=${encodeURIComponent(link)}`);
+  await takeOffer(page, url, link);
   await page.getByRole('button', { name: 'Save to this wallet' }).click();
   await page.getByRole('button', { name: 'Show it' }).click();
   await credentials(page)

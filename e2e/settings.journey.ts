@@ -236,7 +236,17 @@ async function gitHub(page: Page, devnet: Devnet): Promise<void> {
       const asked = devnet.github.requests.map(
         (r) => `${r.method} ${r.path} ${r.auth} ${r.answer}`,
       );
-      assert.deepEqual(asked, [`GET repos/${REPO} token 401`, `GET repos/${REPO} token 200`]);
+      assert.deepEqual(asked.slice(0, 2), [
+        `GET repos/${REPO} token 401`,
+        `GET repos/${REPO} token 200`,
+      ]);
+      // The set-up is the write that proves the token may write.
+      assert.deepEqual(
+        asked.filter((line) => line.startsWith('PUT')),
+        ['items', 'contacts', 'venues', 'collections'].map(
+          (folder) => `PUT repos/${REPO}/contents/${folder}/.gitkeep token 201`,
+        ),
+      );
       await shot(page, '06-github-connected');
 
       await card.getByRole('button', { name: 'Disconnect' }).click();

@@ -12,7 +12,7 @@ import type { Devnet } from '../devnet/server';
 import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
 import { journeyCamera, type JourneyCamera } from './camera';
 import { readQrOnScreen } from './qrCode';
-import { PHONE, restoreWallet, tabBar, VECTOR_12 } from './walletSteps';
+import { PHONE, restoreWallet, tabBar, takeOffer, VECTOR_12 } from './walletSteps';
 
 const SECOND_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const INVALID = 'Invalid presentation signature, request binding or proof freshness.';
@@ -55,7 +55,7 @@ async function scanFromHome(page: Page, camera: JourneyCamera, code: string): Pr
 async function saveAgeCredential(page: Page, url: string, devnet: Devnet): Promise<void> {
   await step('an offer link from devnet: the age credential is saved', async () => {
     const offer = devnet.issuer.createOffer({ configuration: 'AgeVerificationCredential' });
-    await page.goto(`${url}?link=${encodeURIComponent(offer.link)}`);
+    await takeOffer(page, url, offer.link);
     await page.getByRole('button', { name: 'Save to this wallet' }).click();
     await page.getByRole('button', { name: 'Show it' }).click();
     const credentials = page.getByTestId('screen-Credentials');

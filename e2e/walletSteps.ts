@@ -143,3 +143,9 @@ export async function devnetBalance(devnet: Devnet, address: string): Promise<nu
   };
   return (await read('confirmed')) + (await read('unconfirmed'));
 }
+
+/** Opens a credential-offer link as the browser build receives it, then takes the offer. */
+export async function takeOffer(page: Page, url: string, link: string): Promise<void> {
+  await page.goto(`${url}?link=${encodeURIComponent(link)}`);
+  await page.getByRole('button', { name: 'Get credential' }).click();
+}

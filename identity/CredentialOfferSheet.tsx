@@ -13,26 +13,34 @@ import { SheetHeader } from '../ui/components/SheetHeader';
 import { useTheme } from '../ui/ThemeProvider';
 import { layout, space } from '../ui/tokens';
 import { OFFER_ERROR_MESSAGES, RETRYABLE_OFFER_ERRORS } from './offerErrors';
+import { holdPendingCredential } from './pendingCredential';
 import { useCredentialOffer } from './useCredentialOffer';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'CredentialOffer'>;
 
-/** Picks up the credential of an offer link and hands it to the review sheet. */
+/**
+ * An offer link: first what it says (who offers, and what when the link carries the
+ * offer), with nothing asked of the issuer; on "Get credential" the pick-up, whose
+ * credential waits on the phone and goes to the review sheet.
+ */
 export function CredentialOfferSheet() {
   const navigation = useNavigation<Navigation>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'CredentialOffer'>>();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { failure, retry } = useCredentialOffer(params.link, (result) =>
-    navigation.replace('CredentialReceive', {
-      credential: result.credential,
-      offeredBy: result.issuer,
-    }),
-  );
+  const { preview, failure, running, start } = useCredentialOffer(params.link, async (result) => {
+    const pending = { credential: result.credential, offeredBy: result.issuer };
+    // The offer's code works once: the credential waits on the phone until it is saved
+    // or declined. Without a key store it can still be saved now.
+    await holdPendingCredential(pending).catch((error: unknown) =>
+      console.warn('Credentials: the picked-up credential could not be kept:', error),
+    );
+    navigation.replace('CredentialReceive', pending);
+  });
   // The working view has no heading, so the page keeps the app's name.
-  useScreenTitle(failure ? 'Credential offer' : '');
+  useScreenTitle(running ? '' : 'Credential offer');
 
-  if (!failure) {
+  if (running) {
     return (
       <ScreenContainer style={[styles.working, { paddingTop: insets.top }]}>
         <View style={styles.workingBody}>
@@ -49,23 +57,65 @@ export function CredentialOfferSheet() {
     );
   }
 
-  const canRetry = RETRYABLE_OFFER_ERRORS.includes(failure.code);
+  if (!failure && preview) {
+    return (
+      <ScreenContainer style={{ paddingTop: insets.top }}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <SheetHeader title="Credential offer" onBack={() => navigation.goBack()} />
+          <Card style={styles.card}>
+            <AppText>An issuer offers this wallet a credential.</AppText>
+            <AppText variant="caption" tone="secondary">
+              From
+            </AppText>
+            <AppText variant="mono" selectable>
+              {preview.host}
+            </AppText>
+            {preview.offers !== undefined ? (
+              <>
+                <AppText variant="caption" tone="secondary">
+                  It offers
+                </AppText>
+                <AppText variant="mono" selectable numberOfLines={3}>
+                  {preview.offers}
+                </AppText>
+              </>
+            ) : null}
+          </Card>
+          <AppText tone="secondary">
+            Nothing has been asked of this issuer. Getting the credential contacts it and shows it
+            this wallet&apos;s identity (its DID).
+          </AppText>
+          <Button title="Get credential" size="lg" fullWidth onPress={start} />
+          <Button
+            title="Not now"
+            size="lg"
+            fullWidth
+            variant="ghost"
+            onPress={() => navigation.goBack()}
+          />
+        </ScrollView>
+      </ScreenContainer>
+    );
+  }
+
+  const code = failure?.code ?? 'invalid_offer';
+  const canRetry = preview !== null && RETRYABLE_OFFER_ERRORS.includes(code);
   return (
     <ScreenContainer style={{ paddingTop: insets.top }}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <SheetHeader title="Credential offer" onBack={() => navigation.goBack()} />
         <Card style={styles.card}>
           <AppText accessibilityRole="alert" aria-live="assertive">
-            {OFFER_ERROR_MESSAGES[failure.code]}
+            {OFFER_ERROR_MESSAGES[code]}
           </AppText>
-          {failure.detail !== undefined ? (
+          {failure?.detail !== undefined ? (
             <AppText tone="muted" selectable>
               {failure.detail}
             </AppText>
           ) : null}
           <AppText tone="muted">Nothing was saved.</AppText>
         </Card>
-        {canRetry ? <Button title="Try again" size="lg" fullWidth onPress={retry} /> : null}
+        {canRetry ? <Button title="Try again" size="lg" fullWidth onPress={start} /> : null}
         <Button
           title="Close"
           size="lg"

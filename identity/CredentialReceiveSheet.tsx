@@ -1,5 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,9 +37,13 @@ import {
 } from './credentialDisplay';
 import { member } from './jsonValue';
 import { orderedJson } from './orderedJson';
+import { releasePendingCredential } from './pendingCredential';
 import { useCredentialReceive } from './useCredentialReceive';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'CredentialReceive'>;
+
+/** The navigation actions of leaving the sheet by its own or the system's back. */
+const DECLINING_ACTIONS = ['GO_BACK', 'POP', 'POP_TO_TOP'];
 
 const TONE_ICONS: Readonly<Record<CheckTone, IconName>> = {
   ok: 'check',
@@ -162,6 +167,17 @@ function Review({
         : 'Review credential';
   const close = () => navigation.goBack();
   useScreenTitle(title);
+
+  // Leaving by a back action declines a credential that waits from an offer; the
+  // stack giving way to an incoming link leaves it waiting.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!DECLINING_ACTIONS.includes(event.data.action.type)) return;
+        releasePendingCredential(credential).catch(() => undefined);
+      }),
+    [navigation, credential],
+  );
 
   if ('error' in checked) {
     return (

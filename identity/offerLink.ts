@@ -149,3 +149,21 @@ export function readOffer(value: unknown): ReadOffer {
   }
   return { offer: value as ReadOffer['offer'], code };
 }
+
+/** What the user sees of an offer before anything is asked of its issuer. */
+export interface OfferPreview {
+  /** The host the wallet asks first: the offer address's, or the issuer's. */
+  host: string;
+  /** For an offer given in the link: the configuration the wallet would ask for. */
+  offers?: string;
+}
+
+const hostOf = (address: string) => httpsOrigin(address)!.slice(HTTPS.length);
+
+/** Reads the link as far as it goes without a request; fails as the pick-up would. */
+export function previewCredentialOffer(link: string): OfferPreview {
+  const source = parseCredentialOfferUri(link);
+  if (source.kind === 'reference') return { host: hostOf(source.uri) };
+  const { offer } = readOffer(source.offer);
+  return { host: hostOf(offer.credential_issuer), offers: offer.credential_configuration_ids[0] };
+}

@@ -4,6 +4,7 @@ import { AccessibilityInfo, Animated, Easing, Platform, type ScrollView } from '
 import type { VerifiableCredential } from './credential';
 import { isAlreadySaved } from './credentialDisplay';
 import { loadCredentials, saveCredential, type SaveResult } from './credentialStore';
+import { releasePendingCredential } from './pendingCredential';
 
 export type ReceivePhase = 'review' | 'saving' | 'saved' | 'already-saved' | 'failed';
 
@@ -84,6 +85,8 @@ export function useCredentialReceive(credential: VerifiableCredential): Credenti
       .then((answer) => {
         setSavedAt(Date.now());
         confirm(answer);
+        // Saved: it no longer waits. A slot left behind only opens the review again.
+        releasePendingCredential(credential).catch(() => undefined);
       })
       .catch((failure: unknown) => {
         const message = failure instanceof Error ? failure.message : '';

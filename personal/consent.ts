@@ -9,7 +9,7 @@ import { hostOfAuthority, splitUrl } from '../wallet/urlParts';
 import { queueChange } from './changeQueue';
 import { isRecord, ownMember, withoutAbsent } from './jsonRecords';
 
-const HISTORY_KEY = 'consent_history';
+export const HISTORY_KEY = 'consent_history';
 
 /** Events kept; logging more drops the oldest. */
 export const MAX_CONSENT_EVENTS = 500;

@@ -6,7 +6,8 @@
 // that holds another contact. Pushes name the version of the file they replace, so a
 // file changed since it was read (another phone's push) fails the push instead of
 // being overwritten. The merge applies its outcome only to contacts that did not
-// change on the phone while it ran.
+// change on the phone while it ran. Nothing is written to a repository that GitHub
+// does not describe as private just then.
 import type { Contact } from './contact';
 import { isContact, SCHEMA_CONTEXT } from './contact';
 import {
@@ -27,6 +28,8 @@ import { documentTime, isLater } from './documentTime';
 import {
   deleteFile,
   getGitHubConfig,
+  getPrivateRepo,
+  GitHubRequestError,
   listFiles,
   readFileBytes,
   sanitizePath,
@@ -34,6 +37,7 @@ import {
   type GitHubConfig,
 } from './github';
 import { isRecord, ownMember, type JsonObject } from './jsonRecords';
+import { ChangedOnGitHubError, NewerOnGitHubError } from './syncConflicts';
 
 const FOLDER = 'contacts';
 
@@ -136,7 +140,7 @@ const commitMessage = (contact: Contact) =>
  * this text. Failures reach the caller.
  */
 export async function syncContactToGitHub(contact: Contact): Promise<void> {
-  const config = await getGitHubConfig();
+  const config = await getPrivateRepo();
   if (!config) return;
   const fingerprint = contact['zarv:fingerprint'];
   const path = contactPath(fingerprint);
@@ -151,11 +155,30 @@ export async function syncContactToGitHub(contact: Contact): Promise<void> {
   await writeFile(config, path, text, commitMessage(contact), file ? file.sha : null);
 }
 
-/** Removes the contact's file; a missing one counts as removed. */
-export async function deleteContactFromGitHub(fingerprint: string): Promise<void> {
+/**
+ * Removes the contact's file, as this phone holds the contact. A missing file counts
+ * as removed, and a file that holds something else is left alone. A file with a later
+ * version (another phone's edit) fails with NewerOnGitHubError, and one that changed
+ * after it was read with ChangedOnGitHubError; either way it stays.
+ */
+export async function deleteContactFromGitHub(contact: Contact): Promise<void> {
   const config = await getGitHubConfig();
   if (!config) return;
-  await deleteFile(config, contactPath(fingerprint), `Delete contact: ${fingerprint}`);
+  const fingerprint = contact['zarv:fingerprint'];
+  const path = contactPath(fingerprint);
+  const file = await readFileBytes(config, path);
+  if (!file) return;
+  const stored = parseContactFile(path, file.bytes);
+  if (stored?.contact['zarv:fingerprint'] !== fingerprint) return;
+  if (isLater(stored.time, documentTime(contact))) throw new NewerOnGitHubError('contact');
+  try {
+    await deleteFile(config, path, `Delete contact: ${fingerprint}`, file.sha);
+  } catch (failure) {
+    if (failure instanceof GitHubRequestError && failure.status === 409) {
+      throw new ChangedOnGitHubError('contact');
+    }
+    throw failure;
+  }
 }
 
 /** The contacts of "contacts/", older forms migrated; files that do not read are left out. */
@@ -186,7 +209,7 @@ const fingerprintOf = (contact: Contact) => contact['zarv:fingerprint'];
  * contacts added, changed or deleted there in the meantime, which keep that change.
  */
 export async function syncContacts(): Promise<SyncResult> {
-  const config = await getGitHubConfig();
+  const config = await getPrivateRepo();
   if (!config) return { added: 0, updated: 0, deleted: 0, skipped: [] };
   const before = byFingerprint(await readLocalContactsInTurn(), fingerprintOf);
   const repository = await readRepository(config);

@@ -23,7 +23,7 @@ import {
 } from './documentCodec';
 import { ownMember, type JsonObject } from './jsonRecords';
 
-const CONTACTS_KEY = 'wallet_contacts';
+export const CONTACTS_KEY = 'wallet_contacts';
 
 // Thousands of contacts fill a few megabytes; a longer value is not ours.
 const MAX_STORED_CHARS = 16_000_000;

@@ -12,8 +12,8 @@ import { hostOfAuthority, splitUrl } from '../wallet/urlParts';
 import { fetchOnce } from '../wallet/woc';
 import { ownMember } from './jsonRecords';
 
-const TOKEN_KEY = 'github_token';
-const REPO_KEY = 'github_repo';
+export const TOKEN_KEY = 'github_token';
+export const REPO_KEY = 'github_repo';
 
 const ACCEPT = 'application/vnd.github.v3+json';
 
@@ -77,6 +77,34 @@ export class RepoNameError extends Error {
 export class UnsafeGitHubRequestError extends Error {
   override name = 'UnsafeGitHubRequestError';
 }
+
+export const PUBLIC_REPOSITORY =
+  'This repository is public. Zarv keeps your contacts and preferences in a private repository only.';
+export const READ_ONLY_TOKEN = 'This token can read the repository but not write to it.';
+
+/** GitHub describes the repository as public: nothing is written there. */
+export class PublicRepositoryError extends Error {
+  override name = 'PublicRepositoryError';
+  constructor() {
+    super(PUBLIC_REPOSITORY);
+  }
+}
+
+/** GitHub refused the token a write to a repository it can read. */
+export class ReadOnlyTokenError extends Error {
+  override name = 'ReadOnlyTokenError';
+  constructor() {
+    super(READ_ONLY_TOKEN);
+  }
+}
+
+declare const seenPrivate: unique symbol;
+
+/**
+ * A configuration whose repository GitHub has just described as private. Writes take
+ * only this, so every push asks first: a repository can be made public at any time.
+ */
+export type PrivateRepo = GitHubConfig & { readonly [seenPrivate]: true };
 
 // ---------------------------------------------------------------------------
 // Checks made before any request
@@ -227,6 +255,12 @@ export async function saveGitHubConfig(config: GitHubConfig): Promise<void> {
   await store.setItem(REPO_KEY, config.repo);
 }
 
+/** The stored configuration once GitHub has said its repository is private; null without one. */
+export async function getPrivateRepo(): Promise<PrivateRepo | null> {
+  const config = await getGitHubConfig();
+  return config && privateRepository(config);
+}
+
 /** Ends sync; files already in the repository stay. */
 export async function clearGitHubConfig(): Promise<void> {
   const store = getSecureStore();
@@ -234,14 +268,20 @@ export async function clearGitHubConfig(): Promise<void> {
   await store.deleteItem(REPO_KEY);
 }
 
-/** True when the token can read the repository; never fails, and sends nothing for a bad name. */
-export async function verifyGitHubAccess(config: GitHubConfig): Promise<boolean> {
-  try {
-    const answer = await gitHubFetch(config.token, 'GET', `/repos/${checkedRepo(config.repo)}`);
-    return answer.ok;
-  } catch {
-    return false;
+/**
+ * The configuration, once GitHub has answered that the token can read the repository
+ * and that it is private. A repository it cannot read fails with GitHubRequestError, a
+ * public one with PublicRepositoryError; a bad name fails before any request.
+ */
+export async function privateRepository(config: GitHubConfig): Promise<PrivateRepo> {
+  const answer = await gitHubFetch(config.token, 'GET', `/repos/${checkedRepo(config.repo)}`);
+  if (!answer.ok) {
+    throw new GitHubRequestError(`Failed to read the repository: ${answer.status}`, answer.status);
   }
+  const visibility = ownMember(await answerJson(answer), 'private');
+  if (visibility === true) return config as PrivateRepo;
+  if (visibility === false) throw new PublicRepositoryError();
+  throw unreadable('Failed to read the repository', answer);
 }
 
 // ---------------------------------------------------------------------------
@@ -320,7 +360,7 @@ async function currentSha(config: GitHubConfig, path: string): Promise<string | 
  * conflict: "Failed to write file: <path> does not match <sha>".
  */
 export async function writeFile(
-  config: GitHubConfig,
+  config: PrivateRepo,
   path: string,
   text: string,
   message: string,
@@ -336,28 +376,74 @@ export async function writeFile(
   throw new GitHubRequestError(`Failed to write file: ${reason}`, answer.status);
 }
 
-/** Removes a file with one commit; a file that is not there counts as removed. */
+/**
+ * Removes a file with one commit; a file that is not there counts as removed. By
+ * default it removes whatever the file holds now. Given `expectedSha`, the sha of an
+ * earlier read, it sends that instead, so a file changed meanwhile is kept and the
+ * delete fails with GitHub's conflict (status 409).
+ */
 export async function deleteFile(
   config: GitHubConfig,
   path: string,
   message: string,
+  expectedSha?: string,
 ): Promise<void> {
   const operation = 'Failed to delete file';
   const target = contentsPath(config, sanitizePath(path));
-  const found = await gitHubFetch(config.token, 'GET', target);
-  if (found.status === 404) return;
-  if (!found.ok) throw new GitHubRequestError(`${operation}: ${found.status}`, found.status);
-  const sha = ownText(await answerJson(found), 'sha');
-  if (sha === undefined) throw unreadable(operation, found);
+  let sha = expectedSha;
+  if (sha === undefined) {
+    const found = await gitHubFetch(config.token, 'GET', target);
+    if (found.status === 404) return;
+    if (!found.ok) throw new GitHubRequestError(`${operation}: ${found.status}`, found.status);
+    sha = ownText(await answerJson(found), 'sha');
+    if (sha === undefined) throw unreadable(operation, found);
+  }
   const answer = await gitHubFetch(config.token, 'DELETE', target, { message, sha });
+  if (answer.status === 404) return;
   if (!answer.ok) throw new GitHubRequestError(`${operation}: ${answer.status}`, answer.status);
 }
 
-/** Puts a placeholder into each data folder that holds nothing, one folder after another. */
-export async function initializeRepo(config: GitHubConfig): Promise<void> {
+/**
+ * Puts a placeholder into each data folder that holds nothing, one folder after
+ * another; gives how many it wrote.
+ */
+export async function initializeRepo(config: PrivateRepo): Promise<number> {
+  let written = 0;
   for (const folder of DATA_FOLDERS) {
     if ((await listFiles(config, folder)).length > 0) continue;
     await writeFile(config, `${folder}/.gitkeep`, PLACEHOLDER_TEXT, `Initialize ${folder} folder`);
+    written++;
+  }
+  return written;
+}
+
+/** A blob sha no file has: a write naming it is refused, with nothing written. */
+const NO_SUCH_SHA = '0'.repeat(40);
+
+/**
+ * Sets the repository up and so proves the token can write, failing with
+ * ReadOnlyTokenError when GitHub refuses it. GitHub's `permissions.push` describes the
+ * user, not the token, so only a write tells. When every folder was set up already,
+ * the proof is a write over a placeholder naming a version it never had: GitHub checks
+ * the token's right to write first (403) and the version after (409), so a token that
+ * may write gets the conflict and nothing changes.
+ */
+export async function requireWriteAccess(config: PrivateRepo): Promise<void> {
+  try {
+    if ((await initializeRepo(config)) > 0) return;
+    const probe = contentsPath(config, `${DATA_FOLDERS[0]}/.gitkeep`);
+    const answer = await gitHubFetch(config.token, 'PUT', probe, {
+      message: 'Check write access',
+      content: encodeGitHubText(PLACEHOLDER_TEXT),
+      sha: NO_SUCH_SHA,
+    });
+    if (answer.status === 409 || answer.ok) return;
+    throw new GitHubRequestError(`Failed to write file: ${answer.status}`, answer.status);
+  } catch (failure) {
+    if (failure instanceof GitHubRequestError && failure.status === 403) {
+      throw new ReadOnlyTokenError();
+    }
+    throw failure;
   }
 }
 

@@ -19,7 +19,6 @@ export {
   sanitizePath,
   saveGitHubConfig,
   UnsafeGitHubRequestError,
-  verifyGitHubAccess,
   writeFile,
 } from './github';
 export type { GitHubConfig, RepoFileBytes, RepoFileEntry, RepoFileVersion } from './github';

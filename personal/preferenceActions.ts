@@ -1,18 +1,27 @@
 // The everyday preference actions a screen's state holder runs: each change is saved
-// on the phone first, then the document follows to the repository when sync is on,
-// and a push that is skipped or fails is only logged: the next full sync catches up.
+// on the phone first, then the document follows to the repository when sync is on. A
+// push that is skipped is only logged and one that fails is told to the user: the next
+// full sync catches up. A delete with sync on takes the entry out of the repository
+// first, so an entry the phone no longer holds does not come back from there.
+import { failureText, pushFailureText } from './contactActions';
 import { timeText } from './documentTime';
 import { withoutAbsent } from './jsonRecords';
 import {
   createPreference,
+  findPreferenceByFingerprint,
   withPreference,
   type Preference,
   type PreferenceChanges,
   type PreferenceInput,
   type PreferencesDocument,
 } from './preference';
-import { changeLocalPreferences, deletePreference, savePreference } from './preferences';
-import { syncPreferencesToGitHub } from './preferenceSync';
+import {
+  changeLocalPreferences,
+  deletePreference,
+  getLocalPreferences,
+  savePreference,
+} from './preferences';
+import { deletePreferenceFromGitHub, syncPreferencesToGitHub } from './preferenceSync';
 
 /** No wallet is loaded, so there is no document to change. */
 export class NoWalletAddressError extends Error {
@@ -104,32 +113,45 @@ export async function saveChangedPreference(
   return document;
 }
 
-/** Removes the fingerprint's entries; gives the saved document. */
-export async function removeStoredPreference(
+/**
+ * Deletes the entry: from the repository's document first when sync is on, then from
+ * the phone's; gives the saved document. A refused or failed change of the repository
+ * fails the delete, and the entry stays on the phone.
+ */
+export async function removePreferenceEverywhere(
   walletAddress: string,
   fingerprint: string,
+  syncEnabled: boolean,
 ): Promise<PreferencesDocument> {
   requireAddress(walletAddress);
+  if (syncEnabled) {
+    const stored = await getLocalPreferences(walletAddress, true);
+    const entry = findPreferenceByFingerprint(stored, fingerprint);
+    if (entry) await deletePreferenceFromGitHub(entry);
+  }
   return deletePreference(walletAddress, fingerprint);
 }
 
-/** Pushes the document when sync is on; a skipped or failed push is logged and otherwise ignored. */
-export async function pushPreferencesQuietly(
+/**
+ * Pushes the document when sync is on. Gives null when it was written, left for the
+ * next full sync (logged), or sync is off; else the sentence that tells the user why
+ * it was not written.
+ */
+export async function pushPreferences(
   document: PreferencesDocument,
   syncEnabled: boolean,
-): Promise<void> {
-  if (!syncEnabled) return;
+): Promise<string | null> {
+  if (!syncEnabled) return null;
   try {
     if ((await syncPreferencesToGitHub(document)) === 'skipped') {
       console.warn(
         'Preferences: the repository holds changes of its own; the next sync merges them',
       );
     }
+    return null;
   } catch (error) {
     // The GitHub client's messages name paths and statuses, never the token.
-    console.warn(
-      'Preferences: the repository was not updated:',
-      error instanceof Error ? error.message : error,
-    );
+    console.warn('Preferences: the repository was not updated:', failureText(error, ''));
+    return pushFailureText(error);
   }
 }

@@ -6,9 +6,10 @@
 // and the push never replaces a file holding an entry this phone lacks or a later
 // one: the next full merge takes those in first. Writes name the version of the file
 // read just before, so another phone's write in between fails instead of being lost.
-// Pushes and merges run one after another, so a push never lands inside a merge.
+// Pushes, merges and deletes run one after another, so none lands inside another.
+// Nothing is written to a repository that GitHub does not describe as private just then.
 import { queueChange } from './changeQueue';
-import { documentTime, isLater } from './documentTime';
+import { documentTime, isLater, timeText } from './documentTime';
 import {
   base64ToCbor,
   documentJson,
@@ -16,7 +17,15 @@ import {
   sameDocument,
   sortObjectKeys,
 } from './documentCodec';
-import { getGitHubConfig, readFileBytes, writeFile, type GitHubConfig } from './github';
+import {
+  getGitHubConfig,
+  getPrivateRepo,
+  GitHubRequestError,
+  readFileBytes,
+  writeFile,
+  type GitHubConfig,
+  type PrivateRepo,
+} from './github';
 import type { JsonObject } from './jsonRecords';
 import {
   deserializePreferences,
@@ -25,6 +34,7 @@ import {
   type PreferencesDocument,
 } from './preference';
 import { changeLocalPreferences, readLocalPreferencesInTurn } from './preferences';
+import { ChangedOnGitHubError, NewerOnGitHubError } from './syncConflicts';
 
 const JSON_PATH = 'preferences/preferences.json';
 const CBOR_PATH = 'preferences/preferences.cbor';
@@ -91,7 +101,7 @@ async function readRepository(config: GitHubConfig): Promise<RepositoryPreferenc
 }
 
 function writeDocument(
-  config: GitHubConfig,
+  config: PrivateRepo,
   document: PreferencesDocument,
   sha: string | null,
 ): Promise<void> {
@@ -140,7 +150,7 @@ export type PushOutcome = 'written' | 'skipped' | 'not-configured';
  */
 export function syncPreferencesToGitHub(document: PreferencesDocument): Promise<PushOutcome> {
   return queueChange(REPOSITORY_QUEUE, async () => {
-    const config = await getGitHubConfig();
+    const config = await getPrivateRepo();
     if (!config) return 'not-configured';
     let repository: RepositoryPreferences;
     try {
@@ -152,6 +162,40 @@ export function syncPreferencesToGitHub(document: PreferencesDocument): Promise<
     if (repository.document && !holdsEverything(document, repository.document)) return 'skipped';
     await writeDocument(config, document, repository.sha);
     return 'written';
+  });
+}
+
+/**
+ * Takes the entry out of the repository's document, as this phone holds it, leaving
+ * every other entry there as it is. A document without it is left alone. An entry
+ * later there (another phone's edit) fails with NewerOnGitHubError, and a file that
+ * changed after it was read with ChangedOnGitHubError; either way nothing changes.
+ */
+export function deletePreferenceFromGitHub(entry: Preference): Promise<void> {
+  return queueChange(REPOSITORY_QUEUE, async () => {
+    const config = await getPrivateRepo();
+    if (!config) return;
+    const repository = await readRepository(config);
+    const remote = repository.document;
+    const fingerprint = fingerprintOf(entry);
+    const theirs = remote?.itemListElement.filter((e) => fingerprintOf(e) === fingerprint) ?? [];
+    if (!remote || theirs.length === 0) return;
+    if (theirs.some((e) => isLaterEntry(e, entry))) throw new NewerOnGitHubError('preference');
+    const rest = remote.itemListElement.filter((e) => fingerprintOf(e) !== fingerprint);
+    const document = {
+      ...remote,
+      itemListElement: rest,
+      numberOfItems: rest.length,
+      dateModified: timeText(),
+    };
+    try {
+      await writeDocument(config, document, repository.sha);
+    } catch (failure) {
+      if (failure instanceof GitHubRequestError && failure.status === 409) {
+        throw new ChangedOnGitHubError('preference');
+      }
+      throw failure;
+    }
   });
 }
 
@@ -191,7 +235,7 @@ function mergeEntries(
  */
 export function syncPreferences(walletAddress: string): Promise<SyncResult> {
   return queueChange(REPOSITORY_QUEUE, async () => {
-    const config = await getGitHubConfig();
+    const config = await getPrivateRepo();
     if (!config) return { added: 0, updated: 0 };
     const before = await readLocalPreferencesInTurn(walletAddress);
     const repository = await readRepository(config);

@@ -17,7 +17,7 @@ import {
   type PreferencesDocument,
 } from './preference';
 
-const PREFERENCES_KEY = 'wallet_preferences';
+export const PREFERENCES_KEY = 'wallet_preferences';
 
 /** The stored document does not read; it is left exactly as it is. */
 export class UnreadablePreferencesError extends Error {

@@ -7,7 +7,16 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '../wallet/bytes';
 import { HOST } from '../wallet/woc';
 import { timeText } from './documentTime';
-import { getGitHubConfig, listFiles, readFile, readFileVersion, writeFile } from './github';
+import {
+  getGitHubConfig,
+  getPrivateRepo,
+  listFiles,
+  privateRepository,
+  readFile,
+  readFileVersion,
+  sanitizePath,
+  writeFile,
+} from './github';
 import { isRecord, withoutAbsent, type JsonObject } from './jsonRecords';
 
 export interface VenueDocument extends JsonObject {
@@ -140,7 +149,8 @@ export async function createLegacyContact(
 }
 
 // ---------------------------------------------------------------------------
-// Repository operations: each does nothing (or gives nothing) without a configuration.
+// Repository operations: each does nothing (or gives nothing) without a configuration,
+// and writes only to a repository GitHub has just described as private.
 
 export async function isSyncEnabled(): Promise<boolean> {
   return (await getGitHubConfig()) !== null;
@@ -153,18 +163,21 @@ export async function isSyncEnabled(): Promise<boolean> {
  * instead of being overwritten.
  */
 export async function syncVenue(update: VenueUpdate): Promise<void> {
-  const config = await getGitHubConfig();
-  if (!config) return;
-  const path = `venues/${venueFilename(update.identifier)}`;
+  const stored = await getGitHubConfig();
+  if (!stored) return;
+  // The identifier comes from a venue's link: a name the client would refuse is
+  // refused before any request.
+  const path = sanitizePath(`venues/${venueFilename(update.identifier)}`);
+  const config = await privateRepository(stored);
   const counts = {
     'zarv:stampCount': update.stampCount,
     'zarv:prepaidBalance': update.prepaidBalance,
     'zarv:visitCount': update.visitCount,
   };
-  const stored = await readFileVersion(config, path);
+  const file = await readFileVersion(config, path);
   let document: JsonObject;
-  if (stored) {
-    const parsed: unknown = JSON.parse(stored.text);
+  if (file) {
+    const parsed: unknown = JSON.parse(file.text);
     if (!isRecord(parsed)) throw new SyntaxError(`${path} does not hold a JSON object`);
     document = parsed;
     document['zarv:lastVisit'] = timeText();
@@ -179,13 +192,13 @@ export async function syncVenue(update: VenueUpdate): Promise<void> {
     path,
     documentText(document),
     `Update venue: ${update.name}`,
-    stored ? stored.sha : null,
+    file ? file.sha : null,
   );
 }
 
 /** Writes the item's document, replacing a stored one whole. */
 export async function syncItem(item: ItemRecord): Promise<void> {
-  const config = await getGitHubConfig();
+  const config = await getPrivateRepo();
   if (!config) return;
   const document = withoutAbsent({
     '@context': contextIri('item'),
@@ -219,7 +232,7 @@ export async function syncContact(contact: {
   description?: string;
   address: string;
 }): Promise<void> {
-  const config = await getGitHubConfig();
+  const config = await getPrivateRepo();
   if (!config) return;
   const fingerprint = await legacyContactFingerprint(contact.address);
   const document = withoutAbsent({

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Contact } from './contact';
+import { showAlert } from '../platform/alert';
 import {
   contactWithAddress,
   contactWithFingerprint,
+  deleteContactEverywhere,
   failureText,
-  pushContactQuietly,
+  NOT_SYNCED_TITLE,
+  pushContact,
   recordPayment,
-  removeContactFileQuietly,
   saveChangedContact,
   saveNewContact,
   withContact,
@@ -27,9 +29,13 @@ export interface ContactsState {
   syncEnabled: boolean;
   /** The latest failure of the load, `refresh` or `sync`. */
   error: string | null;
-  /** Saves a new contact, then pushes it; gives it once the push has ended. */
+  /**
+   * Saves a new contact, then pushes it; gives it once the push has ended. A push that
+   * fails is told in an alert; the contact stays saved.
+   */
   addContact(input: ContactInput): Promise<Contact>;
   updateContact(contact: Contact): Promise<void>;
+  /** With sync on, the repository's file goes first; if it cannot, the contact stays. */
   removeContact(fingerprint: string): Promise<void>;
   getContactByAddress(address: string): Contact | undefined;
   getContactByFingerprint(fingerprint: string): Contact | undefined;
@@ -66,32 +72,41 @@ export function useContacts(): ContactsState {
     };
   }, []);
 
+  const push = useCallback(
+    async (contact: Contact) => {
+      const failure = await pushContact(contact, syncEnabled);
+      if (failure !== null) showAlert(NOT_SYNCED_TITLE, failure);
+    },
+    [syncEnabled],
+  );
+
   const addContact = useCallback(
     async (input: ContactInput) => {
       const saved = await saveNewContact(input);
       setContacts((list) => withContact(list, saved));
-      await pushContactQuietly(saved, syncEnabled);
+      await push(saved);
       return saved;
     },
-    [syncEnabled],
+    [push],
   );
 
   const updateContact = useCallback(
     async (contact: Contact) => {
       const saved = await saveChangedContact(contact);
       setContacts((list) => withContact(list, saved));
-      await pushContactQuietly(saved, syncEnabled);
+      await push(saved);
     },
-    [syncEnabled],
+    [push],
   );
 
   const removeContact = useCallback(
     async (fingerprint: string) => {
-      await deleteLocalContact(fingerprint);
+      const contact = contactWithFingerprint(contacts, fingerprint);
+      if (contact) await deleteContactEverywhere(contact, syncEnabled);
+      else await deleteLocalContact(fingerprint);
       setContacts((list) => withoutContact(list, fingerprint));
-      await removeContactFileQuietly(fingerprint, syncEnabled);
     },
-    [syncEnabled],
+    [contacts, syncEnabled],
   );
 
   const refresh = useCallback(async () => {

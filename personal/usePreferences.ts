@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { showAlert } from '../platform/alert';
 import { useWalletContext } from '../wallet/WalletProvider';
-import { failureText } from './contactActions';
+import { failureText, NOT_SYNCED_TITLE } from './contactActions';
 import { getGitHubConfig } from './github';
 import {
   filterByCategory,
@@ -15,8 +16,8 @@ import {
   type PreferencesDocument,
 } from './preference';
 import {
-  pushPreferencesQuietly,
-  removeStoredPreference,
+  pushPreferences,
+  removePreferenceEverywhere,
   saveChangedPreference,
   saveNewPreference,
 } from './preferenceActions';
@@ -108,31 +109,39 @@ export function usePreferences(): PreferencesState {
     }
   }, [address]);
 
-  // A push is not awaited: it waits behind a full sync that is running.
+  // A push is not awaited: it waits behind a full sync that is running. A failure is
+  // told when it comes.
+  const push = useCallback(
+    (document: PreferencesDocument) => {
+      void pushPreferences(document, syncEnabled).then((failure) => {
+        if (failure !== null) showAlert(NOT_SYNCED_TITLE, failure);
+      });
+    },
+    [syncEnabled],
+  );
+
   const addPreference = useCallback(
     async (input: PreferenceInput) => {
       const { preference, document } = await saveNewPreference(address, input);
       setPreferences(document);
-      void pushPreferencesQuietly(document, syncEnabled);
+      push(document);
       return preference;
     },
-    [address, syncEnabled],
+    [address, push],
   );
 
   const updatePreference = useCallback(
     async (fingerprint: string, changes: PreferenceChanges) => {
       const document = await saveChangedPreference(address, fingerprint, changes);
       setPreferences(document);
-      void pushPreferencesQuietly(document, syncEnabled);
+      push(document);
     },
-    [address, syncEnabled],
+    [address, push],
   );
 
   const removePreference = useCallback(
     async (fingerprint: string) => {
-      const document = await removeStoredPreference(address, fingerprint);
-      setPreferences(document);
-      void pushPreferencesQuietly(document, syncEnabled);
+      setPreferences(await removePreferenceEverywhere(address, fingerprint, syncEnabled));
     },
     [address, syncEnabled],
   );

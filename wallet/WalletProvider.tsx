@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { eraseStoredData } from '../app/storedData';
 import {
   createWalletHolder,
   type WalletContextValue,
@@ -16,9 +17,14 @@ import {
 
 const WalletContext = createContext<WalletContextValue | null>(null);
 
-/** The wallet's one holder for the life of the component; only WalletProvider uses it. */
+/**
+ * The wallet's one holder for the life of the component; only WalletProvider uses it.
+ * Its reset erases everything the app keeps on the phone.
+ */
 export function useWallet(options?: WalletHolderOptions): WalletContextValue {
-  const [holder] = useState<WalletHolder>(() => createWalletHolder(options));
+  const [holder] = useState<WalletHolder>(() =>
+    createWalletHolder({ eraseAppData: eraseStoredData, ...options }),
+  );
   const state = useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
   return useMemo(() => ({ ...state, ...holder.operations }), [state, holder]);
 }

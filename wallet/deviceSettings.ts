@@ -5,8 +5,8 @@
 import { getBiometrics } from '../platform/biometrics';
 import { getSecureStore } from '../platform/secureStore';
 
-const REFERRAL_CODE_KEY = 'zarv_referral_code';
-const BIOMETRIC_LOCK_KEY = 'zarv.biometric-lock';
+export const REFERRAL_CODE_KEY = 'zarv_referral_code';
+export const BIOMETRIC_LOCK_KEY = 'zarv.biometric-lock';
 
 export const DEFAULT_BIOMETRIC_PROMPT = 'Authenticate to access your wallet';
 

@@ -7,15 +7,15 @@ import { isNetwork, type Network } from './network';
 // address, and the venue sign-in. This module owns all of these keys. The phrase is
 // never logged, and no error raised here carries it.
 
-const MNEMONIC_KEY = 'wallet_mnemonic';
-const SEED_GATED_KEY = 'wallet_seed_gated';
-const WALLET_PRESENT_KEY = 'wallet_present';
-const NETWORK_KEY = 'wallet_network';
+export const MNEMONIC_KEY = 'wallet_mnemonic';
+export const SEED_GATED_KEY = 'wallet_seed_gated';
+export const WALLET_PRESENT_KEY = 'wallet_present';
+export const NETWORK_KEY = 'wallet_network';
 const DOWNLOAD_NFT_PREFIX = 'download_nft.';
-const TOLVANE_AUTH_KEY = 'tolvane_auth';
-const LAST_CONFIRMED_KEY = 'zarv.seed-confirm.last-confirmed';
-const CADENCE_KEY = 'zarv.seed-confirm.cadence';
-const DISMISSED_UNTIL_KEY = 'zarv.seed-confirm.dismissed-until';
+export const TOLVANE_AUTH_KEY = 'tolvane_auth';
+export const LAST_CONFIRMED_KEY = 'zarv.seed-confirm.last-confirmed';
+export const CADENCE_KEY = 'zarv.seed-confirm.cadence';
+export const DISMISSED_UNTIL_KEY = 'zarv.seed-confirm.dismissed-until';
 
 const SEED_PROMPT = 'Authenticate to unlock your wallet';
 
@@ -149,7 +149,8 @@ export async function clearNetwork(): Promise<void> {
   if (await isAvailable()) await getSecureStore().deleteItem(NETWORK_KEY);
 }
 
-function downloadNftKey(network: Network, objectsAddress: string): string {
+/** Where the test collectible of one network and objects address is remembered. */
+export function downloadNftKey(network: Network, objectsAddress: string): string {
   return `${DOWNLOAD_NFT_PREFIX}${network}.${objectsAddress}`;
 }
 
@@ -181,6 +182,35 @@ export async function clearDownloadNftTxid(
 ): Promise<void> {
   if (await isAvailable())
     await getSecureStore().deleteItem(downloadNftKey(network, objectsAddress));
+}
+
+/** Values of the key store by what the user would call them. */
+export interface StoredData {
+  /** What the user loses with them, as a reset names them when they could not be removed. */
+  what: string;
+  keys: readonly string[];
+}
+
+/**
+ * Deletes the values one at a time; a failure does not stop the others. Gives what
+ * could not be removed, in the given order. Without a key store nothing was kept.
+ */
+export async function eraseStoredRecords(records: readonly StoredData[]): Promise<string[]> {
+  const store = getSecureStore();
+  if (!(await isAvailable().catch(() => false))) return [];
+  const left: string[] = [];
+  for (const data of records) {
+    let removed = true;
+    for (const key of data.keys) {
+      try {
+        await store.deleteItem(key);
+      } catch {
+        removed = false;
+      }
+    }
+    if (!removed) left.push(data.what);
+  }
+  return left;
 }
 
 function isTolvaneAuth(value: unknown): value is TolvaneAuth {

@@ -37,6 +37,14 @@ class Superseded extends Error {
   override name = 'Superseded';
 }
 
+/** What the chain told of one wallet, emptied when another one (or none) takes its place. */
+const FORGOTTEN_READS = {
+  balance: null,
+  transactions: [],
+  utxosFailed: false,
+  collectiblesFailed: false,
+} as const satisfies Partial<WalletState>;
+
 /** How long key work runs before it lets the screen draw: about half a frame. */
 const WORK_SLICE_MS = 8;
 
@@ -203,6 +211,9 @@ export class WalletCore {
       this.scanGeneration++;
       this.applyCounter++;
       this.epoch++;
+      // Another wallet or network shows nothing of the one before, even when its first
+      // reads fail.
+      const another = address !== this.state.address;
       this.setState({
         network,
         seedLocked: false,
@@ -214,6 +225,7 @@ export class WalletCore {
         spendable: null,
         addresses: [{ role: 'cash', path: DEPOSIT_LABEL, address, balance: null }, ...legacy],
         laterDepositKeys: IDLE_SCAN,
+        ...(another && FORGOTTEN_READS),
       });
     } catch (error) {
       if (error instanceof Superseded) return;
@@ -239,10 +251,10 @@ export class WalletCore {
       objectsAddress: '',
       addresses: [],
       laterDepositKeys: IDLE_SCAN,
-      balance: null,
       spendable: null,
       collectibles: [],
       classifiedUtxos: [],
+      ...FORGOTTEN_READS,
     });
     forgetRootKey();
     this.dropSecrets();

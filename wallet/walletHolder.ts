@@ -1,19 +1,31 @@
+import { pubKeyToAddress } from './address';
 import { appIntroClock } from './introClock';
-import { generateMnemonic, isMnemonicWord, normalizeMnemonic, validateMnemonic } from './keys';
+import {
+  derivePrivateKey,
+  generateMnemonic,
+  isMnemonicWord,
+  normalizeMnemonic,
+  OBJECTS_PATH,
+  privateKeyToPublicKey,
+  validateMnemonic,
+} from './keys';
 import type { Network } from './network';
 import { clearPendingBroadcasts } from './pendingBroadcasts';
 import {
   clearMnemonic,
   clearNetwork,
+  downloadNftKey,
+  eraseStoredRecords,
   getStoredMnemonic,
   getStoredNetwork,
   initSeedConfirmBaseline,
   markSeedConfirmed,
   storeMnemonic,
   storeNetwork,
+  type StoredData,
 } from './storage';
 import { forgetTxFirstSeen } from './txFirstSeen';
-import { WalletCore } from './walletCore';
+import { WalletCore, withKey } from './walletCore';
 import { createWalletCollectibles, type WalletCollectibleOperations } from './walletCollectibles';
 import { createWalletOperations, type WalletKeyOperations } from './walletOperations';
 import { createWalletRefreshes, type WalletRefreshes } from './walletRefreshes';
@@ -49,6 +61,37 @@ export interface WalletHolder {
 export interface WalletHolderOptions {
   /** Settles when the opening animation has run; the app's intro clock by default. */
   introFinished?: Promise<void>;
+  /**
+   * Removes what the rest of the app keeps on the phone, and the further records
+   * given, before the reset removes the phrase; gives what could not be removed. The
+   * app passes `eraseStoredData` (app/storedData.ts); without it a reset removes the
+   * wallet's records only.
+   */
+  eraseAppData?: (more: readonly StoredData[]) => Promise<string[]>;
+}
+
+/** Some of what the app keeps could not be removed, so the wallet stays on the phone. */
+export class ResetIncompleteError extends Error {
+  override name = 'ResetIncompleteError';
+  constructor(readonly left: readonly string[]) {
+    const named = left.length > 1 ? `${left.slice(0, -1).join(', ')} and ${left.at(-1)}` : left[0];
+    super(
+      `Zarv could not remove ${named} from this phone, so the wallet is still here. Try the reset again.`,
+    );
+  }
+}
+
+/** The test collectibles remembered for the phrase's objects key, on both networks. */
+function downloadNftRecords(phrase: string): StoredData {
+  const objects = withKey(
+    () => derivePrivateKey(phrase, OBJECTS_PATH),
+    (key) => privateKeyToPublicKey(key),
+  );
+  const networks: Network[] = ['main', 'test'];
+  return {
+    what: 'the test collectible records',
+    keys: networks.map((network) => downloadNftKey(network, pubKeyToAddress(objects, network))),
+  };
 }
 
 const GENERATED_INVALID = 'Generated phrase failed validation — please try again.';
@@ -71,7 +114,7 @@ function phraseProblem(phrase: string): string {
   return PHRASE_LENGTHS.includes(words.length) ? PHRASE_NOT_IN_ORDER : PHRASE_INVALID;
 }
 
-function lifecycle(core: WalletCore): WalletLifecycle {
+function lifecycle(core: WalletCore, options: WalletHolderOptions): WalletLifecycle {
   /** Reads the stored wallet and applies it; any failure marks the wallet seed-locked. */
   async function loadStoredWallet(): Promise<void> {
     try {
@@ -133,11 +176,28 @@ function lifecycle(core: WalletCore): WalletLifecycle {
 
     unlock: loadStoredWallet,
 
+    /**
+     * Removes everything the app keeps on the phone, the phrase last: while anything
+     * else could not be removed, the phrase stays, so the reset can be tried again.
+     */
     async reset() {
-      await clearPendingBroadcasts();
-      await forgetTxFirstSeen();
-      await clearMnemonic();
-      await clearNetwork();
+      const phrase = core.phrase;
+      const erase = options.eraseAppData ?? eraseStoredRecords;
+      const left = await erase(phrase ? [downloadNftRecords(phrase)] : []);
+      // These modules also hold their records in memory, which must go with the stored ones.
+      for (const [what, forget] of [
+        ['payments waiting for an answer', clearPendingBroadcasts],
+        ['when transactions were first seen', forgetTxFirstSeen],
+      ] as const) {
+        await forget().catch(() => left.push(what));
+      }
+      if (left.length > 0) throw new ResetIncompleteError(left);
+      try {
+        await clearMnemonic();
+        await clearNetwork();
+      } catch {
+        throw new ResetIncompleteError(['the recovery phrase']);
+      }
       core.forget();
     },
   };
@@ -148,7 +208,7 @@ export function createWalletHolder(options: WalletHolderOptions = {}): WalletHol
   const core = new WalletCore();
   const collectibles = createWalletCollectibles(core);
   const operations: WalletOperations = {
-    ...lifecycle(core),
+    ...lifecycle(core, options),
     // A deposit scan that found keys refreshes the collectibles of the new addresses too.
     ...createWalletRefreshes(core, {
       afterKeysFound: () => void collectibles.refreshCollectibles(),

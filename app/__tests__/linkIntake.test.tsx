@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { Linking } from 'react-native';
 
+import { VCDM2_CONTEXT } from '../../identity/credential';
+import { holdPendingCredential, PENDING_CREDENTIAL_KEY } from '../../identity/pendingCredential';
 import App from '../App';
 import {
   advance,
@@ -171,5 +173,46 @@ describe('a link while the wallet is open', () => {
     await act(async () => openLink(`bsv:${ADDR}`));
     await advance(0);
     expect(sheet('Send')).toBeOnTheScreen();
+  });
+});
+
+describe('a credential picked up and neither saved nor declined', () => {
+  const CREDENTIAL = {
+    '@context': [VCDM2_CONTEXT],
+    id: 'urn:uuid:waiting-1',
+    type: ['VerifiableCredential', 'MembershipCredential'],
+    issuer: 'did:web:issuer.example',
+    credentialSubject: { membershipLevel: 'Gold' },
+  };
+
+  it('opens its review again after a restart, until it is declined', async () => {
+    storeWallet(shell.devices.store);
+    await holdPendingCredential({ credential: CREDENTIAL, offeredBy: 'https://issuer.example' });
+    startedBy(null);
+    const first = await render(<App />);
+    await advance(1_660);
+    expect(screen.getByText('Review credential')).toBeOnTheScreen();
+    expect(screen.getByText('Picked up from issuer.example')).toBeOnTheScreen();
+    await act(async () => first.unmount());
+
+    // The app closed without a decision: the next start shows it again.
+    await render(<App />);
+    await advance(1_660);
+    expect(screen.getByText('Review credential')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: "Don't save" }));
+    await advance(0);
+    expect(shell.devices.store.values.has(PENDING_CREDENTIAL_KEY)).toBe(false);
+    expect(sheet('Home')).toBeOnTheScreen();
+  });
+
+  it('gives way to a link the app was started with', async () => {
+    storeWallet(shell.devices.store);
+    await holdPendingCredential({ credential: CREDENTIAL, offeredBy: 'https://issuer.example' });
+    startedBy(PAYMENT);
+    await render(<App />);
+    // The sheet finishes sliding in.
+    await advance(2_000);
+    expect(sheet('Send')).toBeOnTheScreen();
+    expect(shell.devices.store.values.has(PENDING_CREDENTIAL_KEY)).toBe(true);
   });
 });

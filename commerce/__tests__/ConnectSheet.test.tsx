@@ -117,9 +117,8 @@ describe('connecting', () => {
     await press('Connect');
     await advance(1_000);
     expect(screen.getByText("You're connected!")).toBeOnTheScreen();
-    expect(phone.posts.some((r) => r.url.includes('/repos/alice/data/contents/venues/'))).toBe(
-      true,
-    );
+    // The mirror asked GitHub first whether the repository is private.
+    expect(phone.posts.some((r) => r.url.endsWith('/repos/alice/data'))).toBe(true);
     expect(warn).toHaveBeenCalledWith('Failed to sync venue to GitHub:', expect.anything());
     expect(consentEvents(phone.store)).toHaveLength(1);
   });

@@ -348,6 +348,44 @@ describe('repository answers', () => {
     });
   });
 
+  it('describes the user, not the token: a read-only token sees push permission too', async () => {
+    const seen = record((await api('GET', '/repos/alice/data', { token: 'alice-read' })).body);
+    expect(seen.permissions).toMatchObject({ push: true });
+    const write = await api('PUT', contents('x.json'), {
+      token: 'alice-read',
+      body: { message: 'm', content: b64('x') },
+    });
+    expect(write.status).toBe(403);
+  });
+
+  it('checks the right to write before the version: a stale sha is 403 for a read-only token, 409 for a write token', async () => {
+    const body = { message: 'm', content: b64('x'), sha: '0'.repeat(40) };
+    expect((await api('PUT', contents('README.md'), { token: 'alice-read', body })).status).toBe(
+      403,
+    );
+    expect((await api('PUT', contents('README.md'), { body })).status).toBe(409);
+    expect(devnet.github.file('alice/data', 'README.md')!.text).toBe('# data\n');
+  });
+
+  it('turns a repository public on its owner’s PATCH, after which anyone reads its files', async () => {
+    const anonymous = () => api('GET', contents('contacts/a1b2c3d4.json'), { token: null });
+    expect((await anonymous()).status).toBe(404);
+    const refused = await api('PATCH', '/repos/alice/data', {
+      token: 'alice-read',
+      body: { private: false },
+    });
+    expect([refused.status, record(refused.body).message]).toEqual([
+      403,
+      'Resource not accessible by personal access token',
+    ]);
+    const changed = await api('PATCH', '/repos/alice/data', { body: { private: false } });
+    expect(record(changed.body)).toMatchObject({ private: false, visibility: 'public' });
+    expect((await anonymous()).status).toBe(200);
+    expect(record((await api('GET', '/repos/alice/data')).body).private).toBe(false);
+    const bad = await api('PATCH', '/repos/alice/data', { body: { private: 'yes' } });
+    expect(bad.status).toBe(422);
+  });
+
   it('lists the user’s repositories newest first, a page at a time with Link', async () => {
     devnet.github.addRepo('alice/b');
     devnet.github.addRepo('alice/c');
@@ -550,7 +588,16 @@ describe('controls', () => {
     expect((listing.body as { name: string }[]).map((e) => e.name)).toEqual(['b.json', 'bad.json']);
   });
 
+  it('makes a repository public and private again, as its owner would', async () => {
+    const open = await control({ action: 'visibility', repo: 'alice/data', private: false });
+    expect(open.body).toEqual({ full_name: 'alice/data', private: false });
+    expect((await api('GET', '/repos/alice/data', { token: null })).status).toBe(200);
+    await control({ action: 'visibility', repo: 'alice/data', private: true });
+    expect((await api('GET', '/repos/alice/data', { token: null })).status).toBe(404);
+  });
+
   it.each([
+    [{ action: 'visibility', repo: 'alice/data', private: 'no' }],
     [{ action: 'repo', repo: 'x/../y' }],
     [{ action: 'write', repo: 'nobody/none', path: 'a', text: 'x' }],
     [{ action: 'write', repo: 'alice/data', path: 'README.md/x', text: 'x' }],

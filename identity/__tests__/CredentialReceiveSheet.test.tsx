@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { hexToBytes } from '../../wallet/bytes';
@@ -6,6 +6,7 @@ import { identityKeysFromMnemonic } from '../../wallet/keys';
 import { VCDM2_CONTEXT, type VerifiableCredential } from '../credential';
 import { CREDENTIALS_KEY, DIFFERENT_CONTENT_MESSAGE } from '../credentialStore';
 import { orderedJson } from '../orderedJson';
+import { holdPendingCredential, readPendingCredential } from '../pendingCredential';
 import { issuer, signEddsaJcs } from './ed25519Fixtures';
 import { advance, PHRASE, renderSheet, setUpSheets, storeWallet } from './sheetHarness';
 
@@ -202,5 +203,58 @@ describe('credentials that need a second look', () => {
     await renderSheet('CredentialReceive', { credential: signed(WALLET_DID) });
     expect(screen.getByText('Wallet not initialized')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Save/ })).toBeNull();
+  });
+});
+
+describe('a credential that waits from an offer', () => {
+  const OFFERED_BY = 'https://issuer.example';
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'saved',
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Save to this wallet' }));
+        await advance(200);
+      },
+    ],
+    [
+      'declined with "Don\'t save"',
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: "Don't save" }));
+        await advance(0);
+      },
+    ],
+    [
+      'left by the back arrow',
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+        await advance(0);
+      },
+    ],
+  ])('no longer waits once %s', async (_, decide) => {
+    const credential = signed(WALLET_DID);
+    await holdPendingCredential({ credential, offeredBy: OFFERED_BY });
+    await renderSheet('CredentialReceive', { credential, offeredBy: OFFERED_BY });
+    expect(await readPendingCredential()).not.toBeNull();
+    await decide();
+    expect(await readPendingCredential()).toBeNull();
+  });
+
+  it('keeps waiting when the stack gives way to an incoming link', async () => {
+    const credential = signed(WALLET_DID);
+    await holdPendingCredential({ credential, offeredBy: OFFERED_BY });
+    const { ref } = await renderSheet('CredentialReceive', { credential, offeredBy: OFFERED_BY });
+    await act(async () => ref.reset({ index: 0, routes: [{ name: 'Main' }] }));
+    await advance(0);
+    expect(await readPendingCredential()).toEqual({ credential, offeredBy: OFFERED_BY });
+  });
+
+  it('keeps another credential waiting when a scanned one is declined', async () => {
+    const waiting = signed(WALLET_DID);
+    await holdPendingCredential({ credential: waiting, offeredBy: OFFERED_BY });
+    await renderSheet('CredentialReceive', { credential: signed(undefined) });
+    await fireEvent.press(screen.getByRole('button', { name: "Don't save" }));
+    await advance(0);
+    expect(await readPendingCredential()).toEqual({ credential: waiting, offeredBy: OFFERED_BY });
   });
 });

@@ -6,17 +6,18 @@ import type { Contact } from '../contact';
 import {
   contactWithAddress,
   contactWithFingerprint,
+  deleteContactEverywhere,
   failureText,
-  pushContactQuietly,
+  pushContact,
+  pushFailureText,
   recordPayment,
-  removeContactFileQuietly,
   saveChangedContact,
   saveNewContact,
   withContact,
   withoutContact,
 } from '../contactActions';
 import { getLocalContacts, saveLocalContacts } from '../contacts';
-import { saveGitHubConfig } from '../github';
+import { GitHubRequestError, PublicRepositoryError, saveGitHubConfig } from '../github';
 
 const T1 = Date.UTC(2025, 5, 1, 12, 0, 0);
 const T2 = Date.UTC(2025, 5, 9, 18, 0, 0);
@@ -55,20 +56,56 @@ describe('saving with sync enabled and no network', () => {
     global.fetch = jest.fn(() => Promise.reject(new TypeError('fetch failed'))) as typeof fetch;
   });
 
-  it('keeps the new contact on the phone and lets the push fail without a word to the screen', async () => {
+  it('keeps the new contact on the phone and says why the push failed', async () => {
     const saved = await saveNewContact({ name: 'Ann', address: MAIN });
-    await expect(pushContactQuietly(saved, true)).resolves.toBeUndefined();
-    await expect(removeContactFileQuietly('abcdef12', true)).resolves.toBeUndefined();
+    expect(await pushContact(saved, true)).toBe(
+      'Saved on this phone. The change may not have reached GitHub: fetch failed',
+    );
     expect(global.fetch).toHaveBeenCalled();
     expect(await getLocalContacts()).toEqual([saved]);
     // The log names the failure, never the token.
     expect(JSON.stringify((console.warn as jest.Mock).mock.calls)).not.toContain('ghp_secret');
   });
 
-  it('sends nothing when sync was off as the screen mounted', async () => {
-    await pushContactQuietly(person('Ann', 'aaaaaaaa'), false);
-    await removeContactFileQuietly('aaaaaaaa', false);
+  it('keeps a contact it could not delete from the repository on the phone', async () => {
+    const ann = person('Ann', 'aaaaaaaa');
+    await saveLocalContacts([ann]);
+    await expect(deleteContactEverywhere(ann, true)).rejects.toThrow('fetch failed');
+    expect(await getLocalContacts()).toEqual([ann]);
+  });
+
+  it('sends nothing when sync was off as the screen mounted, and deletes on the phone', async () => {
+    const ann = person('Ann', 'aaaaaaaa');
+    await saveLocalContacts([ann]);
+    expect(await pushContact(ann, false)).toBeNull();
+    await deleteContactEverywhere(ann, false);
     expect(global.fetch).not.toHaveBeenCalled();
+    expect(await getLocalContacts()).toEqual([]);
+  });
+});
+
+describe('what a failed push tells', () => {
+  it.each([
+    [
+      'a public repository',
+      new PublicRepositoryError(),
+      'Saved on this phone. Nothing was sent to GitHub: This repository is public. Zarv keeps your contacts and preferences in a private repository only.',
+    ],
+    [
+      'a refusal from GitHub',
+      new GitHubRequestError(
+        'Failed to write file: Resource not accessible by personal access token',
+        403,
+      ),
+      'Saved on this phone. GitHub refused the change: Failed to write file: Resource not accessible by personal access token',
+    ],
+    [
+      'no answer',
+      new TypeError('fetch failed'),
+      'Saved on this phone. The change may not have reached GitHub: fetch failed',
+    ],
+  ])('%s', (_, error, text) => {
+    expect(pushFailureText(error)).toBe(text);
   });
 });
 

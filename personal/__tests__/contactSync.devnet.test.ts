@@ -71,7 +71,7 @@ describe('without a configuration', () => {
     sent.length = 0;
     expect(await sync.syncContacts()).toEqual({ added: 0, updated: 0, deleted: 0, skipped: [] });
     await sync.syncContactToGitHub(person('Ann', 'aaaaaaaa'));
-    await sync.deleteContactFromGitHub('aaaaaaaa');
+    await sync.deleteContactFromGitHub(person('Ann', 'aaaaaaaa'));
     expect(await sync.loadContactsFromGitHub()).toEqual([]);
     expect(sent).toHaveLength(0);
   });
@@ -115,12 +115,74 @@ describe('the everyday push', () => {
     expect(fileText('contacts/aaaaaaaa.json')).toBe(contactText(ann));
   });
 
-  it('removes the file with its message; a missing one is no failure', async () => {
+  it('refuses a repository made public since it was connected, writing nothing', async () => {
+    devnet().github.setVisibility(REPO, false);
+    const commits = commitCount();
+    await expect(sync.syncContactToGitHub(ann)).rejects.toThrow(github.PUBLIC_REPOSITORY);
+    await expect(sync.syncContacts()).rejects.toThrow(github.PUBLIC_REPOSITORY);
+    expect(puts()).toHaveLength(0);
+    expect(commitCount()).toBe(commits);
+    devnet().github.setVisibility(REPO, true);
+  });
+});
+
+describe('deleting a contact', () => {
+  const ann = person('Ann', 'aaaaaaaa', { 'zarv:address': MAIN, dateModified: iso(T1) });
+  const deletes = () => sent.filter((r) => r.method === 'DELETE');
+
+  it('removes the file at the version it read, with its message; a missing one is no failure', async () => {
     await sync.syncContactToGitHub(ann);
-    await sync.deleteContactFromGitHub('aaaaaaaa');
+    const sha = fileSha('contacts/aaaaaaaa.json');
+    sent.length = 0;
+    await sync.deleteContactFromGitHub(ann);
     expect(fileText('contacts/aaaaaaaa.json')).toBeNull();
+    expect(deletes()[0]!.body).toMatchObject({ sha, message: 'Delete contact: aaaaaaaa' });
     expect(devnet().github.commits(REPO)[0]!.message).toBe('Delete contact: aaaaaaaa');
-    await expect(sync.deleteContactFromGitHub('aaaaaaaa')).resolves.toBeUndefined();
+    await expect(sync.deleteContactFromGitHub(ann)).resolves.toBeUndefined();
+  });
+
+  it('keeps the file and says so when it holds another phone’s later version', async () => {
+    const newer = json({ ...ann, name: 'Ann Lee', dateModified: iso(T2) });
+    putFile('contacts/aaaaaaaa.json', newer);
+    await expect(sync.deleteContactFromGitHub(ann)).rejects.toMatchObject({
+      name: 'NewerOnGitHubError',
+    });
+    expect(fileText('contacts/aaaaaaaa.json')).toBe(newer);
+    expect(deletes()).toHaveLength(0);
+  });
+
+  it('keeps the file and says so when it changed between its read and the delete (409)', async () => {
+    await sync.syncContactToGitHub(ann);
+    const edited = contactText({ ...ann, description: 'edited elsewhere' });
+    beforeRequest = (request) => {
+      if (request.method === 'DELETE') putFile('contacts/aaaaaaaa.json', edited);
+    };
+    await expect(sync.deleteContactFromGitHub(ann)).rejects.toMatchObject({
+      name: 'ChangedOnGitHubError',
+    });
+    expect(devnet().github.requests.at(-1)).toMatchObject({ method: 'DELETE', answer: 409 });
+    expect(fileText('contacts/aaaaaaaa.json')).toBe(edited);
+  });
+
+  it.each([
+    ['a broken document', '{"name": '],
+    ['another contact', json(person('Bo', 'bbbbbbbb'))],
+  ])('leaves a file holding %s alone', async (_, text) => {
+    putFile('contacts/aaaaaaaa.json', text);
+    await sync.deleteContactFromGitHub(ann);
+    expect(fileText('contacts/aaaaaaaa.json')).toBe(text);
+    expect(deletes()).toHaveLength(0);
+  });
+
+  it('does not come back at the next merge', async () => {
+    const bo = person('Bo', 'bbbbbbbb');
+    await contacts.saveLocalContacts([ann, bo]);
+    await sync.syncContacts();
+    await sync.deleteContactFromGitHub(ann);
+    await contacts.deleteLocalContact('aaaaaaaa');
+    expect(await sync.syncContacts()).toMatchObject({ added: 0, updated: 0 });
+    expect(byName(await local())).toEqual(['Bo']);
+    expect(fileText('contacts/aaaaaaaa.json')).toBeNull();
   });
 });
 
@@ -165,7 +227,17 @@ describe('reading the folder', () => {
   it('fails with the client message when the listing fails, changing nothing', async () => {
     await contacts.saveLocalContacts([person('Ann', 'aaaaaaaa')]);
     const before = repo.memory().values.get('wallet_contacts');
-    devnet().github.setFault({ kind: 'error', remaining: 1, status: 502, ms: 0, retryAfter: 0 });
+    beforeRequest = (request) => {
+      if (request.url.endsWith('/contents/contacts')) {
+        devnet().github.setFault({
+          kind: 'error',
+          remaining: 1,
+          status: 502,
+          ms: 0,
+          retryAfter: 0,
+        });
+      }
+    };
     await expect(sync.syncContacts()).rejects.toThrow('Failed to list files: 502');
     expect(repo.memory().values.get('wallet_contacts')).toBe(before);
   });

@@ -4,6 +4,7 @@
 import { createServer } from 'node:net';
 
 import { loadFresh, setUpDevnet } from '../../wallet/__tests__/devnetFixture';
+import type { PrivateRepo } from '../github';
 import { recordFetch } from './recordingFetch';
 
 type GitHub = typeof import('../github');
@@ -28,7 +29,10 @@ beforeAll(() => {
   github = load(`${devnet().origin}/github`);
 });
 
-const alice = { token: 'alice-write', repo: 'alice/data' };
+// alice/data is private: the contents calls are tried on it as the writers use them,
+// after the repository check.
+const alice = { token: 'alice-write', repo: 'alice/data' } as PrivateRepo;
+const asSeen = (config: { token: string; repo: string }) => config as PrivateRepo;
 const README = '# data\n';
 
 beforeEach(() => {
@@ -54,9 +58,9 @@ async function until(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => setImmediate(resolve));
 }
 
-describe('verifyGitHubAccess', () => {
-  it('reads the repository with the token: GET /repos/{repo}', async () => {
-    expect(await github.verifyGitHubAccess(alice)).toBe(true);
+describe('the repository check', () => {
+  it('reads the repository with the token, GET /repos/{repo}, and takes a private one', async () => {
+    await expect(github.privateRepository(alice)).resolves.toEqual(alice);
     expect(sent).toEqual([
       {
         method: 'GET',
@@ -68,22 +72,39 @@ describe('verifyGitHubAccess', () => {
   });
 
   it.each([
-    ['an unknown token', { token: 'nobody', repo: 'alice/data' }],
-    ["another user's private repository", { token: 'bob-write', repo: 'alice/data' }],
-    ['a missing repository', { token: 'alice-write', repo: 'alice/none' }],
-  ])('is false for %s', async (_, config) => {
-    expect(await github.verifyGitHubAccess(config)).toBe(false);
+    ['a public repository', { token: 'alice-write', repo: 'alice/open' }, 'PublicRepositoryError'],
+    [
+      'the public template',
+      { token: 'alice-write', repo: 'zarv/zarv-data-template' },
+      'PublicRepositoryError',
+    ],
+    ['an unknown token', { token: 'nobody', repo: 'alice/data' }, 'GitHubRequestError'],
+    [
+      "another user's private repository",
+      { token: 'bob-write', repo: 'alice/data' },
+      'GitHubRequestError',
+    ],
+    ['a missing repository', { token: 'alice-write', repo: 'alice/none' }, 'GitHubRequestError'],
+  ])('refuses %s', async (_, config, name) => {
+    devnet().github.addRepo('alice/open', { private: false, files: { 'README.md': README } });
+    await expect(github.privateRepository(config)).rejects.toMatchObject({ name });
     expect(sent).toHaveLength(1);
   });
 
-  it('is false, with no request, for a name that would reshape the path', async () => {
-    expect(await github.verifyGitHubAccess({ token: 'alice-write', repo: 'x/../../user' })).toBe(
-      false,
-    );
+  it('refuses a repository made public since it was connected', async () => {
+    await github.privateRepository(alice);
+    devnet().github.setVisibility('alice/data', false);
+    await expect(github.privateRepository(alice)).rejects.toThrow(github.PUBLIC_REPOSITORY);
+  });
+
+  it('sends nothing for a name that would reshape the path', async () => {
+    await expect(
+      github.privateRepository({ token: 'alice-write', repo: 'x/../../user' }),
+    ).rejects.toMatchObject({ name: 'RepoNameError' });
     expect(sent).toHaveLength(0);
   });
 
-  it('is false without a network', async () => {
+  it('fails without a network', async () => {
     const closed = await new Promise<number>((resolve) => {
       const server = createServer().listen(0, '127.0.0.1', () => {
         const { port } = server.address() as { port: number };
@@ -91,7 +112,47 @@ describe('verifyGitHubAccess', () => {
       });
     });
     const offline = load(`http://127.0.0.1:${closed}/github`);
-    expect(await offline.verifyGitHubAccess(alice)).toBe(false);
+    await expect(offline.privateRepository(alice)).rejects.toThrow();
+  });
+});
+
+describe('the proof that the token can write', () => {
+  const SET_UP = ['items', 'contacts', 'venues', 'collections'].map((f) => `${f}/.gitkeep`);
+
+  it('sets a fresh repository up with a write token', async () => {
+    await github.requireWriteAccess(alice);
+    const placeholders = SET_UP.filter((path) => devnet().github.file('alice/data', path));
+    // contacts/ held a contact already.
+    expect(placeholders).toEqual(['items/.gitkeep', 'venues/.gitkeep', 'collections/.gitkeep']);
+  });
+
+  it('writes nothing to a repository set up already, and proves the token by a refused version', async () => {
+    devnet().github.addRepo('alice/ready', {
+      private: true,
+      files: Object.fromEntries(SET_UP.map((path) => [path, '# kept\n'])),
+    });
+    const ready = asSeen({ token: 'alice-write', repo: 'alice/ready' });
+    const before = devnet().github.commits('alice/ready').length;
+    await github.requireWriteAccess(ready);
+    expect(devnet().github.commits('alice/ready')).toHaveLength(before);
+    expect(devnet().github.requests.at(-1)).toMatchObject({ method: 'PUT', answer: 409 });
+    expect(devnet().github.file('alice/ready', 'items/.gitkeep')!.text).toBe('# kept\n');
+  });
+
+  it.each([
+    ['a fresh repository', 'alice/data'],
+    ['a repository set up already', 'alice/ready'],
+  ])('refuses a read-only token on %s, writing nothing', async (_, repo) => {
+    devnet().github.addRepo('alice/ready', {
+      private: true,
+      files: Object.fromEntries(SET_UP.map((path) => [path, '# kept\n'])),
+    });
+    const before = devnet().github.commits(repo).length;
+    await expect(github.requireWriteAccess(asSeen({ token: 'alice-read', repo }))).rejects.toThrow(
+      github.READ_ONLY_TOKEN,
+    );
+    expect(devnet().github.commits(repo)).toHaveLength(before);
+    expect(devnet().github.requests.at(-1)).toMatchObject({ method: 'PUT', answer: 403 });
   });
 });
 
@@ -231,6 +292,25 @@ describe('deleteFile', () => {
     expect(requests()).toEqual(['GET /repos/alice/data/contents/contacts/none.json']);
   });
 
+  it.each([
+    ['the sha read earlier removes the file', () => readme()!.sha, 200, null],
+    [
+      'a stale sha (another phone changed it) keeps the file',
+      () => readme()!.sha.replace(/^./, (c) => (c === '0' ? '1' : '0')),
+      409,
+      'Failed to delete file: 409',
+    ],
+  ])('with %s, without reading it again', async (_, sha, status, failure) => {
+    const expected = sha();
+    const done = github.deleteFile(alice, 'README.md', 'Remove readme', expected);
+    if (failure) await expect(done).rejects.toMatchObject({ message: failure, status });
+    else await done;
+    expect(requests()).toEqual(['DELETE /repos/alice/data/contents/README.md']);
+    expect(sent[0]!.body).toEqual({ message: 'Remove readme', sha: expected });
+    expect(devnet().github.requests.at(-1)!.answer).toBe(status);
+    expect(readme() === null).toBe(failure === null);
+  });
+
   it('fails after a server error on the first read, leaving the file', async () => {
     devnet().github.setFault({ kind: 'error', remaining: 1, status: 500, ms: 0, retryAfter: 0 });
     await expect(github.deleteFile(alice, 'README.md', 'Remove')).rejects.toThrow(
@@ -243,12 +323,10 @@ describe('deleteFile', () => {
 
 describe('refusals and limits write nothing', () => {
   type Limit = 'primary_rate_limit' | 'secondary_rate_limit' | null;
-  it.each<
-    [string, { token: string; repo: string }, Limit, string | null, (id: number) => string, string]
-  >([
+  it.each<[string, PrivateRepo, Limit, string | null, (id: number) => string, string]>([
     [
       'an unknown token (401)',
-      { token: 'nobody', repo: 'alice/data' },
+      asSeen({ token: 'nobody', repo: 'alice/data' }),
       null,
       'Failed to read file: 401',
       () => 'Failed to write file: Bad credentials',
@@ -256,7 +334,7 @@ describe('refusals and limits write nothing', () => {
     ],
     [
       'a read-only token (403)',
-      { token: 'alice-read', repo: 'alice/data' },
+      asSeen({ token: 'alice-read', repo: 'alice/data' }),
       null,
       null,
       () => 'Failed to write file: Resource not accessible by personal access token',
@@ -321,7 +399,7 @@ describe('refusals and limits write nothing', () => {
 
   it('keeps the token out of every URL, error text and devnet log line', async () => {
     const failures: unknown[] = [];
-    const bad = { token: 'alice-write-but-wrong', repo: 'alice/data' };
+    const bad = asSeen({ token: 'alice-write-but-wrong', repo: 'alice/data' });
     for (const run of [
       () => github.readFile(bad, 'README.md'),
       () => github.writeFile(bad, 'README.md', 'x', 'm'),
@@ -338,7 +416,7 @@ describe('refusals and limits write nothing', () => {
 
 describe('repositories', () => {
   it('initializes only the missing folders of a repository that has contacts/', async () => {
-    await github.initializeRepo(alice);
+    expect(await github.initializeRepo(alice)).toBe(3);
     expect(
       commits()
         .slice(0, 3)

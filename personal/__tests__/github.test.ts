@@ -2,6 +2,7 @@
 // path and repository-name checks, the stored configuration, the API base and token
 // checks, and answers that are not of GitHub's shape.
 import { loadFresh } from '../../wallet/__tests__/devnetFixture';
+import type { PrivateRepo } from '../github';
 
 type GitHub = typeof import('../github');
 type Store = typeof import('../../platform/secureStore');
@@ -55,7 +56,8 @@ afterAll(() => {
 
 const json = (status: number, body: unknown) =>
   new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-const config = { token: 'ghp_secret', repo: 'alice/data' };
+// Written to as the writers do, after the repository check said it is private.
+const config = { token: 'ghp_secret', repo: 'alice/data' } as PrivateRepo;
 
 describe('text codec', () => {
   it.each([
@@ -200,7 +202,9 @@ describe('what is sent', () => {
     ['no scheme', 'api.github.com', {}],
   ])('refuses %s before sending the token', async (_, base, env) => {
     ({ github } = load({ EXPO_PUBLIC_GITHUB_API: base, ...env }));
-    expect(await github.verifyGitHubAccess(config)).toBe(false);
+    await expect(github.privateRepository(config)).rejects.toMatchObject({
+      name: 'UnsafeGitHubRequestError',
+    });
     await expect(github.readFile(config, 'a.json')).rejects.toMatchObject({
       name: 'UnsafeGitHubRequestError',
     });
@@ -215,14 +219,16 @@ describe('what is sent', () => {
       EXPO_PUBLIC_GITHUB_API: 'http://127.0.0.1:7070/github',
       EXPO_PUBLIC_ALLOW_LOCAL_CALLBACKS: '1',
     }));
-    answer = () => json(200, {});
-    expect(await github.verifyGitHubAccess(config)).toBe(true);
+    answer = () => json(200, { private: true });
+    await expect(github.privateRepository(config)).resolves.toEqual(config);
     expect(calls[0]!.url).toBe('http://127.0.0.1:7070/github/repos/alice/data');
   });
 
   it('refuses a token that cannot be a header value, without quoting it', async () => {
     const bad = { token: 'ghp_se\ncret', repo: 'alice/data' };
-    expect(await github.verifyGitHubAccess(bad)).toBe(false);
+    await expect(github.privateRepository(bad)).rejects.toMatchObject({
+      name: 'UnsafeGitHubRequestError',
+    });
     const failure = await github.listFiles(bad, 'contacts').catch((e: Error) => e);
     expect(failure).toMatchObject({ name: 'UnsafeGitHubRequestError' });
     expect(String(failure)).not.toContain('cret');
@@ -230,8 +236,9 @@ describe('what is sent', () => {
   });
 
   it('checks the repository name before every request', async () => {
-    const bad = { token: 't', repo: 'x/../../user' };
+    const bad = { token: 't', repo: 'x/../../user' } as PrivateRepo;
     const attempts: [string, () => Promise<unknown>][] = [
+      ['privateRepository', () => github.privateRepository(bad)],
       ['listFiles', () => github.listFiles(bad, 'contacts')],
       ['readFile', () => github.readFile(bad, 'a.json')],
       ['writeFile', () => github.writeFile(bad, 'a.json', 'x', 'm')],
@@ -241,7 +248,6 @@ describe('what is sent', () => {
     for (const [, attempt] of attempts) {
       await expect(attempt()).rejects.toMatchObject({ name: 'RepoNameError' });
     }
-    expect(await github.verifyGitHubAccess(bad)).toBe(false);
     expect(calls).toHaveLength(0);
   });
 
@@ -254,6 +260,27 @@ describe('what is sent', () => {
 
 describe('answers not of GitHub’s shape', () => {
   const file = (content: unknown) => json(200, { name: 'a', path: 'a', sha: 'abc', content });
+
+  it.each([
+    ['private: true', () => json(200, { private: true }), null],
+    ['private: false', () => json(200, { private: false }), 'PublicRepositoryError'],
+    ['no private member', () => json(200, {}), 'GitHubRequestError'],
+    ['private as a text', () => json(200, { private: 'true' }), 'GitHubRequestError'],
+    [
+      'private inherited, not its own',
+      () => json(200, '{"__proto__":{"private":true}}'),
+      'GitHubRequestError',
+    ],
+    ['a proxy’s page', () => json(200, '<html>'), 'GitHubRequestError'],
+  ])(
+    'takes the repository as private only when its answer says so: %s',
+    async (_, reply, refused) => {
+      answer = reply;
+      const checked = github.privateRepository(config);
+      if (refused === null) await expect(checked).resolves.toEqual(config);
+      else await expect(checked).rejects.toMatchObject({ name: refused });
+    },
+  );
 
   it.each([
     [

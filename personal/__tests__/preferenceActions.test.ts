@@ -9,8 +9,8 @@ import {
   NoWalletAddressError,
   PreferenceNotFoundError,
   PropertyIdChangeError,
-  pushPreferencesQuietly,
-  removeStoredPreference,
+  pushPreferences,
+  removePreferenceEverywhere,
   saveChangedPreference,
   saveNewPreference,
 } from '../preferenceActions';
@@ -98,7 +98,7 @@ describe('without a wallet address', () => {
   it.each([
     ['adding', () => saveNewPreference('', veganInput)],
     ['updating', () => saveChangedPreference('', VEGAN_FP, { value: false })],
-    ['removing', () => removeStoredPreference('', VEGAN_FP)],
+    ['removing', () => removePreferenceEverywhere('', VEGAN_FP, false)],
   ])('%s fails with "No wallet address" and stores nothing', async (_, action) => {
     await expect(action()).rejects.toThrow(new NoWalletAddressError());
     expect(store.values.size).toBe(0);
@@ -114,7 +114,7 @@ describe('changes of stored entries', () => {
       value: false,
       dateModified: expect.any(String),
     });
-    expect((await removeStoredPreference(MAIN, VEGAN_FP)).itemListElement).toEqual([]);
+    expect((await removePreferenceEverywhere(MAIN, VEGAN_FP, false)).itemListElement).toEqual([]);
     expect((await stored()).itemListElement).toEqual([]);
   });
 
@@ -138,19 +138,28 @@ describe('changes of stored entries', () => {
   });
 });
 
-describe('pushPreferencesQuietly', () => {
+describe('pushPreferences', () => {
   it('asks nothing while sync is off', async () => {
-    await pushPreferencesQuietly(preferencesDocument([]), false);
+    expect(await pushPreferences(preferencesDocument([]), false)).toBeNull();
     expect(global.fetch).not.toHaveBeenCalled();
   });
 
-  it('logs a push that cannot reach GitHub and resolves', async () => {
+  it('logs a push that cannot reach GitHub and gives what to tell the user', async () => {
     await saveGitHubConfig({ token: 't', repo: 'alice/data' });
-    await expect(pushPreferencesQuietly(preferencesDocument([]), true)).resolves.toBeUndefined();
+    expect(await pushPreferences(preferencesDocument([]), true)).toBe(
+      'Saved on this phone. The change may not have reached GitHub: fetch failed',
+    );
     expect(global.fetch).toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith(
       'Preferences: the repository was not updated:',
       'fetch failed',
     );
+  });
+
+  it('keeps an entry it could not take out of the repository on the phone', async () => {
+    await saveNewPreference(MAIN, veganInput);
+    await saveGitHubConfig({ token: 't', repo: 'alice/data' });
+    await expect(removePreferenceEverywhere(MAIN, VEGAN_FP, true)).rejects.toThrow('fetch failed');
+    expect((await stored()).itemListElement).toHaveLength(1);
   });
 });

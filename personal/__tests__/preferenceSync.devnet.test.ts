@@ -224,7 +224,17 @@ describe('the full merge', () => {
   it('fails a failed read with the client’s message, changing nothing', async () => {
     await keep([entry('a', true)]);
     const before = repo.memory().values.get('wallet_preferences');
-    devnet().github.setFault({ kind: 'error', remaining: 1, status: 502, ms: 0, retryAfter: 0 });
+    beforeRequest = (request) => {
+      if (request.url.endsWith(JSON_PATH)) {
+        devnet().github.setFault({
+          kind: 'error',
+          remaining: 1,
+          status: 502,
+          ms: 0,
+          retryAfter: 0,
+        });
+      }
+    };
     await expect(sync.syncPreferences(MAIN)).rejects.toThrow('Failed to read file: 502');
     expect(repo.memory().values.get('wallet_preferences')).toBe(before);
   });
@@ -335,7 +345,7 @@ describe('the everyday push', () => {
         value: false,
       },
     );
-    await actions.pushPreferencesQuietly(document, true);
+    expect(await actions.pushPreferences(document, true)).toBeNull();
     expect(fileText()).toBe(pushed);
     expect(await sync.syncPreferences(MAIN)).toEqual({ added: 1, updated: 1 });
     expect((await local()).map((e) => [e.name, e.value])).toEqual([
@@ -354,6 +364,22 @@ describe('the everyday push', () => {
     ).rejects.toThrow(/^Failed to write file: /);
   });
 
+  it('writes nothing to a repository made public since it was connected', async () => {
+    devnet().github.setVisibility(REPO, false);
+    await keep([entry('a', true)]);
+    const commits = commitCount();
+    await expect(
+      sync.syncPreferencesToGitHub(preferencesDocument([entry('a', true)])),
+    ).rejects.toThrow(github.PUBLIC_REPOSITORY);
+    await expect(sync.syncPreferences(MAIN)).rejects.toThrow(github.PUBLIC_REPOSITORY);
+    expect(await actions.pushPreferences(preferencesDocument([entry('a', true)]), true)).toBe(
+      `Saved on this phone. Nothing was sent to GitHub: ${github.PUBLIC_REPOSITORY}`,
+    );
+    expect(puts()).toHaveLength(0);
+    expect(commitCount()).toBe(commits);
+    devnet().github.setVisibility(REPO, true);
+  });
+
   it('waits for a merge that is running, so it never lands inside it', async () => {
     await keep([entry('a', true)]);
     putFile(JSON.stringify(preferencesDocument([entry('c', true)])));
@@ -370,5 +396,59 @@ describe('the everyday push', () => {
     );
     await expect(merging).resolves.toEqual({ added: 2, updated: 0 });
     await expect(pushing).resolves.toBe('written');
+  });
+});
+
+describe('deleting an entry', () => {
+  const a = entry('a', true, T1);
+  const b = entry('b', 'kept', T1);
+  const c = entry('c', 'there only', T1);
+
+  it('takes only that entry out of the repository, which the next merge does not bring back', async () => {
+    await keep([a, b]);
+    putFile(JSON.stringify(preferencesDocument([a, b, c])));
+    const sha = fileSha();
+    await actions.removePreferenceEverywhere(MAIN, a['zarv:fingerprint'], true);
+    expect(ids(remoteDocument().itemListElement)).toEqual(['b', 'c']);
+    expect(remoteDocument().numberOfItems).toBe(2);
+    expect(puts()[0]!.body).toMatchObject({ sha, message: 'Sync preferences' });
+    expect(ids(await local())).toEqual(['b']);
+    await sync.syncPreferences(MAIN);
+    expect(ids(await local())).toEqual(['b', 'c']);
+    expect(ids(remoteDocument().itemListElement)).toEqual(['b', 'c']);
+  });
+
+  it('writes nothing when the repository does not hold the entry', async () => {
+    await keep([a]);
+    putFile(JSON.stringify(preferencesDocument([b])));
+    await actions.removePreferenceEverywhere(MAIN, a['zarv:fingerprint'], true);
+    expect(puts()).toHaveLength(0);
+    expect(await local()).toEqual([]);
+  });
+
+  it('keeps the entry everywhere and says so when the repository holds a later version', async () => {
+    await keep([a]);
+    const later = { ...a, value: false, dateModified: iso(T2) };
+    putFile(JSON.stringify(preferencesDocument([later])));
+    await expect(
+      actions.removePreferenceEverywhere(MAIN, a['zarv:fingerprint'], true),
+    ).rejects.toMatchObject({ name: 'NewerOnGitHubError' });
+    expect(puts()).toHaveLength(0);
+    expect(await local()).toEqual([a]);
+  });
+
+  it('keeps the entry everywhere and says so when the file changed in between (409)', async () => {
+    await keep([a]);
+    putFile(JSON.stringify(preferencesDocument([a])));
+    const elsewhere = JSON.stringify(preferencesDocument([a, c]));
+    beforeRequest = (request) => {
+      if (request.method === 'PUT') putFile(elsewhere);
+    };
+    await expect(
+      actions.removePreferenceEverywhere(MAIN, a['zarv:fingerprint'], true),
+    ).rejects.toMatchObject({ name: 'ChangedOnGitHubError' });
+    expect(devnet().github.requests.at(-1)).toMatchObject({ method: 'PUT', answer: 409 });
+    expect(fileText()).toBe(elsewhere);
+    expect(await local()).toEqual([a]);
   });
 });

@@ -1,12 +1,15 @@
 // The contacts state holder as a screen mounts it, over an in-memory key store.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { showAlert } from '../../platform/alert';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import type { Contact } from '../contact';
 import { getLocalContacts, saveLocalContacts } from '../contacts';
 import { saveGitHubConfig } from '../github';
 import { useContacts } from '../useContacts';
+
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const MAIN = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 const realFetch = global.fetch;
@@ -77,7 +80,7 @@ describe('useContacts', () => {
     expect(result.current.error).toBeNull();
   });
 
-  it('adds a contact on the phone when the push cannot reach GitHub, and reports nothing', async () => {
+  it('adds a contact on the phone when the push cannot reach GitHub, and says so', async () => {
     await saveGitHubConfig({ token: 't', repo: 'alice/data' });
     const result = await mounted();
     let added: Contact | undefined;
@@ -85,9 +88,23 @@ describe('useContacts', () => {
       added = await result.current.addContact({ name: 'Bo', type: 'Organization' });
     });
     expect(global.fetch).toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(
+      'Not synced to GitHub',
+      'Saved on this phone. The change may not have reached GitHub: fetch failed',
+    );
     expect(result.current.contacts).toEqual([ann, added]);
     expect(await getLocalContacts()).toEqual([ann, added]);
     expect(result.current.error).toBeNull();
+  });
+
+  it('keeps a contact whose repository file it could not remove', async () => {
+    await saveGitHubConfig({ token: 't', repo: 'alice/data' });
+    const result = await mounted();
+    await act(async () => {
+      await expect(result.current.removeContact('aaaaaaaa')).rejects.toThrow('fetch failed');
+    });
+    expect(result.current.contacts).toEqual([ann]);
+    expect(await getLocalContacts()).toEqual([ann]);
   });
 
   it('counts a payment to a contact and reads the list again', async () => {

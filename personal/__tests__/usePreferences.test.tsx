@@ -2,6 +2,7 @@
 // a stub wallet whose address a test can take away.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { showAlert } from '../../platform/alert';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { STUB_ADDRESS, stubWallet } from '../../screens/__tests__/walletStub';
@@ -11,6 +12,7 @@ import { getLocalPreferences, saveLocalPreferences } from '../preferences';
 import { usePreferences } from '../usePreferences';
 import { preferenceEntry, preferencesDocument } from './preferenceFixtures';
 
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../wallet/WalletProvider', () =>
   jest
     .requireActual<typeof import('../../screens/__tests__/walletStub')>(
@@ -92,7 +94,7 @@ describe('usePreferences', () => {
     expect((await getLocalPreferences(STUB_ADDRESS, true)).itemListElement).toHaveLength(2);
   });
 
-  it('saves a change on the phone when the push cannot reach GitHub, and reports nothing', async () => {
+  it('saves a change on the phone when the push cannot reach GitHub, and says so', async () => {
     await saveGitHubConfig({ token: 't', repo: 'alice/data' });
     const result = await mounted();
     let added: Preference | undefined;
@@ -105,17 +107,36 @@ describe('usePreferences', () => {
       });
     });
     await act(() => result.current.updatePreference(vegan['zarv:fingerprint'], { value: false }));
-    await act(() => result.current.removePreference(seating['zarv:fingerprint']));
-    await waitFor(() => expect(global.fetch).toHaveBeenCalled());
+    await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(2));
+    expect(jest.mocked(showAlert).mock.calls[0]).toEqual([
+      'Not synced to GitHub',
+      'Saved on this phone. The change may not have reached GitHub: fetch failed',
+    ]);
     const stored = (await getLocalPreferences(STUB_ADDRESS, true)).itemListElement;
     expect(stored.map((e) => [e.name, e.value])).toEqual([
       ['Vegan', false],
+      ['preferred', 'Window'],
       ['Diabetes', true],
     ]);
     expect(stored[0]!.description).toBe('Since 2020');
     expect(result.current.preferences?.itemListElement).toEqual(stored);
-    expect(added).toEqual(stored[1]);
+    expect(added).toEqual(stored[2]);
     expect(result.current.error).toBeNull();
+  });
+
+  it('keeps an entry it could not take out of the repository, here and there', async () => {
+    await saveGitHubConfig({ token: 't', repo: 'alice/data' });
+    const result = await mounted();
+    await act(async () => {
+      await expect(result.current.removePreference(seating['zarv:fingerprint'])).rejects.toThrow(
+        'fetch failed',
+      );
+    });
+    expect((await getLocalPreferences(STUB_ADDRESS, true)).itemListElement).toEqual([
+      vegan,
+      seating,
+    ]);
+    expect(result.current.preferences?.itemListElement).toEqual([vegan, seating]);
   });
 
   it('gives null after a failed sync, with the reason in error until the next refresh', async () => {

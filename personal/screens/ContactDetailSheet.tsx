@@ -47,8 +47,13 @@ export function ContactDetailSheet() {
     useRoute<RouteProp<RootStackParamList, 'ContactDetail'>>().params?.fingerprint ?? '';
   const { colors } = useTheme();
   const { network } = useWalletContext();
-  const { getContactByFingerprint, getContactByAddress, updateContact, removeContact } =
-    useContacts();
+  const {
+    getContactByFingerprint,
+    getContactByAddress,
+    updateContact,
+    removeContact,
+    syncEnabled,
+  } = useContacts();
   // The contact being deleted stays on show until the sheet has gone.
   const [leaving, setLeaving] = useState<Contact | undefined>();
   const [deleting, setDeleting] = useState(false);
@@ -121,7 +126,7 @@ export function ContactDetailSheet() {
     if (deleting) return;
     showAlert(
       'Delete this contact?',
-      `${name} leaves this phone. Past transactions stay on chain.`,
+      `${name} leaves this phone${syncEnabled ? ' and your GitHub repository' : ''}. Past transactions stay on chain.`,
       [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Delete', style: 'destructive', onPress: () => void remove() },

@@ -19,7 +19,7 @@ export const DEFAULT_ONBOARDING: Readonly<OnboardingState> = Object.freeze({
   hasViewedItems: false,
 });
 
-const ONBOARDING_KEY = 'onboarding_state';
+export const ONBOARDING_KEY = 'onboarding_state';
 
 /** Far longer than any record this module writes; a longer text is not read. */
 const MAX_STORED_LENGTH = 1024;

@@ -3,9 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   clearGitHubConfig,
   getGitHubConfig,
+  privateRepository,
+  PublicRepositoryError,
+  ReadOnlyTokenError,
+  requireWriteAccess,
   saveGitHubConfig,
-  verifyGitHubAccess,
   type GitHubConfig,
+  type PrivateRepo,
 } from '../../personal/github';
 import { showAlert } from '../../platform/alert';
 
@@ -13,10 +17,13 @@ export const MISSING_FIELDS = 'Enter both the token and the repository, as owner
 export const ACCESS_REFUSED =
   'GitHub did not let that token into that repository. Check the token has repo scope and the name is owner/repo.';
 const NOT_STORED = 'The connection could not be saved on this phone.';
+const NOT_SET_UP = 'GitHub did not let Zarv set the repository up';
 
 /**
- * Settings' GitHub card: the stored connection, the form that makes one (the token is
- * stored only once GitHub let it into the repository), and the disconnect.
+ * Settings' GitHub card: the stored connection, the form that makes one, and the
+ * disconnect. The token is stored only once GitHub let it into the repository, said
+ * the repository is private, and took the repository's set-up, the first write the
+ * sync makes: GitHub's own permissions describe the user, not the token.
  */
 export function useGitHubSync() {
   const [config, setConfig] = useState<GitHubConfig | null>(null);
@@ -58,8 +65,25 @@ export function useGitHubSync() {
     setError(null);
     const entered: GitHubConfig = { token: token.trim(), repo: repo.trim() };
     try {
-      if (!(await verifyGitHubAccess(entered))) {
-        if (mounted.current) setError(ACCESS_REFUSED);
+      let repository: PrivateRepo;
+      try {
+        repository = await privateRepository(entered);
+      } catch (failure) {
+        if (mounted.current) {
+          setError(failure instanceof PublicRepositoryError ? failure.message : ACCESS_REFUSED);
+        }
+        return;
+      }
+      try {
+        await requireWriteAccess(repository);
+      } catch (failure) {
+        if (mounted.current) {
+          setError(
+            failure instanceof ReadOnlyTokenError
+              ? failure.message
+              : `${NOT_SET_UP}: ${failure instanceof Error ? failure.message : String(failure)}`,
+          );
+        }
         return;
       }
       try {

@@ -2,8 +2,10 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import type { MainTabParamList, RootStackParamList } from '../../app/routes';
+import { RESET_SCOPE } from '../../app/storedData';
 import { showAlert } from '../../platform/alert';
 import {
   authenticateWithBiometrics,
@@ -33,6 +35,8 @@ export type SettingsNavigation = CompositeNavigationProp<
 
 /** Taps on the build line that open the test-collectible screen. */
 export const BUILD_TAPS = 7;
+/** How long the revealed words stay on screen. */
+export const PHRASE_SHOWN_MS = 60_000;
 const LOCK_PROMPT = 'Verify to enable biometric lock';
 const REVEAL_PROMPT = 'Authenticate to reveal recovery phrase';
 
@@ -74,6 +78,23 @@ export function useSettings() {
 
   // The words may be on screen: no screenshot or recording takes them.
   useScreenCaptureBlock('settings-phrase', revealed);
+
+  // The words leave the screen, and the rendered tree, when the tab does, when the app
+  // goes to the background, and after a minute: a tab left behind keeps its page.
+  useEffect(() => {
+    if (!revealed) return;
+    const hide = () => setRevealed(false);
+    const timer = setTimeout(hide, PHRASE_SHOWN_MS);
+    const offBlur = navigation.addListener('blur', hide);
+    const away = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') hide();
+    });
+    return () => {
+      clearTimeout(timer);
+      offBlur();
+      away.remove();
+    };
+  }, [revealed, navigation]);
 
   const copyAddress = useCallback(() => void copy(wallet.address), [copy, wallet.address]);
 
@@ -158,7 +179,7 @@ export function useSettings() {
   const confirmReset = useCallback(() => {
     showAlert(
       'Reset this wallet?',
-      'Zarv removes the wallet from this phone. Only the recovery phrase brings it back, so check you have it written down first.',
+      `Zarv removes the wallet from this phone. ${RESET_SCOPE} Only the recovery phrase brings the wallet back, so check you have it written down first.`,
       [
         { text: 'Cancel', style: 'cancel' },
         {

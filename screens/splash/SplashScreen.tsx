@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import { RESET_SCOPE } from '../../app/storedData';
 import { showAlert } from '../../platform/alert';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
@@ -38,14 +39,17 @@ function SeedLockedPanel() {
   const askErase = () =>
     showAlert(
       'Erase the wallet on this phone?',
-      'The recovery phrase leaves this device. The words still restore it.',
+      `The recovery phrase leaves this device. ${RESET_SCOPE} The words still restore the wallet.`,
       [
         { text: 'Cancel', style: 'cancel' },
         {
           text: 'Erase',
           style: 'destructive',
           // A store that refuses to erase leaves the wallet as it was, and the panel stays.
-          onPress: () => void reset().catch(() => undefined),
+          onPress: () =>
+            void reset().catch((error: unknown) =>
+              showAlert('Not erased', error instanceof Error ? error.message : undefined),
+            ),
         },
       ],
     );

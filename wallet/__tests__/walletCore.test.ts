@@ -43,6 +43,43 @@ describe('late results', () => {
   });
 });
 
+describe('what the chain told of the wallet before', () => {
+  const READ = {
+    balance: 5_000,
+    transactions: [
+      {
+        txid: 'ab'.repeat(32),
+        direction: 'incoming' as const,
+        amount: 5_000,
+        kind: 'payment' as const,
+        timestamp: 1,
+        confirmations: 3,
+      },
+    ],
+    utxosFailed: true,
+    collectiblesFailed: true,
+  };
+  const EMPTIED = {
+    balance: null,
+    transactions: [],
+    utxosFailed: false,
+    collectiblesFailed: false,
+  };
+
+  it.each([
+    ['a reset empties', (c: WalletCore) => c.forget(), EMPTIED],
+    ['a network switch empties', (c: WalletCore) => c.apply(A, 'main'), EMPTIED],
+    ['another wallet empties', (c: WalletCore) => c.apply(B, 'test'), EMPTIED],
+    ['the same wallet again (an unlock) keeps', (c: WalletCore) => c.apply(A, 'test'), READ],
+  ])('%s it at once, before any read', async (_name, change, expected) => {
+    const core = new WalletCore();
+    await core.apply(A, 'test');
+    core.setState(READ);
+    await change(core);
+    expect(core.getState()).toMatchObject(expected);
+  });
+});
+
 describe('key copies', () => {
   it('hands out copies, so zero-filling one leaves the held key intact', async () => {
     const core = new WalletCore();

@@ -618,14 +618,14 @@ describe('late results', () => {
       const releaseOutputs = hold('fetchUtxosWithScripts');
       const outputs = refreshes.refreshUtxos();
       await change(core);
-      // Apply and reset leave the old list in place until the next refresh.
-      expect(state().transactions).toHaveLength(1);
+      // The history of the wallet before is gone at once, and late answers bring none back.
+      expect(state().transactions).toEqual([]);
       releaseProofs();
       releaseOutputs();
       await outputs;
       await flush();
       expect(state().utxosFailed).toBe(false);
-      expect(state().transactions[0]!.spvStatus).toBeUndefined();
+      expect(state().transactions).toEqual([]);
     },
   );
 

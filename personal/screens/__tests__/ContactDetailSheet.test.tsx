@@ -202,4 +202,33 @@ describe('ContactDetailSheet', () => {
     expect(ref.getCurrentRoute()?.name).toBe('ContactDetail');
     expect(screen.getByRole('button', { name: 'Delete contact' })).toBeEnabled();
   });
+
+  it('with GitHub connected, keeps a contact whose file holds a later version, and says so', async () => {
+    const ann = contact('Ann', '11111111', { dateModified: '2025-06-01T12:00:00.000Z' });
+    const later = { ...ann, name: 'Ann Lee', dateModified: '2025-06-09T12:00:00.000Z' };
+    shell.devices.store.values.set('github_token', 'ghp_x');
+    shell.devices.store.values.set('github_repo', 'alice/data');
+    const sent: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${String(url)}`);
+      const content = Buffer.from(JSON.stringify(later)).toString('base64');
+      return new Response(JSON.stringify({ name: '11111111.json', sha: 'abc', content }), {
+        status: 200,
+      });
+    });
+    const { ref } = await openDetail([ann]);
+    await press('Delete contact');
+    expect(shell.alerts.mock.calls.at(-1)?.[1]).toBe(
+      'Ann leaves this phone and your GitHub repository. Past transactions stay on chain.',
+    );
+    await shell.answerAlert('Delete this contact?', 'Delete');
+    await advance(0);
+    expect(shell.alerts.mock.calls.at(-1)?.slice(0, 2)).toEqual([
+      'Not deleted',
+      'GitHub holds a later version of this contact, saved from another phone, so it was not deleted. Sync to bring it here, then delete it again.',
+    ]);
+    expect(sent.some((line) => line.startsWith('DELETE'))).toBe(false);
+    expect(await getLocalContacts()).toEqual([ann]);
+    expect(ref.getCurrentRoute()?.name).toBe('ContactDetail');
+  });
 });

@@ -1,5 +1,7 @@
+import { RESET_SCOPE } from '../../../app/storedData';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { advance, PHRASE_12, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
 import { setBrowser } from '../../../platform/browser';
@@ -10,7 +12,9 @@ import { allowScreenCapture, preventScreenCapture } from '../../../platform/scre
 import { lightColors } from '../../../ui/palette';
 import type { WalletAddress } from '../../../wallet/walletState';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { PUBLIC_REPOSITORY, READ_ONLY_TOKEN } from '../../../personal/github';
 import { ACCESS_REFUSED, MISSING_FIELDS } from '../useGitHubSync';
+import { PHRASE_SHOWN_MS } from '../useSettings';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
@@ -366,6 +370,14 @@ describe('the biometric lock', () => {
 });
 
 describe('the recovery phrase', () => {
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  beforeEach(() => {
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener);
+      return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener), 1) };
+    });
+  });
   const revealButton = () => settings().getByRole('button', { name: 'Reveal phrase' });
   const shownWords = () =>
     settings()
@@ -452,6 +464,33 @@ describe('the recovery phrase', () => {
     expect(target.props.accessibilityLabel).toMatch(/^Your recovery phrase: 1\. abandon, 2\. /);
   });
 
+  it.each<[string, (shown: Awaited<ReturnType<typeof openSettings>>) => Promise<void>]>([
+    ['after a minute', () => advance(1)],
+    [
+      'when the app goes to the background',
+      () => act(async () => appStateListeners.forEach((listener) => listener('background'))),
+    ],
+    [
+      'when another tab takes the screen',
+      async ({ ref }) => {
+        await act(async () => ref.navigate('Main', { screen: 'Home' }));
+        await advance(0);
+      },
+    ],
+  ])('takes the words off the screen %s', async (_when, leave) => {
+    stubWallet();
+    shell.devices.biometrics.level = 'none';
+    shell.devices.biometrics.enrolled = false;
+    const shown = await openSettings();
+    await fireEvent.press(revealButton());
+    await advance(PHRASE_SHOWN_MS - 1);
+    expect(shownWords()).toHaveLength(12);
+    await leave(shown);
+    expect(screen.queryAllByTestId('phrase-cell')).toHaveLength(0);
+    expect(screen.queryByText(PHRASE_12.split(' ')[0]!)).toBeNull();
+    expect(allowScreenCapture).toHaveBeenCalledWith('settings-phrase');
+  });
+
   it.each([
     [12, 4],
     [24, 8],
@@ -497,6 +536,31 @@ describe('GitHub sync', () => {
     fetchSpy.mockResolvedValueOnce(
       new Response('{}', { status, headers: { 'content-type': 'application/json' } }),
     );
+  const reply = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+  const SET_UP = ['items', 'contacts', 'venues', 'collections'];
+
+  /**
+   * GitHub as it answers for a repository of this visibility whose folders are set up
+   * already, to a token that may or may not write: a write naming a version the file
+   * never had is refused with 403 without the right, else with 409.
+   */
+  function repository(visibility: 'private' | 'public', canWrite: boolean) {
+    fetchSpy.mockImplementation(async (url: string, init?: RequestInit) => {
+      const path = url.replace('http://127.0.0.1:7070/github', '');
+      if (path === '/repos/alice/zarv-data') {
+        return reply(200, { full_name: 'alice/zarv-data', private: visibility === 'private' });
+      }
+      const folder = SET_UP.find((name) => path === `/repos/alice/zarv-data/contents/${name}`);
+      if (folder) return reply(200, [{ name: '.gitkeep', path: `${folder}/.gitkeep`, sha: 'abc' }]);
+      if (init?.method === 'PUT') {
+        return canWrite
+          ? reply(409, { message: 'items/.gitkeep does not match 0000' })
+          : reply(403, { message: 'Resource not accessible by personal access token' });
+      }
+      return reply(404, { message: 'Not Found' });
+    });
+  }
 
   async function openForm() {
     await openSettings();
@@ -582,6 +646,7 @@ describe('GitHub sync', () => {
     const { store } = shell.devices;
     await openForm();
     await type(' ghp_good ', ' alice/zarv-data ');
+    repository('private', true);
     let letIn!: (answer: Response) => void;
     fetchSpy.mockReturnValueOnce(new Promise<Response>((resolve) => (letIn = resolve)));
     await fireEvent.press(settings().getByRole('button', { name: 'Connect' }));
@@ -590,8 +655,17 @@ describe('GitHub sync', () => {
     const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit];
     expect(url).toBe('http://127.0.0.1:7070/github/repos/alice/zarv-data');
     expect(new Headers(init.headers).get('authorization')).toBe('token ghp_good');
-    await act(async () => letIn(new Response('{}', { status: 200 })));
+    await act(async () => letIn(reply(200, { private: true })));
     await advance(0);
+    // The repository was set up already: the proof of write access wrote nothing.
+    expect(fetchSpy.mock.calls.map(([, sent]) => (sent as RequestInit).method ?? 'GET')).toEqual([
+      'GET',
+      'GET',
+      'GET',
+      'GET',
+      'GET',
+      'PUT',
+    ]);
 
     expect(store.values.get('github_token')).toBe('ghp_good');
     expect(store.values.get('github_repo')).toBe('alice/zarv-data');
@@ -617,7 +691,7 @@ describe('GitHub sync', () => {
     const { store } = shell.devices;
     await openForm();
     await type('ghp_good', 'alice/zarv-data');
-    answer(200);
+    repository('private', true);
     store.values.set('github_token', 'left over');
     // The token is written, the repository is not.
     const setItem = store.setItem.bind(store);
@@ -630,6 +704,21 @@ describe('GitHub sync', () => {
     expect(settings().getByRole('button', { name: 'Connect' })).toBeEnabled();
     expect(settings().getByLabelText('Personal Access Token')).toHaveProp('value', 'ghp_good');
     expect(store.values.has('github_token')).toBe(false);
+  });
+
+  it.each([
+    ['a public repository', 'public', true, PUBLIC_REPOSITORY],
+    ['a token that can only read', 'private', false, READ_ONLY_TOKEN],
+  ] as const)('refuses %s and stores nothing', async (_, visibility, canWrite, sentence) => {
+    stubWallet();
+    await openForm();
+    await type('ghp_good', 'alice/zarv-data');
+    repository(visibility, canWrite);
+    await connect();
+    expect(settings().getByText(sentence)).toBeOnTheScreen();
+    expect(shell.devices.store.values.has('github_token')).toBe(false);
+    expect(shell.devices.store.values.has('github_repo')).toBe(false);
+    expect(settings().getByRole('button', { name: 'Connect' })).toBeEnabled();
   });
 
   it('"Cancel" closes the form and its error but keeps what was typed', async () => {
@@ -661,7 +750,7 @@ describe('the reset', () => {
     await fireEvent.press(settings().getByRole('button', { name: 'Reset wallet' }));
     expect(lastAlert().slice(0, 2)).toEqual([
       'Reset this wallet?',
-      'Zarv removes the wallet from this phone. Only the recovery phrase brings it back, so check you have it written down first.',
+      `Zarv removes the wallet from this phone. ${RESET_SCOPE} Only the recovery phrase brings the wallet back, so check you have it written down first.`,
     ]);
     await shell.answerAlert('Reset this wallet?', 'Cancel');
     expect(wallet.reset).not.toHaveBeenCalled();

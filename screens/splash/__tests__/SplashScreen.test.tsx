@@ -1,3 +1,4 @@
+import { RESET_SCOPE } from '../../../app/storedData';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
 
@@ -120,7 +121,7 @@ describe('seed-locked', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Erase this device' }));
     expect(shell.alerts).toHaveBeenLastCalledWith(
       'Erase the wallet on this phone?',
-      'The recovery phrase leaves this device. The words still restore it.',
+      `The recovery phrase leaves this device. ${RESET_SCOPE} The words still restore the wallet.`,
       [
         expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
         expect.objectContaining({ text: 'Erase', style: 'destructive' }),
@@ -147,6 +148,11 @@ describe('seed-locked', () => {
     await shell.answerAlert('Erase the wallet on this phone?', 'Erase');
     await advance(0);
     expect(screen.getByText(SEED_LOCKED_TEXT)).toBeOnTheScreen();
+    expect(shell.alerts).toHaveBeenLastCalledWith(
+      'Not erased',
+      'Zarv could not remove the GitHub connection from this phone, so the wallet is still here. Try the reset again.',
+      undefined,
+    );
   });
 
   it('Unlock with a successful key store prompt opens Main', async () => {
