@@ -266,6 +266,11 @@ export function TxDetailSheet() {
                 onPress={detail.cancelEditing}
               />
             </View>
+            {detail.labelRefusal !== null ? (
+              <AppText variant="bodySmall" tone="error" accessibilityRole="alert">
+                {detail.labelRefusal}
+              </AppText>
+            ) : null}
           </>
         ) : (
           <Pressable

@@ -8,7 +8,7 @@ import { useWalletContext } from '../../wallet/WalletProvider';
 import { explorerTxUrl, fetchTxDetails, isTxid, type DecodedTransaction } from '../../wallet/woc';
 import { txReceiptPassUrl } from '../../wallet/zarvApi';
 import { useCopiedKey } from '../useCopiedFlag';
-import { getTxLabel, setTxLabel } from './txLabels';
+import { getTxLabel, setTxLabel, TxLabelsUnreadableError } from './txLabels';
 import { getSummary, outputIndex, satoshisOf } from './txSummary';
 import { usePackRegistry } from './usePackRegistry';
 
@@ -49,6 +49,7 @@ export function useTxDetail(txid: string) {
   const [label, setLabel] = useState('');
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState('');
+  const [labelRefusal, setLabelRefusal] = useState<string | null>(null);
   const [pass, setPass] = useState<PassState>('idle');
 
   // A load is for one id on one network; until its result is in, the screen is loading.
@@ -91,16 +92,20 @@ export function useTxDetail(txid: string) {
 
   const startEditing = () => {
     setEditText(label);
+    setLabelRefusal(null);
     setEditing(true);
   };
 
   const saveLabel = async () => {
     try {
       await setTxLabel(txid, editText);
-    } catch {
-      // Nothing was stored: the editor stays open with its text.
+    } catch (failure) {
+      // Nothing was stored: the editor stays open with its text. Only a refusal to write
+      // over labels that could not be read says why, as no later tap would change it.
+      if (failure instanceof TxLabelsUnreadableError) setLabelRefusal(failure.message);
       return;
     }
+    setLabelRefusal(null);
     setLabel(editText.trim());
     setEditing(false);
   };
@@ -142,6 +147,7 @@ export function useTxDetail(txid: string) {
     setEditText,
     startEditing,
     cancelEditing: () => setEditing(false),
+    labelRefusal,
     saveLabel,
     copiedKey,
     copyTxid: () => copy(txid, 'txid'),

@@ -12,7 +12,7 @@ import type { WalletTransaction } from '../../../wallet/walletState';
 import { explorerTxUrl, fetchTxDetails, type DecodedTransaction } from '../../../wallet/woc';
 import { txReceiptPassUrl, ZarvApiError } from '../../../wallet/zarvApi';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
-import { TX_LABELS_KEY } from '../txLabels';
+import { TX_LABELS_KEY, TxLabelsUnreadableError } from '../txLabels';
 import { memoOutput, p2pkhOutput, SPEND as SHARED_SPEND, STRANGER, TXID } from './decodedTx';
 
 jest.mock('../../../wallet/WalletProvider', () =>
@@ -208,9 +208,13 @@ describe('the main view', () => {
     ).toBeOnTheScreen();
   });
 
-  it('shows no memo card for text outside printable ASCII, and the later of two memos', async () => {
-    given({ ...SPEND, vout: [memoOutput('café', 0), p2pkhOutput(STRANGER, 0.0001, 1)] });
+  it('shows a memo beyond ASCII on one line, no card for marks alone, and the later of two', async () => {
+    given({ ...SPEND, vout: [memoOutput('café\n☕', 0), p2pkhOutput(STRANGER, 0.0001, 1)] });
     await openDetail();
+    expect(detail().getByText('café ☕')).toBeOnTheScreen();
+
+    given({ ...SPEND, txid: 'e0'.repeat(32), vout: [memoOutput('\u200f\u202e', 0)] });
+    await openDetail('e0'.repeat(32));
     expect(detail().queryByText('MEMO ON CHAIN')).toBeNull();
 
     given({
@@ -288,6 +292,7 @@ describe('the label', () => {
     await advance(0);
     expect(detail().getByLabelText('Label for this transaction').props.value).toBe('rent');
     expect(shell.alerts).not.toHaveBeenCalled();
+    expect(detail().queryByRole('alert')).toBeNull();
     await fireEvent.press(button('Cancel'));
     expect(detail().getByText('Add a label, kept on this phone')).toBeOnTheScreen();
   });
@@ -308,6 +313,7 @@ describe('the label', () => {
     await fireEvent.press(button('Save'));
     await advance(0);
     expect(detail().getByLabelText('Label for this transaction').props.value).toBe('mine');
+    expect(detail().getByRole('alert')).toHaveTextContent(new TxLabelsUnreadableError().message);
     expect(storedLabels()).toEqual({ ['ab'.repeat(32)]: 'kept' });
   });
 });
