@@ -12,6 +12,8 @@ export interface RoomState {
   challenge: string | null;
   statement: string | null;
   roomUrl: string | null;
+  /** The door let the wallet in, but the browser did not open the room. */
+  roomNotOpened: boolean;
   error: string | null;
   busy: boolean;
   keyCoin: KeyCoinView;
@@ -23,18 +25,25 @@ export type RoomAction =
   | { type: 'asked'; challenge: string; statement: string }
   | { type: 'doorFailed'; message: string }
   | { type: 'checkIn' }
-  | { type: 'notHeld' }
+  /** Check-in stopped before anything was signed; "Check in" stays. */
+  | { type: 'refused'; message: string }
   | { type: 'entered'; url: string }
+  | { type: 'roomOpened'; opened: boolean }
   | { type: 'keyCoin'; state: KeyCoinView; address?: string };
 
 export const NOT_HELD =
   'This wallet does not hold the test NFT. Mint it yourself, then come back. Nothing was signed.';
+export const NFT_SPENT = 'This wallet no longer holds its test collectible. Nothing was signed.';
+export const NFT_UNCHECKED =
+  'Could not check that this wallet still holds its test collectible. Try again in a moment. Nothing was signed.';
+export const ROOM_NOT_OPENED = 'The browser did not open the room.';
 
 export const INITIAL_ROOM: RoomState = {
   door: 'loading',
   challenge: null,
   statement: null,
   roomUrl: null,
+  roomNotOpened: false,
   error: null,
   busy: false,
   keyCoin: 'unknown',
@@ -51,10 +60,12 @@ export function roomReducer(state: RoomState, action: RoomAction): RoomState {
       return { ...state, door: 'error', error: action.message, busy: false };
     case 'checkIn':
       return { ...state, busy: true, error: null };
-    case 'notHeld':
-      return { ...state, busy: false, error: NOT_HELD };
+    case 'refused':
+      return { ...state, busy: false, error: action.message };
     case 'entered':
       return { ...state, busy: false, door: 'done', roomUrl: action.url };
+    case 'roomOpened':
+      return { ...state, roomNotOpened: !action.opened };
     case 'keyCoin':
       return { ...state, keyCoin: action.state, keyCoinAddress: action.address ?? null };
   }
