@@ -110,7 +110,7 @@ async function checkIns({ page }: OpenedPage, url: string, devnet: Devnet, addre
     await sheet
       .getByText('Check-In Failed')
       .waitFor({ timeout: JOURNEY_REQUEST_TIMEOUT_MS + JOURNEY_WAIT_MS });
-    await sheet.getByText('No answer from the venue.').waitFor();
+    await sheet.getByText('The venue did not answer. Try again in a moment.').waitFor();
     await titled(page, 'Error');
     await shot(page, '04-no-answer');
     await sheet.getByRole('button', { name: 'Try Again' }).click();
