@@ -1,7 +1,8 @@
 // Venue links in a real browser at phone width, against devnet's venue service: a
 // check-in that also signs in, its session page in a new tab, a second check-in that
-// only checks in, one that runs out of time; a sign-in for a hyphenated app; a connect
-// that devnet verifies and one it refuses; and the refusals that close each sheet.
+// only checks in, one that runs out of time, one the venue fails with a text page; a
+// sign-in for a hyphenated app; a connect that devnet verifies and one it refuses; and
+// the refusals that close each sheet.
 import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
@@ -116,6 +117,20 @@ async function checkIns({ page }: OpenedPage, url: string, devnet: Devnet, addre
     await sheet.getByRole('button', { name: 'Try Again' }).click();
     await sheet.getByRole('button', { name: 'Check In' }).waitFor();
     assert.equal(devnet.venue.verified.length, 1, 'the held post verified nothing');
+  });
+
+  await step('a venue answering 500 with a text page says so in a sentence', async () => {
+    devnet.venue.setFault('server_error', 1, 'checkin');
+    await sheet.getByRole('button', { name: 'Check In' }).click();
+    await sheet.getByText('Check-In Failed').waitFor();
+    await sheet.getByText('The venue did not answer. Try again in a moment.').waitFor();
+    // The reader's words follow only as the small print after the status.
+    const small = await sheet.getByText(/^HTTP 500: /).textContent();
+    assert.match(small ?? '', /JSON/, 'the status and the reader come after the sentence');
+    await fitsWidth(page);
+    await shot(page, '04-server-error');
+    await sheet.getByRole('button', { name: 'Try Again' }).click();
+    await sheet.getByRole('button', { name: 'Check In' }).waitFor();
   });
 
   await step('"Cancel" and Escape close the check-in sheet', async () => {
