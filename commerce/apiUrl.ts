@@ -2,6 +2,7 @@
 // are percent-encoded once, and queries are form-encoded with numbers in their
 // shortest decimal form.
 import { formQuery, percentEncode } from '../wallet/formEncoding';
+import { fetchOnce } from '../wallet/woc';
 import { textMember } from './answerFields';
 import { decimalText } from './decimalText';
 
@@ -78,9 +79,9 @@ export async function readJsonBody(answer: Response): Promise<unknown> {
   }
 }
 
-/** POSTs the value as JSON text. */
+/** POSTs the value as JSON text; the answer, body and all, comes within the request time limit. */
 export function postJson(url: string, body: unknown): Promise<Response> {
-  return fetch(url, {
+  return fetchOnce(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

@@ -2,7 +2,7 @@
 // the records they answer. Answers are checked as they are read: a merchant without
 // a handle, a name and an id is skipped, and optional members of the wrong type
 // read as absent.
-import { API } from '../wallet/woc';
+import { API, fetchOnce } from '../wallet/woc';
 import { pathSegment, readJsonBody, UnreadableAnswerError, withQuery } from './apiUrl';
 import {
   finiteMember,
@@ -191,7 +191,7 @@ async function discoveryGet<T>(
   read: (body: unknown) => T,
   notFound?: () => Error,
 ): Promise<T> {
-  const answer = await fetch(url);
+  const answer = await fetchOnce(url, {});
   if (!answer.ok) {
     if (notFound && answer.status === 404) throw notFound();
     throw new DiscoveryApiError(answer.status);
