@@ -22,7 +22,7 @@ export class ServiceError extends Error {
 
 /** What each service's failure says when it gave no usable answer. */
 export const SERVICE_SENTENCES = {
-  chain: 'The chain service did not answer. Try again in a moment.',
+  chain: 'The chain service did not answer. Check the connection, then try again.',
   directory: 'The merchant directory did not answer. Try again in a moment.',
   shop: "The shop's catalog did not answer. Try again in a moment.",
   venue: 'The venue did not answer. Try again in a moment.',

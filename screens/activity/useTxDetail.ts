@@ -4,6 +4,11 @@ import type { PackClassification } from '../../collectibles/packRegistry';
 import { openUrl } from '../../platform/browser';
 import { verifyTransaction } from '../../wallet/merkleProof';
 import type { SpvStatus } from '../../wallet/txStatus';
+import {
+  SERVICE_SENTENCES,
+  serviceProblem,
+  type ServiceProblem,
+} from '../../wallet/serviceProblem';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { explorerTxUrl, fetchTxDetails, isTxid, type DecodedTransaction } from '../../wallet/woc';
 import { txReceiptPassUrl } from '../../wallet/zarvApi';
@@ -12,7 +17,6 @@ import { getTxLabel, setTxLabel, TxLabelsUnreadableError } from './txLabels';
 import { getSummary, outputIndex, satoshisOf } from './txSummary';
 import { usePackRegistry } from './usePackRegistry';
 
-export const NO_ANSWER = 'The chain did not answer.';
 export const NOT_A_TXID = 'This is not a transaction id, so there is nothing to look up.';
 
 export type PassState = 'idle' | 'loading' | 'error';
@@ -22,7 +26,7 @@ interface Loaded {
   /** The network and the id it was for. */
   key: string;
   details: DecodedTransaction | null;
-  error: string | null;
+  error: ServiceProblem | null;
   proof: SpvStatus;
   /** Pack classifications by output index; outputs no pack knows have none. */
   classifications: ReadonlyMap<number, PackClassification>;
@@ -75,8 +79,11 @@ export function useTxDetail(txid: string) {
         const proof = await verifyTransaction(network, txid, details.confirmations ?? 0);
         result = { key, details, error: null, proof, classifications };
       } catch (failure) {
-        const message = failure instanceof Error ? failure.message : '';
-        result = { ...NOTHING_LOADED, key, error: message === '' ? NO_ANSWER : message };
+        result = {
+          ...NOTHING_LOADED,
+          key,
+          error: serviceProblem(failure, SERVICE_SENTENCES.chain),
+        };
       }
       if (live) setLoaded(result);
     })();
@@ -134,7 +141,7 @@ export function useTxDetail(txid: string) {
     validId,
     loading: validId && current === null,
     details,
-    error: validId ? (current?.error ?? null) : NOT_A_TXID,
+    error: validId ? (current?.error ?? null) : { sentence: NOT_A_TXID, detail: null },
     proof: current?.proof ?? 'unknown',
     summary,
     held,

@@ -12,6 +12,7 @@ import type { WalletTransaction } from '../../../wallet/walletState';
 import { explorerTxUrl, fetchTxDetails, type DecodedTransaction } from '../../../wallet/woc';
 import { txReceiptPassUrl, ZarvApiError } from '../../../wallet/zarvApi';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { SERVICE_SENTENCES } from '../../../wallet/serviceProblem';
 import { TX_LABELS_KEY, TxLabelsUnreadableError } from '../txLabels';
 import { memoOutput, p2pkhOutput, SPEND as SHARED_SPEND, STRANGER, TXID } from './decodedTx';
 
@@ -116,11 +117,8 @@ describe('loading a transaction', () => {
   it('shows a failed fetch with the chain client’s words, and still opens the explorer', async () => {
     given(new Error('Failed to fetch transaction details'));
     const { ref } = await openDetail();
-    expect(
-      detail().getByText(
-        'Failed to fetch transaction details Check your connection, then try again.',
-      ),
-    ).toBeOnTheScreen();
+    expect(detail().getByText(SERVICE_SENTENCES.chain)).toBeOnTheScreen();
+    expect(detail().getByText('Failed to fetch transaction details')).toBeOnTheScreen();
     expect(detail().getByText(TXID)).toBeOnTheScreen();
     await fireEvent.press(button('See it on chain'));
     await advance(0);
@@ -133,7 +131,9 @@ describe('loading a transaction', () => {
   it('says the chain did not answer when the failure has no words', async () => {
     given(new Error(''));
     await openDetail();
-    expect(detail().getByText(/^The chain did not answer\. Check/)).toBeOnTheScreen();
+    expect(detail().getByRole('alert')).toHaveTextContent(
+      `Could not load this transaction${SERVICE_SENTENCES.chain}`,
+    );
   });
 
   it('loads again for the new network', async () => {
