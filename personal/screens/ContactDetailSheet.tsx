@@ -27,7 +27,7 @@ import { contactToVCard } from '../vcard';
 import { DeleteButton } from './DeleteButton';
 import { InitialsCircle } from './InitialsCircle';
 import { SectionCaption } from './SectionCaption';
-import { SheetLoading } from './SheetLoading';
+import { SheetItemGone, SheetLoading } from './SheetLoading';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -44,7 +44,7 @@ export function ContactDetailSheet() {
   const fingerprint =
     useRoute<RouteProp<RootStackParamList, 'ContactDetail'>>().params?.fingerprint ?? '';
   const { colors } = useTheme();
-  const { getContactByFingerprint, getContactByAddress, updateContact, removeContact } =
+  const { isLoading, getContactByFingerprint, getContactByAddress, updateContact, removeContact } =
     useContacts();
   // The contact being deleted stays on show until the sheet has gone.
   const [leaving, setLeaving] = useState<Contact | undefined>();
@@ -55,7 +55,17 @@ export function ContactDetailSheet() {
 
   const contact = getContactByFingerprint(fingerprint) ?? leaving;
 
-  if (!contact) return <SheetLoading title="Contact" label="Loading contact" />;
+  if (!contact) {
+    return isLoading ? (
+      <SheetLoading title="Contact" label="Loading contact" />
+    ) : (
+      <SheetItemGone
+        title="Contact"
+        sentence="This contact is no longer on this phone."
+        onBack={() => navigation.goBack()}
+      />
+    );
+  }
 
   const name = contact.name ?? '';
   const address = contact['zarv:address'] ?? '';
