@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import type { ServiceProblem } from '../wallet/serviceProblem';
+
 import type { Contact } from './contact';
 import {
   contactWithAddress,
   contactWithFingerprint,
-  failureText,
   pushContactQuietly,
   recordPayment,
   removeContactFileQuietly,
@@ -17,6 +18,7 @@ import {
 import { deleteLocalContact, getLocalContacts, type ContactInput } from './contacts';
 import { syncContacts, type SyncResult } from './contactSync';
 import { getGitHubConfig } from './github';
+import { syncProblem } from './syncProblem';
 
 export interface ContactsState {
   /** As last read or changed by this screen, in stored order. */
@@ -26,7 +28,7 @@ export interface ContactsState {
   /** Whether GitHub sync was set up when the screen mounted; not read again. */
   syncEnabled: boolean;
   /** The latest failure of the load, `refresh` or `sync`. */
-  error: string | null;
+  error: ServiceProblem | null;
   /** Saves a new contact, then pushes it; gives it once the push has ended. */
   addContact(input: ContactInput): Promise<Contact>;
   updateContact(contact: Contact): Promise<void>;
@@ -46,7 +48,7 @@ export function useContacts(): ContactsState {
   const [isLoading, setLoading] = useState(true);
   const [isSyncing, setSyncing] = useState(false);
   const [syncEnabled, setSyncEnabled] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<ServiceProblem | null>(null);
   useEffect(() => {
     let live = true;
     void (async () => {
@@ -56,7 +58,7 @@ export function useContacts(): ContactsState {
         const config = await getGitHubConfig();
         if (live) setSyncEnabled(config !== null);
       } catch (failure) {
-        if (live) setError(failureText(failure, 'Failed to load contacts'));
+        if (live) setError(syncProblem(failure, 'Failed to load contacts'));
       } finally {
         if (live) setLoading(false);
       }
@@ -100,7 +102,7 @@ export function useContacts(): ContactsState {
     try {
       setContacts(await getLocalContacts());
     } catch (failure) {
-      setError(failureText(failure, 'Failed to refresh contacts'));
+      setError(syncProblem(failure, 'Failed to refresh contacts'));
     } finally {
       setLoading(false);
     }
@@ -114,7 +116,7 @@ export function useContacts(): ContactsState {
       setContacts(await getLocalContacts());
       return result;
     } catch (failure) {
-      setError(failureText(failure, 'Failed to sync contacts'));
+      setError(syncProblem(failure, 'Failed to sync contacts'));
       return null;
     } finally {
       setSyncing(false);
