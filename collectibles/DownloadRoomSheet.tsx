@@ -110,7 +110,13 @@ export function DownloadRoomSheet() {
       );
       break;
     case 'error':
-      door = <TryAgainCard error={room.error ?? ''} onTryAgain={room.tryAgain} />;
+      door = (
+        <TryAgainCard
+          error={room.error ?? ''}
+          detail={room.errorDetail}
+          onTryAgain={room.tryAgain}
+        />
+      );
       break;
   }
 

@@ -15,6 +15,8 @@ export interface RoomState {
   /** The door let the wallet in, but the browser did not open the room. */
   roomNotOpened: boolean;
   error: string | null;
+  /** What the door's failure said after the sentence, in smaller type. */
+  errorDetail: string | null;
   busy: boolean;
   keyCoin: KeyCoinView;
   keyCoinAddress: string | null;
@@ -23,7 +25,7 @@ export interface RoomState {
 export type RoomAction =
   | { type: 'ask' }
   | { type: 'asked'; challenge: string; statement: string }
-  | { type: 'doorFailed'; message: string }
+  | { type: 'doorFailed'; message: string; detail?: string | null }
   | { type: 'checkIn' }
   /** Check-in stopped before anything was signed; "Check in" stays. */
   | { type: 'refused'; message: string }
@@ -45,6 +47,7 @@ export const INITIAL_ROOM: RoomState = {
   roomUrl: null,
   roomNotOpened: false,
   error: null,
+  errorDetail: null,
   busy: false,
   keyCoin: 'unknown',
   keyCoinAddress: null,
@@ -53,13 +56,19 @@ export const INITIAL_ROOM: RoomState = {
 export function roomReducer(state: RoomState, action: RoomAction): RoomState {
   switch (action.type) {
     case 'ask':
-      return { ...state, door: 'loading', error: null };
+      return { ...state, door: 'loading', error: null, errorDetail: null };
     case 'asked':
       return { ...state, door: 'ready', challenge: action.challenge, statement: action.statement };
     case 'doorFailed':
-      return { ...state, door: 'error', error: action.message, busy: false };
+      return {
+        ...state,
+        door: 'error',
+        error: action.message,
+        errorDetail: action.detail ?? null,
+        busy: false,
+      };
     case 'checkIn':
-      return { ...state, busy: true, error: null };
+      return { ...state, busy: true, error: null, errorDetail: null };
     case 'refused':
       return { ...state, busy: false, error: action.message };
     case 'entered':

@@ -7,6 +7,7 @@ import { fetchOutputSpent } from '../wallet/woc';
 import {
   DOOR_SHUT,
   DOOR_SILENT,
+  doorProblem,
   fetchDownloadRoomChallenge,
   presentDownloadToken,
 } from './downloadRoomDoor';
@@ -18,7 +19,6 @@ import {
   canCheckIn,
   roomReducer,
 } from './downloadRoomSteps';
-import { failureMessage } from './failureMessage';
 import { lookupKeyCoin } from './keyCoin';
 import { useStepRunner } from './useStepRunner';
 
@@ -50,7 +50,8 @@ export function useDownloadRoom(linkChallenge: string | undefined) {
       const door = await fetchDownloadRoomChallenge(linkChallenge || undefined);
       dispatch({ type: 'asked', ...door });
     } catch (error) {
-      dispatch({ type: 'doorFailed', message: failureMessage(error, DOOR_SILENT) });
+      const { sentence, detail } = doorProblem(error, DOOR_SILENT);
+      dispatch({ type: 'doorFailed', message: sentence, detail });
     }
   }, [linkChallenge]);
 
@@ -114,7 +115,10 @@ export function useDownloadRoom(linkChallenge: string | undefined) {
         dispatch({ type: 'entered', url });
         await openRoomAt(url);
       },
-      (error) => dispatch({ type: 'doorFailed', message: failureMessage(error, DOOR_SHUT) }),
+      (error) => {
+        const { sentence, detail } = doorProblem(error, DOOR_SHUT);
+        dispatch({ type: 'doorFailed', message: sentence, detail });
+      },
     );
   };
 

@@ -6,6 +6,7 @@ import { stubWallet } from '../../screens/__tests__/walletStub';
 import { rememberDownloadNft } from '../../wallet/storage';
 import type { WalletContextValue } from '../../wallet/walletHolder';
 import type { PreparedDownloadNft } from '../../wallet/walletCollectibles';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 import { API } from '../../wallet/woc';
 import { DownloadNftAlreadyMinted } from '../testCollectible';
 import { renderSheet, setUpSheetDevices } from './collectibleSheetStack';
@@ -284,27 +285,31 @@ describe('DownloadRoomSheet', () => {
     screen.getByRole('button', { name: 'Open the room' });
   });
 
-  it.each([
+  it.each<[string, DoorAnswer, string, string | null]>([
     [
       'an error text of the door',
       Response.json({ error: 'Unknown challenge' }, { status: 400 }),
       'Unknown challenge',
+      null,
     ],
     [
       'an answer without a statement',
       Response.json({ challenge: 'c' }),
       'The door did not answer. Nothing was signed.',
+      null,
     ],
     [
       'a failure before any answer',
       new TypeError('Network request failed'),
+      SERVICE_SENTENCES.door,
       'Network request failed',
     ],
-  ])('shows %s, and asks again on "Try again"', async (_, answer, text) => {
+  ])('shows %s, and asks again on "Try again"', async (_, answer, text, detail) => {
     const door = scriptDoor();
     door.challenge = [answer, Response.json({ challenge: 'c2', statement: 'Second visit' })];
     await openRoom({}, 'link');
     await screen.findByText(text);
+    if (detail !== null) screen.getByText(detail);
     await fireEvent.press(button('Try again'));
     await screen.findByText('Second visit');
     const asks = door.asked.filter((a) => a.url.includes('challenge'));
