@@ -198,7 +198,8 @@ async function connect({ page }: OpenedPage, url: string, devnet: Devnet, addres
     await openLink(page, url, devnet, 'connect');
     await sheet.getByRole('button', { name: 'Connect' }).click();
     await sheet.getByText('Connection Failed').waitFor();
-    await sheet.getByText('{"error":"The venue refused this request"}').waitFor();
+    // The venue's own words, read out of its JSON answer.
+    await sheet.getByText('The venue refused this request', { exact: true }).waitFor();
     await fitsWidth(page);
     await shot(page, '09-connection-failed');
   });
@@ -220,8 +221,10 @@ async function venues(browser: Browser, url: string, devnet: Devnet): Promise<vo
   await signIn(opened, url, devnet, address);
   await connect(opened, url, devnet, address);
   // Chromium logs every answer of 400 and up as a console error: the refused connect's
-  // 403, and the 404 that WhatsOnChain gives for an address without history. Nothing else.
-  const failedLoad = /^Failed to load resource: the server responded with a status of (403|404) /;
+  // 403, the failed check-in's 500, and the 404 that WhatsOnChain gives for an address
+  // without history. Nothing else.
+  const failedLoad =
+    /^Failed to load resource: the server responded with a status of (403|404|500) /;
   assert.deepEqual(
     opened.errors.filter((e) => !failedLoad.test(e)),
     [],
