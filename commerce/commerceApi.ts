@@ -57,12 +57,15 @@ export interface RatingBody {
 /** A failed commerce request; the message is the service's own `error` text when it sent one. */
 export class CommerceApiError extends Error {
   override name = 'CommerceApiError';
+  /** Whether the message is the service's own words rather than the status. */
+  readonly worded: boolean;
 
   constructor(
     readonly status: number,
-    message = `Commerce API error: ${status}`,
+    message?: string,
   ) {
-    super(message);
+    super(message ?? `Commerce API error: ${status}`);
+    this.worded = message !== undefined;
   }
 }
 

@@ -30,12 +30,15 @@ export const DROP_FAILED = 'Failed to drop pin';
 /** A refused pins request: the service's `error` text, else a text naming the status. */
 export class PinApiError extends Error {
   override name = 'PinApiError';
+  /** Whether the message is the service's own words rather than the status. */
+  readonly worded: boolean;
 
   constructor(
     readonly status: number,
-    message = `API error: ${status}`,
+    message?: string,
   ) {
-    super(message);
+    super(message ?? `API error: ${status}`);
+    this.worded = message !== undefined;
   }
 }
 

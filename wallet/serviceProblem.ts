@@ -25,6 +25,8 @@ export const SERVICE_SENTENCES = {
   chain: 'The chain service did not answer. Check the connection, then try again.',
   directory: 'The merchant directory did not answer. Try again in a moment.',
   shop: "The shop's catalog did not answer. Try again in a moment.",
+  ratings: 'The ratings service did not answer. Try again in a moment.',
+  pins: 'The pin map did not answer. Try again in a moment.',
   venue: 'The venue did not answer. Try again in a moment.',
   door: 'The door did not answer. Try again in a moment. Nothing was signed.',
   gitHub: 'GitHub did not answer. Check the connection, then try again.',
