@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../ui/components/AppText';
+import { TRY_AGAIN_HINT } from '../ui/components/RefreshButton';
 import { space } from '../ui/tokens';
 import type { Collectible } from './collectible';
 import { CollectibleTile } from './CollectibleTile';
@@ -20,7 +21,7 @@ export function CollectibleStrip({ items, failed, onPress }: CollectibleStripPro
       <AppText variant="h3">Collectibles</AppText>
       {failed ? (
         <AppText variant="bodySmall" tone="muted">
-          Could not check for collectibles. Pull down to try again.
+          {`Could not check for collectibles. ${TRY_AGAIN_HINT}`}
         </AppText>
       ) : null}
       <ScrollView

@@ -12,7 +12,7 @@ import { space } from '../ui/tokens';
 import { networkLabel } from '../wallet/woc';
 import { BuiltInImage } from './BuiltInImage';
 import { TryAgainCard } from './TryAgainCard';
-import type { KeyCoinView } from './downloadRoomSteps';
+import { ROOM_NOT_OPENED, type KeyCoinView } from './downloadRoomSteps';
 import { useDownloadRoom } from './useDownloadRoom';
 
 function Muted({ children }: { children: string }) {
@@ -95,13 +95,28 @@ export function DownloadRoomSheet() {
       door = (
         <Card style={styles.stack} accessibilityLiveRegion="polite">
           <AppText>The door accepted the test NFT.</AppText>
-          <Muted>The room opens in the browser.</Muted>
-          {room.roomUrl !== null ? <Button title="Open the room" onPress={room.openRoom} /> : null}
+          {room.roomNotOpened ? (
+            <OutcomeLines error={ROOM_NOT_OPENED} notice="" />
+          ) : (
+            <Muted>The room opens in the browser.</Muted>
+          )}
+          {room.roomUrl !== null ? (
+            <Button
+              title={room.roomNotOpened ? 'Open the room again' : 'Open the room'}
+              onPress={room.openRoom}
+            />
+          ) : null}
         </Card>
       );
       break;
     case 'error':
-      door = <TryAgainCard error={room.error ?? ''} onTryAgain={room.tryAgain} />;
+      door = (
+        <TryAgainCard
+          error={room.error ?? ''}
+          detail={room.errorDetail}
+          onTryAgain={room.tryAgain}
+        />
+      );
       break;
   }
 

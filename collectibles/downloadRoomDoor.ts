@@ -10,6 +10,13 @@ import { bytesToHex, hexToBytes } from '../wallet/bytes';
 import { percentEncode } from '../wallet/formEncoding';
 import type { Network } from '../wallet/network';
 import type { Outpoint } from '../wallet/outpoint';
+import {
+  failureText,
+  SERVICE_SENTENCES,
+  serviceProblem,
+  type ServiceProblem,
+} from '../wallet/serviceProblem';
+import { RequestTimeoutError } from '../wallet/timeLimit';
 import { API, fetchOnce } from '../wallet/woc';
 import { ownField, parseJson, type Json } from './json';
 
@@ -38,6 +45,18 @@ export const STATEMENT_REFUSED = 'Could not sign the door statement. Nothing was
 const SIGNING_FAILED = 'Could not sign the door statement.';
 export const DOOR_SILENT = 'The door did not answer. Nothing was signed.';
 export const DOOR_SHUT = 'The door did not open.';
+/**
+ * A door call's failure as shown: no answer in time, or no connection (fetch's
+ * TypeError), as the door's sentence with what went wrong after it; the door's own
+ * words, and the wallet's, as they are.
+ */
+export function doorProblem(failure: unknown, fallback: string): ServiceProblem {
+  if (failure instanceof RequestTimeoutError || failure instanceof TypeError) {
+    return serviceProblem(failure, SERVICE_SENTENCES.door);
+  }
+  return { sentence: failureText(failure) || fallback, detail: null };
+}
+
 /** A door answer longer than this is not read. */
 export const MAX_DOOR_ANSWER_CHARS = 65_536;
 

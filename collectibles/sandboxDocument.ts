@@ -12,6 +12,7 @@ import {
 } from 'parse5';
 
 import type { RenderKind } from './collectible';
+import { htmlShape } from './htmlShape';
 import { MAX_INSCRIPTION_BYTES, dataUri } from './inscription';
 import { lenientUtf8 } from './script';
 
@@ -146,10 +147,12 @@ function frameDocument(content: string): string | null {
 /**
  * The sandbox page of inscription content: an image of the SVG for kind "svg", a
  * sandboxed frame of the HTML for every other kind. Null for content over the size
- * limit, or HTML whose frames cannot be taken out.
+ * limit, HTML with more elements or deeper nesting than is parsed, or HTML whose frames
+ * cannot be taken out.
  */
 export function sandboxHtml(kind: RenderKind, content: Uint8Array): string | null {
   if (content.length > MAX_INSCRIPTION_BYTES) return null;
+  if (kind !== 'svg' && !htmlShape(content).within) return null;
   const text = lenientUtf8(content);
   if (kind === 'svg') {
     const src = dataUri('image/svg+xml', utf8.encode(withSvgNamespace(text)));

@@ -49,7 +49,7 @@ export function AuthSheet() {
       };
       break;
     case 'signing':
-      view = workingView('Signing in...', `Authenticating with ${signIn.appName}`);
+      view = workingView('Sign In', 'Signing in...', `Authenticating with ${signIn.appName}`);
       break;
     case 'success':
       view = {

@@ -27,7 +27,7 @@ export function CheckinSheet() {
   let view: VenueView;
   switch (checkin.phase) {
     case 'loading':
-      view = workingView('Loading...');
+      view = workingView('Check In', 'Loading...');
       break;
     case 'needs_auth':
       view = {
@@ -63,7 +63,7 @@ export function CheckinSheet() {
       };
       break;
     case 'signing':
-      view = workingView('Checking in...', 'Signing check-in message');
+      view = workingView('Check In', 'Checking in...', 'Signing check-in message');
       break;
     case 'success':
       view = {

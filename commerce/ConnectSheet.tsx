@@ -50,7 +50,7 @@ export function ConnectSheet() {
       };
       break;
     case 'signing':
-      view = workingView('Connecting...', 'Signing session message');
+      view = workingView('Connect', 'Connecting...', 'Signing session message');
       break;
     case 'connected':
       view = {

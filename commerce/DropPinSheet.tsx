@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ProblemText } from '../screens/ProblemText';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card, PressableCard } from '../ui/components/Card';
@@ -47,14 +48,7 @@ export function DropPinSheet() {
           ) : (
             <>
               <Icon name="map-pin" size={48} color={colors.text.muted} />
-              <AppText
-                tone="error"
-                style={styles.centredText}
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-              >
-                {sheet.error}
-              </AppText>
+              <ProblemText problem={sheet.error} textStyle={styles.centredText} />
               <Button title="Go Back" variant="secondary" onPress={goBack} />
             </>
           )}
@@ -121,11 +115,7 @@ export function DropPinSheet() {
             </AppText>
           </>
         ) : null}
-        {sheet.error !== null ? (
-          <AppText tone="error" accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {sheet.error}
-          </AppText>
-        ) : null}
+        {sheet.error !== null ? <ProblemText problem={sheet.error} /> : null}
         <Input
           label="Note (optional)"
           placeholder="What's here?"

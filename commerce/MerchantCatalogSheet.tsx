@@ -21,6 +21,7 @@ import { SheetHeader } from '../ui/components/SheetHeader';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../ui/tokens';
 import type { CatalogItem } from './commerceApi';
+import { ProblemText } from '../screens/ProblemText';
 import { paymentLabel, pictureUrl, priceText } from './merchantText';
 import { useCatalog } from './useCatalog';
 
@@ -81,9 +82,16 @@ export function MerchantCatalogSheet() {
   if (catalog.loading) {
     return (
       <ScreenContainer testID="screen-MerchantCatalog" style={{ paddingTop: insets.top }}>
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading items" />
-          <AppText tone="secondary">Loading items…</AppText>
+        <View style={[styles.scroll, styles.fill]}>
+          <SheetHeader title={merchantName} />
+          <View style={styles.centre}>
+            <ActivityIndicator
+              size="large"
+              color={colors.brand}
+              accessibilityLabel="Loading items"
+            />
+            <AppText tone="secondary">Loading items…</AppText>
+          </View>
         </View>
       </ScreenContainer>
     );
@@ -114,8 +122,8 @@ export function MerchantCatalogSheet() {
           }
         />
         {catalog.error !== null ? (
-          <Card accessibilityRole="alert">
-            <AppText style={{ color: colors.error }}>{catalog.error}</AppText>
+          <Card>
+            <ProblemText problem={catalog.error} />
           </Card>
         ) : catalog.items.length === 0 ? (
           <Card style={styles.empty}>
@@ -151,6 +159,7 @@ export function MerchantCatalogSheet() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[3] },
+  fill: { flex: 1 },
   scroll: { gap: space[3], padding: layout.screenPadding, paddingBottom: space[8] },
   item: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   picture: { width: 64, height: 64, borderRadius: radius.md },

@@ -13,6 +13,7 @@ import { SheetHeader } from '../ui/components/SheetHeader';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../ui/tokens';
 import type { Merchant } from './discovery';
+import { ProblemText } from '../screens/ProblemText';
 import { postalLine, shownIncentives, titleCase } from './merchantText';
 import { useMerchantPage } from './useMerchantPage';
 
@@ -143,24 +144,29 @@ export function MerchantDetailSheet() {
 
   let body: React.ReactNode;
   if (loading) {
+    // The header stays while the directory is asked, so its back arrow is a way out.
     body = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={colors.brand}
-          accessibilityLabel="Loading business"
-        />
-        <AppText tone="secondary">Loading business…</AppText>
+      <View style={[styles.scroll, styles.fill]}>
+        <SheetHeader title="Merchant" />
+        <View style={styles.centre}>
+          <ActivityIndicator
+            size="large"
+            color={colors.brand}
+            accessibilityLabel="Loading business"
+          />
+          <AppText tone="secondary">Loading business…</AppText>
+        </View>
       </View>
     );
   } else if (error !== null || !merchant) {
     body = (
       <View style={styles.scroll}>
         <SheetHeader title="Merchant" />
-        <Card accessibilityRole="alert">
-          <AppText style={[styles.centred, { color: colors.error }]}>
-            {error ?? 'Not found'}
-          </AppText>
+        <Card>
+          <ProblemText
+            problem={error ?? { sentence: 'Not found', detail: null }}
+            textStyle={styles.centred}
+          />
         </Card>
         <Button title="Back" variant="secondary" onPress={() => navigation.goBack()} />
       </View>
@@ -177,6 +183,7 @@ export function MerchantDetailSheet() {
 const styles = StyleSheet.create({
   scroll: { gap: space[4], padding: layout.screenPadding, paddingBottom: space[8] },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space[3] },
+  fill: { flex: 1 },
   hero: { alignItems: 'center', gap: space[2] },
   tile: {
     width: 80,

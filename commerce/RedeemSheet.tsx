@@ -1,6 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,16 +33,23 @@ const TITLES: Readonly<Record<RedeemState['kind'], string>> = {
   error: 'Redeem',
 };
 
-function Busy({ text }: { text: string }) {
+/** A wait on the shop's service: the sheet's header, whose back arrow still leaves, over a spinner. */
+function Busy({ title, text }: { title: string; text: string }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.busy, { backgroundColor: colors.bg, paddingTop: insets.top + 20 }]}
-      accessibilityLiveRegion="polite"
+      style={[
+        styles.column,
+        styles.fill,
+        { backgroundColor: colors.bg, paddingTop: insets.top + 20 },
+      ]}
     >
-      <ActivityIndicator size="large" color={colors.brand} />
-      <AppText tone="muted">{text}</AppText>
+      <SheetHeader title={title} />
+      <View style={styles.busy} accessibilityLiveRegion="polite">
+        <ActivityIndicator size="large" color={colors.brand} />
+        <AppText tone="muted">{text}</AppText>
+      </View>
     </View>
   );
 }
@@ -153,16 +159,11 @@ export function RedeemSheet() {
   const { state, redeem } = useRedeem(route.params?.identifier ?? '');
   const title = TITLES[state.kind];
 
-  // The header titles the page; the spinner states have none, so the sheet does it too.
-  useEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
-
   const toScanner = () => navigation.replace('Scanner');
   const back = () => navigation.goBack();
 
-  if (state.kind === 'loading') return <Busy text="Looking up card..." />;
-  if (state.kind === 'redeeming') return <Busy text="Redeeming coffee..." />;
+  if (state.kind === 'loading') return <Busy title={title} text="Looking up card..." />;
+  if (state.kind === 'redeeming') return <Busy title={title} text="Redeeming coffee..." />;
 
   let content: React.ReactNode;
   switch (state.kind) {
@@ -238,6 +239,7 @@ export function RedeemSheet() {
 const styles = StyleSheet.create({
   column: { gap: 16, paddingHorizontal: 20 },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 20 },
+  fill: { flex: 1 },
   centred: { alignItems: 'center', gap: 8 },
   centreText: { textAlign: 'center' },
   large: { fontFamily: fonts.sansSemibold, fontSize: 18, lineHeight: 24 },

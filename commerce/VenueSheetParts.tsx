@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ServiceProblem } from '../wallet/serviceProblem';
 import { AppText, Button, Card, Icon, SheetHeader, type IconName } from '../ui/components';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts, radius, space } from '../ui/tokens';
@@ -18,18 +19,22 @@ export interface VenueView {
   body: ReactNode;
 }
 
-/** The phase that signs and posts: a spinner and what runs, no header and no controls. */
-export function workingView(title: string, detail?: string): VenueView {
-  return { body: <WorkingView title={title} detail={detail} /> };
+/**
+ * The phase that signs and posts, or reads: a spinner and what runs, under the sheet's
+ * header, whose back arrow leaves while the venue is waited for (what was sent still
+ * counts when it answers).
+ */
+export function workingView(sheetTitle: string, title: string, detail?: string): VenueView {
+  return { title: sheetTitle, body: <WorkingView title={title} detail={detail} /> };
 }
 
 /** The phase of a failed approval: what failed, why, and a way back to the question. */
-export function failedView(title: string, error: string, tryAgain: () => void): VenueView {
+export function failedView(title: string, error: ServiceProblem, tryAgain: () => void): VenueView {
   return {
     title: 'Error',
     body: (
       <>
-        <OutcomeCard tone="error" title={title} text={error} />
+        <OutcomeCard tone="error" title={title} text={error.sentence} detail={error.detail} />
         <Button title="Try Again" size="lg" onPress={tryAgain} />
       </>
     ),
@@ -162,15 +167,20 @@ export function WorkingView({ title, detail }: { title: string; detail?: string 
   );
 }
 
-/** The end of an approval: a tick on success, a warning on failure, a title and a sentence. */
+/**
+ * The end of an approval: a tick on success, a warning on failure, a title and a
+ * sentence, and what a service said without words of its own in smaller type.
+ */
 export function OutcomeCard({
   tone,
   title,
   text,
+  detail = null,
 }: {
   tone: 'success' | 'error';
   title: string;
   text: string;
+  detail?: string | null;
 }) {
   const { colors } = useTheme();
   const success = tone === 'success';
@@ -190,6 +200,11 @@ export function OutcomeCard({
       <AppText tone="secondary" style={styles.centred}>
         {text}
       </AppText>
+      {detail !== null ? (
+        <AppText variant="caption" tone="muted" selectable style={styles.centred}>
+          {detail}
+        </AppText>
+      ) : null}
     </Card>
   );
 }

@@ -2,6 +2,9 @@
 // are percent-encoded once, and queries are form-encoded with numbers in their
 // shortest decimal form.
 import { formQuery, percentEncode } from '../wallet/formEncoding';
+import { failureText, serviceProblem, type ServiceProblem } from '../wallet/serviceProblem';
+import { RequestTimeoutError } from '../wallet/timeLimit';
+import { fetchOnce } from '../wallet/woc';
 import { textMember } from './answerFields';
 import { decimalText } from './decimalText';
 
@@ -78,9 +81,32 @@ export async function readJsonBody(answer: Response): Promise<unknown> {
   }
 }
 
-/** POSTs the value as JSON text. */
+/**
+ * A commerce or pins failure as shown: the service's own words as they are; a status
+ * without words, an answer the app could not read, no answer in time or no connection
+ * (fetch's TypeError) as the service's sentence with what went wrong after it.
+ */
+export function commerceProblem(
+  failure: unknown,
+  sentence: string,
+  fallback: string,
+): ServiceProblem {
+  const worded = typeof failure === 'object' && failure !== null && Reflect.get(failure, 'worded');
+  if (worded === true) return { sentence: failureText(failure) || fallback, detail: null };
+  if (
+    worded === false ||
+    failure instanceof UnreadableAnswerError ||
+    failure instanceof RequestTimeoutError ||
+    failure instanceof TypeError
+  ) {
+    return serviceProblem(failure, sentence);
+  }
+  return { sentence: failureText(failure) || fallback, detail: null };
+}
+
+/** POSTs the value as JSON text; the answer, body and all, comes within the request time limit. */
 export function postJson(url: string, body: unknown): Promise<Response> {
-  return fetch(url, {
+  return fetchOnce(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

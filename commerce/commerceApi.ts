@@ -2,7 +2,7 @@
 // ratings and an order's status. Catalog pages are checked as they are read: an item
 // without a whole, non-negative price is skipped, so no odd amount reaches a payment.
 import { getReferralCode } from '../wallet/deviceSettings';
-import { API } from '../wallet/woc';
+import { API, fetchOnce } from '../wallet/woc';
 import {
   pathSegment,
   postJson,
@@ -57,12 +57,15 @@ export interface RatingBody {
 /** A failed commerce request; the message is the service's own `error` text when it sent one. */
 export class CommerceApiError extends Error {
   override name = 'CommerceApiError';
+  /** Whether the message is the service's own words rather than the status. */
+  readonly worded: boolean;
 
   constructor(
     readonly status: number,
-    message = `Commerce API error: ${status}`,
+    message?: string,
   ) {
-    super(message);
+    super(message ?? `Commerce API error: ${status}`);
+    this.worded = message !== undefined;
   }
 }
 
@@ -115,7 +118,7 @@ async function answerJson(answer: Response): Promise<unknown> {
 }
 
 async function commerceGet(url: string): Promise<unknown> {
-  const answer = await fetch(url);
+  const answer = await fetchOnce(url, {});
   if (!answer.ok) throw new CommerceApiError(answer.status);
   return answerJson(answer);
 }

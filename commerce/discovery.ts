@@ -2,8 +2,7 @@
 // the records they answer. Answers are checked as they are read: a merchant without
 // a handle, a name and an id is skipped, and optional members of the wrong type
 // read as absent.
-import { RequestTimeoutError, withinTimeLimit } from '../wallet/timeLimit';
-import { API } from '../wallet/woc';
+import { API, fetchOnce } from '../wallet/woc';
 import { pathSegment, readJsonBody, UnreadableAnswerError, withQuery } from './apiUrl';
 import {
   finiteMember,
@@ -187,28 +186,18 @@ export function readMerchantAnswer(body: unknown): MerchantAnswer {
 
 const DISCOVER = `${API.v1}/discover`;
 
-export const DIRECTORY_NO_ANSWER =
-  'The merchant directory did not answer. Check your connection, then try again.';
-
 /** One request, its body included, within the time limit, so no list waits for good. */
 async function discoveryGet<T>(
   url: string,
   read: (body: unknown) => T,
   notFound?: () => Error,
 ): Promise<T> {
-  try {
-    return await withinTimeLimit(async (signal) => {
-      const answer = await fetch(url, { signal });
-      if (!answer.ok) {
-        if (notFound && answer.status === 404) throw notFound();
-        throw new DiscoveryApiError(answer.status);
-      }
-      return read(await readJsonBody(answer));
-    });
-  } catch (failure) {
-    if (failure instanceof RequestTimeoutError) throw new Error(DIRECTORY_NO_ANSWER);
-    throw failure;
+  const answer = await fetchOnce(url, {});
+  if (!answer.ok) {
+    if (notFound && answer.status === 404) throw notFound();
+    throw new DiscoveryApiError(answer.status);
   }
+  return read(await readJsonBody(answer));
 }
 
 export interface NearbyOptions {

@@ -2,7 +2,7 @@
 // and posted with its note, which the service anchors on chain, and the pins near a
 // position.
 import { COMMON_MESSAGES } from '../wallet/zarvApi';
-import { API } from '../wallet/woc';
+import { API, fetchOnce } from '../wallet/woc';
 import { postJson, readJsonBody, refusalText, UnreadableAnswerError, withQuery } from './apiUrl';
 import { ownMember, isRecord, textMember } from './answerFields';
 import { decimalText } from './decimalText';
@@ -30,12 +30,15 @@ export const DROP_FAILED = 'Failed to drop pin';
 /** A refused pins request: the service's `error` text, else a text naming the status. */
 export class PinApiError extends Error {
   override name = 'PinApiError';
+  /** Whether the message is the service's own words rather than the status. */
+  readonly worded: boolean;
 
   constructor(
     readonly status: number,
-    message = `API error: ${status}`,
+    message?: string,
   ) {
-    super(message);
+    super(message ?? `API error: ${status}`);
+    this.worded = message !== undefined;
   }
 }
 
@@ -86,7 +89,7 @@ export function nearbyPinsUrl(lat: number, lng: number, radius?: number): string
 
 /** The service's answer for the pins near a position, as it sent it. */
 export async function getNearbyPins(lat: number, lng: number, radius?: number): Promise<unknown> {
-  const answer = await fetch(nearbyPinsUrl(lat, lng, radius));
+  const answer = await fetchOnce(nearbyPinsUrl(lat, lng, radius), {});
   if (!answer.ok) throw new PinApiError(answer.status);
   const body = await readJsonBody(answer);
   if (body === null) throw new UnreadableAnswerError(COMMON_MESSAGES.bad_response);

@@ -2,7 +2,8 @@
 // and "load more" that asks for each cursor once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { CATALOG_FAILED, getCatalog, type CatalogItem } from './commerceApi';
+import { SERVICE_SENTENCES, serviceProblem, type ServiceProblem } from '../wallet/serviceProblem';
+import { getCatalog, type CatalogItem } from './commerceApi';
 
 export const CATALOG_PAGE_SIZE = 20;
 
@@ -10,7 +11,7 @@ export interface CatalogState {
   items: CatalogItem[];
   loading: boolean;
   refreshing: boolean;
-  error: string | null;
+  error: ServiceProblem | null;
   hasNext: boolean;
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
@@ -21,7 +22,7 @@ export function useCatalog(handle: string): CatalogState {
   // The handle whose first page has been answered; loading until it is the current one.
   const [settled, setSettled] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<ServiceProblem | null>(null);
   const [nextCursor, setNextCursor] = useState<string | null>(null);
   const [hasNext, setHasNext] = useState(false);
   // A first page (on open, on refresh, for a new handle) starts a new generation:
@@ -42,8 +43,7 @@ export function useCatalog(handle: string): CatalogState {
         setHasNext(page.pagination.has_next);
       } catch (failure) {
         if (mine !== generation.current) return;
-        const message = failure instanceof Error ? failure.message : '';
-        setError(message || CATALOG_FAILED);
+        setError(serviceProblem(failure, SERVICE_SENTENCES.shop));
       } finally {
         if (cursor !== undefined) fetching.current.delete(cursor);
       }

@@ -9,7 +9,9 @@ import {
   type Position,
 } from '../platform/location';
 import { useWalletContext } from '../wallet/WalletProvider';
+import { SERVICE_SENTENCES, type ServiceProblem } from '../wallet/serviceProblem';
 import { explorerTxUrl } from '../wallet/woc';
+import { commerceProblem } from './apiUrl';
 import { DROP_FAILED, dropPin, pinText, postedNote } from './pins';
 import { LOCATION_DENIED, LOCATION_FAILED } from './useDiscovery';
 
@@ -23,7 +25,7 @@ export function useDropPin() {
   const [phase, setPhase] = useState<DropPhase>('locating');
   const [position, setPosition] = useState<Position | null>(null);
   const [note, setNote] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<ServiceProblem | null>(null);
   const [txid, setTxid] = useState<string | null>(null);
   // Held apart from the drawn state, so a second tap before the next drawing is refused too.
   const busy = useRef(false);
@@ -34,7 +36,7 @@ export function useDropPin() {
     (async () => {
       try {
         if ((await requestForegroundPermission()) !== 'granted') {
-          if (open.current) setError(LOCATION_DENIED);
+          if (open.current) setError({ sentence: LOCATION_DENIED, detail: null });
           return;
         }
         const fix = await getCurrentPosition();
@@ -42,7 +44,8 @@ export function useDropPin() {
         setPosition(fix);
         setPhase('compose');
       } catch (failure) {
-        if (open.current) setError(messageOf(failure) || LOCATION_FAILED);
+        if (open.current)
+          setError({ sentence: messageOf(failure) || LOCATION_FAILED, detail: null });
       }
     })();
     return () => {
@@ -67,7 +70,7 @@ export function useDropPin() {
       setPhase('done');
     } catch (failure) {
       if (!open.current) return;
-      setError(messageOf(failure) || DROP_FAILED);
+      setError(commerceProblem(failure, SERVICE_SENTENCES.pins, DROP_FAILED));
       setPhase('compose');
     } finally {
       busy.current = false;

@@ -1,19 +1,26 @@
-// The merchant page's state: the merchant read by its handle, or the failure's text.
+// The merchant page's state: the merchant read by its handle, or the failure as shown.
 import { useEffect, useState } from 'react';
 
-import { getMerchant, type Merchant } from './discovery';
+import { SERVICE_SENTENCES, serviceProblem, type ServiceProblem } from '../wallet/serviceProblem';
+import { getMerchant, MerchantNotFoundError, type Merchant } from './discovery';
 
 export interface MerchantPageState {
   merchant: Merchant | null;
   /** True until the merchant of the current handle has been answered; false without a handle. */
   loading: boolean;
-  error: string | null;
+  error: ServiceProblem | null;
 }
 
 interface Answered {
   handle: string;
   merchant: Merchant | null;
-  error: string | null;
+  error: ServiceProblem | null;
+}
+
+/** A merchant the directory does not know is said as it is; any other failure is the directory's. */
+function pageProblem(failure: unknown): ServiceProblem {
+  if (failure instanceof MerchantNotFoundError) return { sentence: failure.message, detail: null };
+  return serviceProblem(failure, SERVICE_SENTENCES.directory);
 }
 
 export function useMerchantPage(handle: string): MerchantPageState {
@@ -28,10 +35,7 @@ export function useMerchantPage(handle: string): MerchantPageState {
         if (current) setAnswered({ handle, merchant, error: null });
       },
       (failure: unknown) => {
-        const message = failure instanceof Error ? failure.message : '';
-        if (current) {
-          setAnswered({ handle, merchant: null, error: message || 'Failed to load merchant' });
-        }
+        if (current) setAnswered({ handle, merchant: null, error: pageProblem(failure) });
       },
     );
     return () => {

@@ -2,6 +2,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alert';
+import { SERVICE_SENTENCES } from '../wallet/serviceProblem';
+import { commerceProblem } from './apiUrl';
 import { submitRating, type RatingBody } from './commerceApi';
 
 export const COMMENT_LIMIT = 280;
@@ -30,8 +32,13 @@ export function useRateSeller(handle: string) {
       await submitRating(handle, ratingBody(rating, comment));
       setDone(true);
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      showAlert('Error', message || SUBMIT_FAILED);
+      const { sentence, detail } = commerceProblem(
+        failure,
+        SERVICE_SENTENCES.ratings,
+        SUBMIT_FAILED,
+      );
+      // An alert has one size of type: what the service said follows on a line of its own.
+      showAlert('Error', detail === null ? sentence : `${sentence}\n\n${detail}`);
     } finally {
       busy.current = false;
       setSubmitting(false);

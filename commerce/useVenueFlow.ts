@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
+import { problemOf, type ServiceProblem } from '../wallet/serviceProblem';
+
 /** The phases every venue sheet passes through besides its own. */
 export type WorkPhase = 'signing' | 'error';
 
@@ -11,7 +13,7 @@ export type WorkPhase = 'signing' | 'error';
 export function useVenueFlow<Phase extends string>(initial: Phase) {
   const navigation = useNavigation();
   const [phase, setPhase] = useState<Phase | WorkPhase>(initial);
-  const [error, setError] = useState('');
+  const [error, setError] = useState<ServiceProblem>({ sentence: '', detail: null });
   const busy = useRef(false);
 
   const close = useCallback(() => {
@@ -27,7 +29,7 @@ export function useVenueFlow<Phase extends string>(initial: Phase) {
     });
   }, []);
 
-  /** Shows "signing" while the work runs, then the phase it gives, or "error" with its message. */
+  /** Shows "signing" while the work runs, then the phase it gives, or "error" with its problem. */
   const approve = useCallback(
     (work: () => Promise<Phase>, fallback: string) =>
       guarded(async () => {
@@ -35,7 +37,7 @@ export function useVenueFlow<Phase extends string>(initial: Phase) {
         try {
           setPhase(await work());
         } catch (failure) {
-          setError((failure instanceof Error && failure.message) || fallback);
+          setError(problemOf(failure, fallback));
           setPhase('error');
         }
       }),

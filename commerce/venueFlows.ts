@@ -18,6 +18,7 @@ import {
   type CheckinResult,
 } from '../wallet/appLinks';
 import { authenticateWithBiometrics, isBiometricAvailable } from '../wallet/deviceSettings';
+import { ServiceError } from '../wallet/serviceProblem';
 import { storeTolvaneAuth } from '../wallet/storage';
 import type { WalletContextValue } from '../wallet/walletHolder';
 import { webOrigin } from './venueOrigin';
@@ -36,6 +37,10 @@ type IdentitySigner = Signer &
   Pick<WalletContextValue, 'getDid' | 'signCredential' | 'createSignedPresentation'>;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A venue's refusal as the sheet shows it: its sentence, then what came without words. */
+const refusal = (sentence: string, detail: string | undefined) =>
+  new ServiceError(sentence, detail ?? null);
 
 export interface ConnectRequest {
   /** As received: signed and used as the repository document's identifier. */
@@ -60,7 +65,7 @@ export async function connectToVenue(wallet: Signer, request: ConnectRequest): P
   await pause(CONNECT_PAUSE_MS);
   if (request.endpoint.trim() !== '') {
     const delivered = await submitConnect(request.endpoint, statement, signature, wallet.address);
-    if (!delivered.success) throw new Error(delivered.error || 'Failed to connect');
+    if (!delivered.success) throw refusal(delivered.error || 'Failed to connect', delivered.detail);
   }
   await logConnectConsent(request.venueName, request.session, request.endpoint, 'approved');
   try {
@@ -113,7 +118,7 @@ export async function signInAtApp(wallet: IdentitySigner, request: SignInRequest
     wallet.address,
     presentation,
   );
-  if (!result.success) throw new Error(result.error || 'Authentication failed');
+  if (!result.success) throw refusal(result.error || 'Authentication failed', result.detail);
   await logAuthConsent(request.appName, request.challenge, request.callback, 'approved');
 }
 
@@ -151,7 +156,7 @@ export async function checkInAtVenue(
     signature,
     wallet.address,
   );
-  if (result.status !== 'ok') throw new Error(result.error || result.message);
+  if (result.status !== 'ok') throw refusal(result.error || result.message, result.detail);
   if (rememberSignIn) await storeTolvaneAuth(wallet.address);
   await logCheckinConsent(
     request.venueName,

@@ -51,7 +51,8 @@ export function findEnvelope(chunks: readonly ScriptChunk[]): Envelope | null {
       const chunk = chunks[at]!;
       if (isOp(chunk, OP.OP_ENDIF)) return { start, end: at, contentType, content };
       if (chunk.data === undefined) return null;
-      content.push(...chunk.data);
+      // Not spread: a push of the largest inscription has more bytes than a call takes arguments.
+      for (const byte of chunk.data) content.push(byte);
     }
     return null;
   }

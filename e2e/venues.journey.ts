@@ -1,7 +1,8 @@
 // Venue links in a real browser at phone width, against devnet's venue service: a
 // check-in that also signs in, its session page in a new tab, a second check-in that
-// only checks in, one that runs out of time; a sign-in for a hyphenated app; a connect
-// that devnet verifies and one it refuses; and the refusals that close each sheet.
+// only checks in, one that runs out of time, one the venue fails with a text page; a
+// sign-in for a hyphenated app; a connect that devnet verifies and one it refuses; and
+// the refusals that close each sheet.
 import assert from 'node:assert/strict';
 
 import type { Browser, Page } from 'playwright-core';
@@ -110,12 +111,26 @@ async function checkIns({ page }: OpenedPage, url: string, devnet: Devnet, addre
     await sheet
       .getByText('Check-In Failed')
       .waitFor({ timeout: JOURNEY_REQUEST_TIMEOUT_MS + JOURNEY_WAIT_MS });
-    await sheet.getByText('No answer from the venue.').waitFor();
+    await sheet.getByText('The venue did not answer. Try again in a moment.').waitFor();
     await titled(page, 'Error');
     await shot(page, '04-no-answer');
     await sheet.getByRole('button', { name: 'Try Again' }).click();
     await sheet.getByRole('button', { name: 'Check In' }).waitFor();
     assert.equal(devnet.venue.verified.length, 1, 'the held post verified nothing');
+  });
+
+  await step('a venue answering 500 with a text page says so in a sentence', async () => {
+    devnet.venue.setFault('server_error', 1, 'checkin');
+    await sheet.getByRole('button', { name: 'Check In' }).click();
+    await sheet.getByText('Check-In Failed').waitFor();
+    await sheet.getByText('The venue did not answer. Try again in a moment.').waitFor();
+    // The reader's words follow only as the small print after the status.
+    const small = await sheet.getByText(/^HTTP 500: /).textContent();
+    assert.match(small ?? '', /JSON/, 'the status and the reader come after the sentence');
+    await fitsWidth(page);
+    await shot(page, '04-server-error');
+    await sheet.getByRole('button', { name: 'Try Again' }).click();
+    await sheet.getByRole('button', { name: 'Check In' }).waitFor();
   });
 
   await step('"Cancel" and Escape close the check-in sheet', async () => {
@@ -183,7 +198,8 @@ async function connect({ page }: OpenedPage, url: string, devnet: Devnet, addres
     await openLink(page, url, devnet, 'connect');
     await sheet.getByRole('button', { name: 'Connect' }).click();
     await sheet.getByText('Connection Failed').waitFor();
-    await sheet.getByText('{"error":"The venue refused this request"}').waitFor();
+    // The venue's own words, read out of its JSON answer.
+    await sheet.getByText('The venue refused this request', { exact: true }).waitFor();
     await fitsWidth(page);
     await shot(page, '09-connection-failed');
   });
@@ -205,8 +221,10 @@ async function venues(browser: Browser, url: string, devnet: Devnet): Promise<vo
   await signIn(opened, url, devnet, address);
   await connect(opened, url, devnet, address);
   // Chromium logs every answer of 400 and up as a console error: the refused connect's
-  // 403, and the 404 that WhatsOnChain gives for an address without history. Nothing else.
-  const failedLoad = /^Failed to load resource: the server responded with a status of (403|404) /;
+  // 403, the failed check-in's 500, and the 404 that WhatsOnChain gives for an address
+  // without history. Nothing else.
+  const failedLoad =
+    /^Failed to load resource: the server responded with a status of (403|404|500) /;
   assert.deepEqual(
     opened.errors.filter((e) => !failedLoad.test(e)),
     [],

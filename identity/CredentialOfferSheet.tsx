@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { useScreenTitle } from '../screens/useScreenTitle';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
@@ -37,12 +36,13 @@ export function CredentialOfferSheet() {
     );
     navigation.replace('CredentialReceive', pending);
   });
-  // The working view has no heading, so the page keeps the app's name.
-  useScreenTitle(running ? '' : 'Credential offer');
-
   if (running) {
+    // The header stays while the issuer is waited for: its back arrow leaves the pick-up.
     return (
-      <ScreenContainer style={[styles.working, { paddingTop: insets.top }]}>
+      <ScreenContainer style={{ paddingTop: insets.top }}>
+        <View style={styles.workingHeader}>
+          <SheetHeader title="Credential offer" onBack={() => navigation.goBack()} />
+        </View>
         <View style={styles.workingBody}>
           <ActivityIndicator
             size="large"
@@ -129,7 +129,7 @@ export function CredentialOfferSheet() {
 }
 
 const styles = StyleSheet.create({
-  working: { justifyContent: 'center' },
+  workingHeader: { padding: layout.screenPadding, paddingBottom: 0 },
   workingBody: {
     flex: 1,
     alignItems: 'center',

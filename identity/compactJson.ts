@@ -10,6 +10,9 @@ export const NUMBER_FORM_MESSAGE =
 export const FIELD_COUNT_MESSAGE =
   "It has an object with more than 32 fields, and Ostrel Registry's encoding doesn't fix their order.";
 export const NOT_A_JSON_VALUE_MESSAGE = 'Not a JSON value.';
+/** The deepest nesting written: the value passed sits at depth 0. */
+export const MAX_COMPACT_DEPTH = 256;
+export const COMPACT_DEPTH_MESSAGE = `It nests deeper than ${MAX_COMPACT_DEPTH} levels, more than this wallet writes in Ostrel Registry's encoding.`;
 
 const MAX_FIELDS = 32;
 const HEX = '0123456789ABCDEF';
@@ -44,7 +47,7 @@ function byteOrder(a: Uint8Array, b: Uint8Array): number {
   return a.length - b.length;
 }
 
-function write(value: unknown, open: Set<object>): string {
+function write(value: unknown, open: Set<object>, depth: number): string {
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
@@ -56,10 +59,13 @@ function write(value: unknown, open: Set<object>): string {
     case 'object':
       if (value === null) return 'null';
       if (open.has(value)) break;
+      // Checked before going in: the writer recurses once per level.
+      if (depth >= MAX_COMPACT_DEPTH) throw new CannotCheckError(COMPACT_DEPTH_MESSAGE);
       if (Array.isArray(value)) {
         open.add(value);
         let out = '[';
-        for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + write(value[i], open);
+        for (let i = 0; i < value.length; i++)
+          out += (i === 0 ? '' : ',') + write(value[i], open, depth + 1);
         open.delete(value);
         return out + ']';
       }
@@ -72,7 +78,8 @@ function write(value: unknown, open: Set<object>): string {
         open.add(value);
         let out = '{';
         for (const { key } of fields) {
-          out += (out === '{' ? '' : ',') + writeText(key) + ':' + write(value[key], open);
+          out +=
+            (out === '{' ? '' : ',') + writeText(key) + ':' + write(value[key], open, depth + 1);
         }
         open.delete(value);
         return out + '}';
@@ -82,7 +89,10 @@ function write(value: unknown, open: Set<object>): string {
   throw new Error(NOT_A_JSON_VALUE_MESSAGE);
 }
 
-/** The Ostrel Registry's compact text of a JSON value; members without a value are dropped. */
+/**
+ * The Ostrel Registry's compact text of a JSON value; members without a value are
+ * dropped. Nesting past `MAX_COMPACT_DEPTH` is a can't-check failure.
+ */
 export function jasonCompactJson(value: unknown): string {
-  return write(value, new Set());
+  return write(value, new Set(), 0);
 }

@@ -33,14 +33,25 @@ function authorityEnd(text: string): number {
   return text.length;
 }
 
-/** "https://" and the authority in lower case, without ":443"; null for anything else. */
+/**
+ * The origin of an https address as WHATWG URL gives it (lower case, no ":443", a
+ * numeric host written as its IPv4 address), for an authority of letters, digits, dots
+ * and hyphens with a port of 1 to 65535; null for anything else.
+ */
 export function httpsOrigin(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (text.slice(0, HTTPS.length).toLowerCase() !== HTTPS) return null;
-  const authority = text.slice(HTTPS.length, authorityEnd(text)).toLowerCase();
+  const authority = text.slice(HTTPS.length, authorityEnd(text));
   if (!AUTHORITY.test(authority)) return null;
-  return HTTPS + (authority.endsWith(':443') ? authority.slice(0, -4) : authority);
+  let url: URL;
+  try {
+    url = new URL(`${HTTPS}${authority}/`);
+  } catch {
+    return null;
+  }
+  // WHATWG takes port 0, which names no server.
+  return url.port === '0' ? null : url.origin;
 }
 
 /** The path of an https address: no query or fragment, no trailing "/". */

@@ -69,9 +69,13 @@ export function encodeDocument(document: JsonObject): Uint8Array {
   return encode(sortObjectKeys(document), { mapSorter: undefined });
 }
 
+// Documents hold strict UTF-8: a text with an invalid sequence is no document (cborg
+// would read it with U+FFFD in its place, and drop a leading byte order mark).
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /**
- * cborg's tokens, refused once containers nest deeper than `MAX_DEPTH`: its decoder
- * recurses once per level.
+ * cborg's tokens, refused once containers nest deeper than `MAX_DEPTH` (its decoder
+ * recurses once per level) or a text is not UTF-8.
  */
 class DepthLimitedTokenizer {
   private readonly inner: Tokenizer;
@@ -84,6 +88,7 @@ class DepthLimitedTokenizer {
       allowNaN: false,
       allowInfinity: false,
       allowBigInt: false,
+      retainStringBytes: true,
     });
   }
 
@@ -111,6 +116,7 @@ class DepthLimitedTokenizer {
         this.open.push(Number(items));
       }
     } else if (!Type.equals(token.type, Type.tag)) {
+      if (Type.equals(token.type, Type.string)) token.value = strictText(token.byteValue);
       this.itemEnded();
     }
     return token;
@@ -123,6 +129,14 @@ class DepthLimitedTokenizer {
       if (this.open[last]! > 0) return;
       this.open.pop();
     }
+  }
+}
+
+function strictText(bytes: Uint8Array | undefined): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new DocumentFormatError('A CBOR text is not UTF-8');
   }
 }
 

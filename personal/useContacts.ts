@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import type { ServiceProblem } from '../wallet/serviceProblem';
+
 import type { Contact } from './contact';
 import { showAlert } from '../platform/alert';
 import {
   contactWithAddress,
   contactWithFingerprint,
   deleteContactEverywhere,
-  failureText,
   NOT_SYNCED_TITLE,
   pushContact,
   recordPayment,
@@ -19,6 +20,7 @@ import {
 import { deleteLocalContact, getLocalContacts, type ContactInput } from './contacts';
 import { syncContacts, type SyncResult } from './contactSync';
 import { getGitHubConfig } from './github';
+import { syncProblem } from './syncProblem';
 
 export interface ContactsState {
   /** As last read or changed by this screen, in stored order. */
@@ -28,7 +30,7 @@ export interface ContactsState {
   /** Whether GitHub sync was set up when the screen mounted; not read again. */
   syncEnabled: boolean;
   /** The latest failure of the load, `refresh` or `sync`. */
-  error: string | null;
+  error: ServiceProblem | null;
   /**
    * Saves a new contact, then pushes it; gives it once the push has ended. A push that
    * fails is told in an alert; the contact stays saved.
@@ -52,7 +54,7 @@ export function useContacts(): ContactsState {
   const [isLoading, setLoading] = useState(true);
   const [isSyncing, setSyncing] = useState(false);
   const [syncEnabled, setSyncEnabled] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<ServiceProblem | null>(null);
   useEffect(() => {
     let live = true;
     void (async () => {
@@ -62,7 +64,7 @@ export function useContacts(): ContactsState {
         const config = await getGitHubConfig();
         if (live) setSyncEnabled(config !== null);
       } catch (failure) {
-        if (live) setError(failureText(failure, 'Failed to load contacts'));
+        if (live) setError(syncProblem(failure, 'Failed to load contacts'));
       } finally {
         if (live) setLoading(false);
       }
@@ -115,7 +117,7 @@ export function useContacts(): ContactsState {
     try {
       setContacts(await getLocalContacts());
     } catch (failure) {
-      setError(failureText(failure, 'Failed to refresh contacts'));
+      setError(syncProblem(failure, 'Failed to refresh contacts'));
     } finally {
       setLoading(false);
     }
@@ -129,7 +131,7 @@ export function useContacts(): ContactsState {
       setContacts(await getLocalContacts());
       return result;
     } catch (failure) {
-      setError(failureText(failure, 'Failed to sync contacts'));
+      setError(syncProblem(failure, 'Failed to sync contacts'));
       return null;
     } finally {
       setSyncing(false);

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { showAlert } from '../platform/alert';
+import type { ServiceProblem } from '../wallet/serviceProblem';
 import { useWalletContext } from '../wallet/WalletProvider';
-import { failureText, NOT_SYNCED_TITLE } from './contactActions';
+import { NOT_SYNCED_TITLE } from './contactActions';
 import { getGitHubConfig } from './github';
+import { syncProblem } from './syncProblem';
 import {
   filterByCategory,
   findPreferenceByFingerprint,
@@ -32,7 +34,7 @@ export interface PreferencesState {
   /** Whether GitHub sync was set up when the wallet address was last loaded. */
   syncEnabled: boolean;
   /** The latest failure of the load, `refresh` or `sync`. */
-  error: string | null;
+  error: ServiceProblem | null;
   refresh(): Promise<void>;
   /** The sync's counts, or null when it failed (the reason is in `error`). */
   sync(): Promise<SyncResult | null>;
@@ -53,7 +55,7 @@ export function usePreferences(): PreferencesState {
   const [isLoading, setLoading] = useState(true);
   const [isSyncing, setSyncing] = useState(false);
   const [syncEnabled, setSyncEnabled] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<ServiceProblem | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -70,7 +72,7 @@ export function usePreferences(): PreferencesState {
         const config = await getGitHubConfig();
         if (live) setSyncEnabled(config !== null);
       } catch (failure) {
-        if (live) setError(failureText(failure, 'Failed to load preferences'));
+        if (live) setError(syncProblem(failure, 'Failed to load preferences'));
       } finally {
         if (live) setLoading(false);
       }
@@ -87,7 +89,7 @@ export function usePreferences(): PreferencesState {
     try {
       setPreferences(await getLocalPreferences(address));
     } catch (failure) {
-      setError(failureText(failure, 'Failed to refresh preferences'));
+      setError(syncProblem(failure, 'Failed to refresh preferences'));
     } finally {
       setLoading(false);
     }
@@ -102,7 +104,7 @@ export function usePreferences(): PreferencesState {
       setPreferences(await getLocalPreferences(address));
       return result;
     } catch (failure) {
-      setError(failureText(failure, 'Failed to sync preferences'));
+      setError(syncProblem(failure, 'Failed to sync preferences'));
       return null;
     } finally {
       setSyncing(false);

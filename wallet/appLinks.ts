@@ -4,7 +4,8 @@
 import { ALLOW_LOCAL_CALLBACKS, WEB_ORIGIN } from '../app/config';
 import { parseFormQuery } from './formEncoding';
 import { getTolvaneAuth, type TolvaneAuth } from './storage';
-import { RequestTimeoutError, withinTimeLimit } from './timeLimit';
+import { failureText, SERVICE_SENTENCES } from './serviceProblem';
+import { withinTimeLimit } from './timeLimit';
 import { hostOfAuthority, splitUrl } from './urlParts';
 
 export interface AuthUri {
@@ -48,6 +49,8 @@ export interface CheckinResult {
   message: string;
   /** On "error" only. */
   error?: string;
+  /** On "error" only, when the venue gave no words of its own: its status or the reader's text. */
+  detail?: string;
   /** On "ok" only, as the callback gave them. */
   session_id?: string;
   redirect_to?: string;
@@ -56,6 +59,8 @@ export interface CheckinResult {
 export interface AuthSubmitResult {
   success: boolean;
   error?: string;
+  /** When the venue gave no words of its own: its status or the reader's text. */
+  detail?: string;
 }
 
 // ---------------------------------------------------------------------------
@@ -252,19 +257,35 @@ function refusedHost(callback: string): string {
   return hostName(callback) || 'an address that cannot be read';
 }
 
-// Read structurally: an error thrown by the HTTP client may come from another realm.
-function errorMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null && Reflect.get(error, 'message');
-  return typeof message === 'string' ? message : '';
-}
-
 function textMember(record: Record<string, unknown>, name: string): string | undefined {
   const value = record[name];
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** What a venue post shows when no whole answer came within the request time limit. */
-export const NO_ANSWER_MESSAGE = 'No answer from the venue.';
+/** What a venue that refused without words of its own is reported with. */
+export const VENUE_REFUSED =
+  'The venue turned this down. Ask the venue for a new code, then try again.';
+
+/** The sentence for a venue's failure status that came without words: its fault, or a refusal. */
+const statusSentence = (status: number) =>
+  status >= 500 ? SERVICE_SENTENCES.venue : VENUE_REFUSED;
+
+/** The words of a venue's refusal: a JSON `error` or `message` text, or a short plain text. */
+function refusalWords(body: string): string | undefined {
+  const text = body.trim();
+  if (text === '' || text.length > 300 || text.startsWith('<')) return undefined;
+  if (!text.startsWith('{')) return text;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const record = typeof parsed === 'object' && parsed !== null ? parsed : {};
+    return (
+      textMember(record as Record<string, unknown>, 'error') ??
+      textMember(record as Record<string, unknown>, 'message')
+    );
+  } catch {
+    return undefined;
+  }
+}
 
 interface PostAnswer {
   ok: boolean;
@@ -273,24 +294,25 @@ interface PostAnswer {
 }
 
 /**
- * POSTs the body as JSON and reads the whole answer within the request time limit:
- * a venue that never answers, or stalls after its headers, fails with NO_ANSWER_MESSAGE.
+ * POSTs the body as JSON and reads the whole answer within the request time limit: a
+ * venue that never answers, or stalls after its headers, fails with RequestTimeoutError.
  */
-async function postJson(url: string, body: object): Promise<PostAnswer> {
-  try {
-    return await withinTimeLimit(async (signal) => {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal,
-      });
-      return { ok: response.ok, status: response.status, text: await response.text() };
+function postJson(url: string, body: object): Promise<PostAnswer> {
+  return withinTimeLimit(async (signal) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal,
     });
-  } catch (error) {
-    if (error instanceof RequestTimeoutError) throw new Error(NO_ANSWER_MESSAGE);
-    throw error;
-  }
+    return { ok: response.ok, status: response.status, text: await response.text() };
+  });
+}
+
+/** A venue that gave no usable answer: the sentence, and what went wrong after it. */
+function silentVenue(detail: string): { message: string; error: string; detail?: string } {
+  const sentence = SERVICE_SENTENCES.venue;
+  return { message: sentence, error: sentence, ...(detail !== '' && { detail }) };
 }
 
 /** Posts a signed check-in to the venue's callback. Never throws. */
@@ -307,29 +329,40 @@ export async function submitCheckin(
       error: 'Callback URL not in allowed domain list',
     };
   }
+  let response: PostAnswer;
   try {
-    const response = await postJson(callback, { challenge, signature, address });
-    const parsed: unknown = JSON.parse(response.text);
-    const answer: Record<string, unknown> =
-      typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-    const message = textMember(answer, 'message');
-    if (response.ok) {
-      const result: CheckinResult = {
-        status: 'ok',
-        message: message ?? 'Checked in successfully',
-      };
-      const sessionId = textMember(answer, 'session_id');
-      const redirectTo = textMember(answer, 'redirect_to');
-      if (sessionId) result.session_id = sessionId;
-      if (redirectTo) result.redirect_to = redirectTo;
-      return result;
-    }
-    const shown = message ?? `HTTP ${response.status}`;
-    return { status: 'error', message: shown, error: textMember(answer, 'error') ?? shown };
+    response = await postJson(callback, { challenge, signature, address });
   } catch (error) {
-    const message = errorMessage(error);
-    return { status: 'error', message: message || 'Network error', error: message };
+    return { status: 'error', ...silentVenue(failureText(error)) };
   }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(response.text);
+  } catch (error) {
+    // Whatever its status, an answer that is no JSON tells nothing (a proxy's error page).
+    return { status: 'error', ...silentVenue(`HTTP ${response.status}: ${failureText(error)}`) };
+  }
+  const answer: Record<string, unknown> =
+    typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  const message = textMember(answer, 'message');
+  if (response.ok) {
+    const result: CheckinResult = {
+      status: 'ok',
+      message: message ?? 'Checked in successfully',
+    };
+    const sessionId = textMember(answer, 'session_id');
+    const redirectTo = textMember(answer, 'redirect_to');
+    if (sessionId) result.session_id = sessionId;
+    if (redirectTo) result.redirect_to = redirectTo;
+    return result;
+  }
+  const error = textMember(answer, 'error');
+  const status = `HTTP ${response.status}`;
+  if (message === undefined && error === undefined) {
+    const sentence = statusSentence(response.status);
+    return { status: 'error', message: sentence, error: sentence, detail: status };
+  }
+  return { status: 'error', message: message ?? status, error: error ?? message ?? status };
 }
 
 /** Posts a signed body to a callback; only a success status succeeds. Never throws. */
@@ -337,15 +370,21 @@ async function submitSigned(url: string, body: object): Promise<AuthSubmitResult
   if (validateCallbackUrl(url) === null) {
     return { success: false, error: `Untrusted callback domain: ${refusedHost(url)}` };
   }
+  let answer: PostAnswer;
   try {
-    const answer = await postJson(url, body);
-    if (!answer.ok) {
-      return { success: false, error: answer.text.trim() ? answer.text : `HTTP ${answer.status}` };
-    }
-    return { success: true };
+    answer = await postJson(url, body);
   } catch (error) {
-    return { success: false, error: errorMessage(error) || 'Network error' };
+    const { error: sentence, detail } = silentVenue(failureText(error));
+    return { success: false, error: sentence, ...(detail !== undefined && { detail }) };
   }
+  if (answer.ok) return { success: true };
+  const words = answer.status < 500 ? refusalWords(answer.text) : undefined;
+  if (words !== undefined) return { success: false, error: words };
+  return {
+    success: false,
+    error: statusSentence(answer.status),
+    detail: `HTTP ${answer.status}`,
+  };
 }
 
 /** Posts a signed sign-in (with an optional presentation) to the app's callback. Never throws. */

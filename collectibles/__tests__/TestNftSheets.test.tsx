@@ -7,6 +7,7 @@ import { rememberDownloadNft } from '../../wallet/storage';
 import { txidFromRaw } from '../../wallet/txBuilder';
 import type { WalletContextValue } from '../../wallet/walletHolder';
 import type { PreparedDownloadNft } from '../../wallet/walletCollectibles';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 import { API, BroadcastUnknownError } from '../../wallet/woc';
 import { DownloadNftAlreadyMinted } from '../testCollectible';
 import { renderSheet, setUpSheetDevices } from './collectibleSheetStack';
@@ -221,6 +222,8 @@ interface Door {
   challenge: DoorAnswer[];
   present: DoorAnswer[];
   keyCoin: DoorAnswer;
+  /** Chain answers by the end of their path; any other chain path answers as `keyCoin`. */
+  chain: Map<string, DoorAnswer>;
   asked: { url: string; body?: string }[];
 }
 
@@ -229,6 +232,7 @@ function scriptDoor(): Door {
     challenge: [Response.json({ challenge: 'c9', statement: STATEMENT })],
     present: [Response.json({ enter_url: ROOM })],
     keyCoin: new Response('Not Found', { status: 404 }),
+    chain: new Map(),
     asked: [],
   };
   const next = (list: DoorAnswer[]) => (list.length > 1 ? list.shift()! : list[0]!);
@@ -239,7 +243,7 @@ function scriptDoor(): Door {
       ? next(door.challenge)
       : url.includes('/labs/download/present')
         ? next(door.present)
-        : door.keyCoin;
+        : ([...door.chain].find(([path]) => url.endsWith(path))?.[1] ?? door.keyCoin);
     const settled = await answer;
     if (settled instanceof Error) throw settled;
     return settled.clone();
@@ -287,39 +291,77 @@ describe('DownloadRoomSheet', () => {
     expect(devices.browser.opened).toEqual([ROOM, ROOM]);
   });
 
-  it('keeps "ready" and signs nothing for a wallet without the test NFT', async () => {
-    const door = scriptDoor();
-    const { stub } = await openRoom({ lookupDownloadNft: jest.fn(async () => null) });
-    await fireEvent.press(button('Check in'));
-    await screen.findByText(
+  const SPENT_PATH = `/tx/${MINTED}/2/spent`;
+
+  it.each<[string, Partial<WalletContextValue>, DoorAnswer | null, string]>([
+    [
+      'a wallet without the test NFT',
+      { lookupDownloadNft: jest.fn(async () => null) },
+      null,
       'This wallet does not hold the test NFT. Mint it yourself, then come back. Nothing was signed.',
-    );
+    ],
+    [
+      'a test NFT already sent away',
+      {},
+      Response.json({ txid: 'c3'.repeat(32), vin: 0 }),
+      'This wallet no longer holds its test collectible. Nothing was signed.',
+    ],
+    [
+      'a chain that cannot say whether it was sent away',
+      {},
+      new Response('Bad Request', { status: 400 }),
+      'Could not check that this wallet still holds its test collectible. Try again in a moment. Nothing was signed.',
+    ],
+  ])('keeps "ready" and signs nothing for %s', async (_, operations, spentAnswer, text) => {
+    const door = scriptDoor();
+    if (spentAnswer) door.chain.set(SPENT_PATH, spentAnswer);
+    const { stub } = await openRoom(operations);
+    await fireEvent.press(button('Check in'));
+    await screen.findByText(text);
     expect(button('Check in')).toBeEnabled();
     expect(stub.signDownloadRoom).not.toHaveBeenCalled();
     expect(door.asked.some((a) => a.url.includes('present'))).toBe(false);
   });
 
-  it.each([
+  it('keeps the room when the browser does not open it, and opens it again on a tap', async () => {
+    scriptDoor();
+    devices.browser.failNextOpen();
+    await openRoom();
+    await fireEvent.press(button('Check in'));
+    await screen.findByText('The door accepted the test NFT.');
+    screen.getByText('The browser did not open the room.');
+    expect(devices.browser.opened).toEqual([]);
+    await fireEvent.press(button('Open the room again'));
+    expect(devices.browser.opened).toEqual([ROOM]);
+    expect(screen.queryByText('The browser did not open the room.')).toBeNull();
+    screen.getByRole('button', { name: 'Open the room' });
+  });
+
+  it.each<[string, DoorAnswer, string, string | null]>([
     [
       'an error text of the door',
       Response.json({ error: 'Unknown challenge' }, { status: 400 }),
       'Unknown challenge',
+      null,
     ],
     [
       'an answer without a statement',
       Response.json({ challenge: 'c' }),
       'The door did not answer. Nothing was signed.',
+      null,
     ],
     [
       'a failure before any answer',
       new TypeError('Network request failed'),
+      SERVICE_SENTENCES.door,
       'Network request failed',
     ],
-  ])('shows %s, and asks again on "Try again"', async (_, answer, text) => {
+  ])('shows %s, and asks again on "Try again"', async (_, answer, text, detail) => {
     const door = scriptDoor();
     door.challenge = [answer, Response.json({ challenge: 'c2', statement: 'Second visit' })];
     await openRoom({}, 'link');
     await screen.findByText(text);
+    if (detail !== null) screen.getByText(detail);
     await fireEvent.press(button('Try again'));
     await screen.findByText('Second visit');
     const asks = door.asked.filter((a) => a.url.includes('challenge'));

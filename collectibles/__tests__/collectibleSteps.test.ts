@@ -130,10 +130,24 @@ describe('the download room steps', () => {
   const room = (...actions: RoomAction[]) => run(roomReducer, INITIAL_ROOM, actions);
   const asked: RoomAction = { type: 'asked', challenge: 'c', statement: 's' };
 
-  it('keeps "ready" with its message when the wallet holds no test NFT', () => {
-    const state = room(asked, { type: 'checkIn' }, { type: 'notHeld' });
+  it('keeps "ready" with its message when check-in stops before signing', () => {
+    const state = room(asked, { type: 'checkIn' }, { type: 'refused', message: NOT_HELD });
     expect(state).toMatchObject({ door: 'ready', error: NOT_HELD, busy: false });
     expect(canCheckIn(state)).toBe(true);
+  });
+
+  it('keeps the room once entered, noting a browser that did not open it until one does', () => {
+    const entered = room(asked, { type: 'checkIn' }, { type: 'entered', url: 'u' });
+    const notOpened = room(
+      asked,
+      { type: 'entered', url: 'u' },
+      { type: 'roomOpened', opened: false },
+    );
+    expect(notOpened).toMatchObject({ door: 'done', roomUrl: 'u', roomNotOpened: true });
+    expect(entered.roomNotOpened).toBe(false);
+    expect(run(roomReducer, notOpened, [{ type: 'roomOpened', opened: true }]).roomNotOpened).toBe(
+      false,
+    );
   });
 
   it('checks in only when ready and idle', () => {

@@ -202,13 +202,18 @@ describe('InscriptionFace', () => {
 });
 
 describe('SandboxedContent', () => {
-  it('shows the placeholder, and no web view, for content over the limit', async () => {
-    const content = new Uint8Array(MAX_INSCRIPTION_BYTES + 1).fill(0x20);
-    await renderThemed(<SandboxedContent kind="svg" content={content} tile={false} />);
-    screen.getByText('SVG');
-    expect(screen.queryByTestId('sandbox-page')).toBeNull();
-    expect(webView.pages).toEqual([]);
-  });
+  it.each([
+    ['SVG over the size limit', 'svg', new Uint8Array(MAX_INSCRIPTION_BYTES + 1).fill(0x20), 'SVG'],
+    ['HTML nested 52,428 levels deep', 'html', utf8('<div>'.repeat(52_428)), 'HTML'],
+  ] as const)(
+    'shows the placeholder, and no web view, for %s',
+    async (_name, kind, content, caption) => {
+      await renderThemed(<SandboxedContent kind={kind} content={content} tile={false} />);
+      screen.getByText(caption);
+      expect(screen.queryByTestId('sandbox-page')).toBeNull();
+      expect(webView.pages).toEqual([]);
+    },
+  );
 
   it('shows the placeholder once the renderer is gone, and the app goes on', async () => {
     await renderThemed(<SandboxedContent kind="html" content={utf8('<b>x</b>')} tile={false} />);

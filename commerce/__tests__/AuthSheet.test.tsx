@@ -8,10 +8,13 @@ import {
   advance,
   consentEvents,
   expectClosed,
+  expectShown,
   json,
   openSheet,
   press,
   setUpPhone,
+  SILENT,
+  type Shown,
   type VenueAnswer,
 } from './venueSheetHarness';
 
@@ -160,7 +163,7 @@ describe('the biometric presentation', () => {
 });
 
 describe('a failed sign-in', () => {
-  it.each<[string, { callback?: string; answer?: VenueAnswer; locked?: boolean }, string, number]>([
+  it.each<[string, { callback?: string; answer?: VenueAnswer; locked?: boolean }, Shown, number]>([
     [
       'an untrusted callback',
       { callback: 'https://evil.example/x' },
@@ -179,9 +182,14 @@ describe('a failed sign-in', () => {
       'Bad signature',
       1,
     ],
-    ['an answer 500 without a text', { answer: { status: 500, body: '' } }, 'HTTP 500', 1],
-    ['a request that fails', { answer: new Error('fetch failed') }, 'fetch failed', 1],
-    ['a request that fails without a message', { answer: new Error('') }, 'Network error', 1],
+    [
+      'an answer 500 without a text',
+      { answer: { status: 500, body: '' } },
+      [SILENT, 'HTTP 500'],
+      1,
+    ],
+    ['a request that fails', { answer: new Error('fetch failed') }, [SILENT, 'fetch failed'], 1],
+    ['a request that fails without a message', { answer: new Error('') }, [SILENT, null], 1],
     ['no wallet', { locked: true }, 'Wallet not initialized', 0],
   ])(
     '%s: "Sign In Failed" with its text, nothing logged, Try Again',
@@ -195,7 +203,7 @@ describe('a failed sign-in', () => {
       await open(c.callback ? { callback: c.callback } : {});
       await press('Sign In');
       expect(screen.getByText('Sign In Failed')).toBeOnTheScreen();
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      expectShown(text);
       expect(phone.posts).toHaveLength(posts);
       expect(consentEvents(phone.store)).toEqual([]);
       await press('Try Again');
@@ -208,12 +216,15 @@ describe('a failed sign-in', () => {
     await open();
     await press('Sign In');
     expect(screen.getByText('Signing in...')).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).toBeNull();
+    // While it waits, the header's back arrow is the one control.
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Go back',
+    ]);
     await advance(REQUEST_TIMEOUT_MS - 1);
     expect(screen.getByText('Signing in...')).toBeOnTheScreen();
     await advance(1);
     expect(screen.getByText('Sign In Failed')).toBeOnTheScreen();
-    expect(screen.getByText('No answer from the venue.')).toBeOnTheScreen();
+    expectShown([SILENT, `No answer within ${REQUEST_TIMEOUT_MS} ms`]);
     expect(consentEvents(phone.store)).toEqual([]);
   });
 

@@ -10,10 +10,13 @@ import {
   advance,
   consentEvents,
   expectClosed,
+  expectShown,
   json,
   openSheet,
   press,
   setUpPhone,
+  SILENT,
+  type Shown,
   type VenueAnswer,
 } from './venueSheetHarness';
 
@@ -234,7 +237,7 @@ describe('the page a check-in answer points to', () => {
 });
 
 describe('a failed check-in', () => {
-  it.each<[string, Params & { answer?: VenueAnswer; locked?: boolean }, string, number]>([
+  it.each<[string, Params & { answer?: VenueAnswer; locked?: boolean }, Shown, number]>([
     ['no challenge (Home\u2019s geofence card)', { challenge: '' }, NO_LINK, 0],
     ['no callback', { callback: '' }, NO_LINK, 0],
     [
@@ -250,8 +253,14 @@ describe('a failed check-in', () => {
       1,
     ],
     ['an answer 400 with a message', { answer: json(400, { message: 'Bad code' }) }, 'Bad code', 1],
-    ['an answer 500 with nothing', { answer: json(500, {}) }, 'HTTP 500', 1],
-    ['a request that fails', { answer: new Error('fetch failed') }, 'fetch failed', 1],
+    ['an answer 500 with nothing', { answer: json(500, {}) }, [SILENT, 'HTTP 500'], 1],
+    [
+      'an answer 500 that is no JSON',
+      { answer: { status: 500, body: 'Internal Server Error' } },
+      [SILENT, /^HTTP 500: .*JSON/],
+      1,
+    ],
+    ['a request that fails', { answer: new Error('fetch failed') }, [SILENT, 'fetch failed'], 1],
     ['no wallet', { locked: true }, 'Wallet not initialized', 0],
   ])('%s: "Check-In Failed" with its text', async (_name, c, text, posts) => {
     const { answer, locked, ...params } = c;
@@ -264,7 +273,7 @@ describe('a failed check-in', () => {
     await open(params);
     await press('Sign In & Check In');
     expect(screen.getByText('Check-In Failed')).toBeOnTheScreen();
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    expectShown(text);
     expect(phone.posts).toHaveLength(posts);
     expect(remembered()).toBeUndefined();
     expect(consentEvents(phone.store)).toEqual([]);
@@ -290,7 +299,7 @@ describe('a failed check-in', () => {
     expect(screen.getByText('Checking in...')).toBeOnTheScreen();
     expect(screen.getByText('Signing check-in message')).toBeOnTheScreen();
     await advance(1);
-    expect(screen.getByText('No answer from the venue.')).toBeOnTheScreen();
+    expectShown([SILENT, `No answer within ${REQUEST_TIMEOUT_MS} ms`]);
     await press('Try Again');
     expect(screen.getByRole('button', { name: 'Check In' })).toBeOnTheScreen();
     expect(phone.posts).toHaveLength(1);

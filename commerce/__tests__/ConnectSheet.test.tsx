@@ -8,9 +8,12 @@ import {
   advance,
   consentEvents,
   expectClosed,
+  expectShown,
   openSheet,
   press,
   setUpPhone,
+  SILENT,
+  type Shown,
   type VenueAnswer,
 } from './venueSheetHarness';
 
@@ -125,7 +128,7 @@ describe('connecting', () => {
 });
 
 describe('a failed connect', () => {
-  it.each<[string, { endpoint?: string; answer?: VenueAnswer; locked?: boolean }, string]>([
+  it.each<[string, { endpoint?: string; answer?: VenueAnswer; locked?: boolean }, Shown]>([
     [
       'an endpoint off the allow-list',
       { endpoint: 'https://evil.example/c' },
@@ -134,10 +137,10 @@ describe('a failed connect', () => {
     [
       'an answer 403',
       { answer: { status: 403, body: '{"error":"Session expired"}' } },
-      '{"error":"Session expired"}',
+      'Session expired',
     ],
-    ['an answer 500 without a text', { answer: { status: 500, body: '' } }, 'HTTP 500'],
-    ['a request that fails', { answer: new Error('fetch failed') }, 'fetch failed'],
+    ['an answer 500 without a text', { answer: { status: 500, body: '' } }, [SILENT, 'HTTP 500']],
+    ['a request that fails', { answer: new Error('fetch failed') }, [SILENT, 'fetch failed']],
     ['no wallet', { locked: true }, 'Wallet not initialized'],
   ])('%s: "Connection Failed" with its text, nothing logged or mirrored', async (_n, c, text) => {
     if (c.answer) phone.answer = c.answer;
@@ -152,7 +155,7 @@ describe('a failed connect', () => {
     await press('Connect');
     await advance(1_000);
     expect(screen.getByText('Connection Failed')).toBeOnTheScreen();
-    expect(screen.getByText(text)).toBeOnTheScreen();
+    expectShown(text);
     expect(consentEvents(phone.store)).toEqual([]);
     expect(phone.posts.filter((r) => r.url.includes('/github/'))).toEqual([]);
     await press('Try Again');
@@ -167,7 +170,7 @@ describe('a failed connect', () => {
     expect(screen.getByText('Connecting...')).toBeOnTheScreen();
     await advance(1);
     expect(screen.getByText('Connection Failed')).toBeOnTheScreen();
-    expect(screen.getByText('No answer from the venue.')).toBeOnTheScreen();
+    expectShown([SILENT, `No answer within ${REQUEST_TIMEOUT_MS} ms`]);
     expect(consentEvents(phone.store)).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import * as pinMap from '../pinMapHtml';
 import * as pins from '../pins';
 import { PinMap } from '../PinMap';
 import { renderSheet } from './renderSheet';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
@@ -193,6 +194,16 @@ describe('dropping', () => {
       'Failed to drop pin',
     ],
     [
+      'a status without words',
+      () => jest.mocked(pins.dropPin).mockRejectedValue(new pins.PinApiError(500)),
+      `${SERVICE_SENTENCES.pins}API error: 500`,
+    ],
+    [
+      'no connection',
+      () => jest.mocked(pins.dropPin).mockRejectedValue(new TypeError('fetch failed')),
+      `${SERVICE_SENTENCES.pins}fetch failed`,
+    ],
+    [
       'a wallet without keys',
       () =>
         signMessage.mockImplementation(() => {
@@ -205,7 +216,7 @@ describe('dropping', () => {
     await openSheet();
     await typeNote('by the gate');
     await drop();
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('Note (optional)').props.value).toBe('by the gate');
     expect(dropButton()).toHaveAccessibleName('Drop Pin');
   });

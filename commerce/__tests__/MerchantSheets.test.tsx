@@ -3,6 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, setUpShell } from '../../app/__tests__/shellHarness';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 import { ZARV_URL } from '../../wallet/woc';
 import * as commerceApi from '../commerceApi';
 import type { CatalogItem, CatalogPage } from '../commerceApi';
@@ -18,6 +19,9 @@ jest.mock('../commerceApi', () => ({
   ...jest.requireActual<typeof import('../commerceApi')>('../commerceApi'),
   getCatalog: jest.fn(),
 }));
+
+const DIRECTORY_SILENT = SERVICE_SENTENCES.directory;
+const SHOP_SILENT = SERVICE_SENTENCES.shop;
 
 setUpShell();
 beforeEach(() => {
@@ -105,17 +109,17 @@ describe('merchant page', () => {
     expect(screen.getByLabelText('Loading business')).toBeTruthy();
   });
 
-  it.each<[string, Error | null, string]>([
-    ['no handle', null, 'Not found'],
-    ['a 404', new discovery.MerchantNotFoundError(), 'Merchant not found'],
-    ['a 500', new discovery.DiscoveryApiError(500), 'Discovery API error: 500'],
-    ['a failure without a message', new Error(''), 'Failed to load merchant'],
-  ])('shows the not-found view for %s, with Back', async (_name, failure, text) => {
+  it.each<[string, Error | null, string, string | null]>([
+    ['no handle', null, 'Not found', null],
+    ['a 404', new discovery.MerchantNotFoundError(), 'Merchant not found', null],
+    ['a 500', new discovery.DiscoveryApiError(500), DIRECTORY_SILENT, 'Discovery API error: 500'],
+    ['a failure without a message', new Error(''), DIRECTORY_SILENT, null],
+  ])('shows the not-found view for %s, with Back', async (_name, failure, text, detail) => {
     if (failure) jest.mocked(discovery.getMerchant).mockRejectedValue(failure);
     const { current } = await renderSheet('MerchantDetail', failure ? { handle: 'x' } : {});
     await advance(0);
     expect(screen.getByText('Merchant')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(detail ? `${text}${detail}` : text);
     if (!failure) expect(discovery.getMerchant).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByText('Back')));
     expect(current().name).toBe('Home');
@@ -208,6 +212,7 @@ describe('catalog', () => {
     await openCatalog();
     await act(async () => fireEvent.press(screen.getByLabelText('Load more')));
     await advance(0);
+    expect(screen.getByText(SHOP_SILENT)).toBeTruthy();
     expect(screen.getByText('Commerce API error: 503')).toBeTruthy();
     expect(items()).toHaveLength(20);
     await act(async () => fireEvent.press(screen.getByLabelText('Load more')));
@@ -235,7 +240,7 @@ describe('catalog', () => {
 
   it.each<[string, () => void, string, string | null]>([
     ['an empty catalog', () => undefined, 'No items available', null],
-    ['a failed first page', () => undefined, 'Failed to load catalog', 'No items available'],
+    ['a failed first page', () => undefined, SHOP_SILENT, 'No items available'],
   ])('shows %s', async (name, _arrange, shown, hidden) => {
     if (name === 'an empty catalog') {
       jest.mocked(commerceApi.getCatalog).mockResolvedValueOnce(page([], null));

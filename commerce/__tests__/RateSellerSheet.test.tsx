@@ -5,6 +5,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { advance, setUpShell } from '../../app/__tests__/shellHarness';
 import * as commerceApi from '../commerceApi';
 import { renderSheet } from './renderSheet';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
+import { RequestTimeoutError } from '../../wallet/timeLimit';
 
 jest.mock('../commerceApi', () => ({
   ...jest.requireActual<typeof import('../commerceApi')>('../commerceApi'),
@@ -133,6 +135,16 @@ describe('submitting', () => {
       'Rating submission failed',
     ],
     ['no message at all', new Error(''), 'Failed to submit rating. Try again later.'],
+    [
+      'a status without words, after the sentence',
+      new commerceApi.CommerceApiError(502),
+      `${SERVICE_SENTENCES.ratings}\n\nCommerce API error: 502`,
+    ],
+    [
+      'no answer in time, after the sentence',
+      new RequestTimeoutError('No answer within 20000 ms'),
+      `${SERVICE_SENTENCES.ratings}\n\nNo answer within 20000 ms`,
+    ],
   ])('shows %s in the "Error" alert and keeps the form', async (_name, failure, message) => {
     jest.mocked(commerceApi.submitRating).mockRejectedValueOnce(failure);
     await openSheet();

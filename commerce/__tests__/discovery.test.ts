@@ -261,9 +261,9 @@ describe('against devnet', () => {
     const impatient = loadFresh(() => jest.requireActual<Discovery>('../discovery'));
     delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
     devnet().product.setFault({ kind: 'hang', status: 503, remaining: 1, path: null });
-    await expect(impatient.getMerchantsByCategory('cafe')).rejects.toThrow(
-      impatient.DIRECTORY_NO_ANSWER,
-    );
+    await expect(impatient.getMerchantsByCategory('cafe')).rejects.toMatchObject({
+      name: 'RequestTimeoutError',
+    });
     // The next request is answered as before.
     await expect(impatient.getMerchantsByCategory('cafe')).resolves.toMatchObject({
       merchants: expect.any(Array),

@@ -19,6 +19,7 @@ import { FakeBrowser } from '../../platform/browser/fake';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { ThemeProvider } from '../../ui/ThemeProvider';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 
 /** How the stub venue answers a post: a status and body text, no answer at all, or a failure. */
 export type VenueAnswer = { status: number; body: string } | 'hang' | Error;
@@ -140,4 +141,16 @@ export function expectClosed(navigation: NavigationContainerRefWithCurrent<RootS
 export function consentEvents(store: MemorySecureStore): Record<string, unknown>[] {
   const text = store.values.get('consent_history');
   return text ? (JSON.parse(text) as Record<string, unknown>[]) : [];
+}
+
+/** What a venue that gave no usable answer is reported with. */
+export const SILENT = SERVICE_SENTENCES.venue;
+
+/** A failure as shown: a text alone, or a sentence and the detail after it (or none). */
+export type Shown = string | [sentence: string, detail: string | RegExp | null];
+
+export function expectShown(shown: Shown): void {
+  const [sentence, detail] = typeof shown === 'string' ? [shown, null] : shown;
+  expect(screen.getByText(sentence)).toBeOnTheScreen();
+  if (detail !== null) expect(screen.getByText(detail)).toBeOnTheScreen();
 }

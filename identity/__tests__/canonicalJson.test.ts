@@ -6,12 +6,20 @@ import canonicalize from 'canonicalize';
 
 import { CannotCheckError } from '../../wallet/didKey';
 import {
+  COMPACT_DEPTH_MESSAGE,
   FIELD_COUNT_MESSAGE,
   jasonCompactJson,
+  MAX_COMPACT_DEPTH,
   NOT_A_JSON_VALUE_MESSAGE,
   NUMBER_FORM_MESSAGE,
 } from '../compactJson';
-import { jcs, JCS_NON_FINITE_MESSAGE, JCS_NOT_JSON_MESSAGE } from '../jcs';
+import {
+  jcs,
+  JCS_DEPTH_MESSAGE,
+  JCS_NON_FINITE_MESSAGE,
+  JCS_NOT_JSON_MESSAGE,
+  MAX_JCS_DEPTH,
+} from '../jcs';
 import { orderedJson } from '../orderedJson';
 
 function double(bits: string): number {
@@ -182,12 +190,37 @@ describe('where the encoders differ', () => {
     expect(() => jasonCompactJson(cycle)).toThrow(NOT_A_JSON_VALUE_MESSAGE);
   });
 
-  it('jcs has no depth limit, unlike ordered JSON', () => {
+  it('jcs nests deeper than ordered JSON', () => {
     let deep: unknown = 1;
     for (let i = 0; i < 40; i++) deep = [deep];
     expect(jcs(deep)).toBe('['.repeat(40) + '1' + ']'.repeat(40));
     expect(() => orderedJson(deep)).toThrow('JSON nesting exceeds the supported limit.');
   });
+});
+
+describe('the depth bounds of jcs and the compact encoder', () => {
+  /** `levels` lists (or objects) one inside the other around the number 1. */
+  function nested(levels: number, kind: 'list' | 'object'): unknown {
+    let value: unknown = 1;
+    for (let i = 0; i < levels; i++) value = kind === 'list' ? [value] : { k: value };
+    return value;
+  }
+
+  it.each([
+    ['jcs', jcs, MAX_JCS_DEPTH, JCS_DEPTH_MESSAGE],
+    ['the compact encoder', jasonCompactJson, MAX_COMPACT_DEPTH, COMPACT_DEPTH_MESSAGE],
+  ] as const)(
+    "%s writes %i levels and refuses one more as a can't-check failure",
+    (_n, encode, levels, message) => {
+      for (const kind of ['list', 'object'] as const) {
+        const deepest = nested(levels, kind);
+        expect(encode(deepest)).toBe(JSON.stringify(deepest));
+        expect(() => encode(nested(levels + 1, kind))).toThrow(new CannotCheckError(message));
+        // Far past the bound it is the same failure, not the stack's.
+        expect(() => encode(nested(20_000, kind))).toThrow(new CannotCheckError(message));
+      }
+    },
+  );
 });
 
 describe('the compact encoder', () => {

@@ -14,9 +14,17 @@ import {
   OSTREL_REGISTRY_ED25519_PROFILE,
   verifyEd25519,
 } from '../ed25519Proofs';
-import { jcs } from '../jcs';
+import { COMPACT_DEPTH_MESSAGE } from '../compactJson';
+import { jcs, JCS_DEPTH_MESSAGE } from '../jcs';
 import type { JsonObject } from '../jsonValue';
 import { issuer, signEddsaJcs, signOstrel, zip215OnlySignature } from './ed25519Fixtures';
+
+/** A subject whose one claim holds lists nested this deep. */
+function nestedClaim(levels: number): JsonObject {
+  let value: unknown = 'x';
+  for (let i = 0; i < levels; i++) value = [value];
+  return { id: 'did:example:holder', deep: value } as JsonObject;
+}
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -283,6 +291,17 @@ describe('checkEddsaJcs2022', () => {
     expect(checkEddsaJcs2022(credential)).toEqual({ result: 'invalid', detail });
   });
 
+  it('cannot check a credential nested deeper than JCS is written', () => {
+    const credential = signEddsaJcs(
+      { ...CREDENTIAL, credentialSubject: nestedClaim(300) },
+      W3C_ISSUER,
+    );
+    expect(checkEddsaJcs2022(credential)).toEqual({
+      result: 'unsupported',
+      detail: `This signature type can't be checked yet: DataIntegrityProof (eddsa-jcs-2022). ${JCS_DEPTH_MESSAGE}`,
+    });
+  });
+
   it('cannot check a key named by a URL', () => {
     const credential = withProof(signEddsaJcs(CREDENTIAL, W3C_ISSUER), {
       verificationMethod: 'https://issuer.example/keys#1',
@@ -417,6 +436,7 @@ describe('the Ostrel Registry profile', () => {
       { claims: fields(33) },
       "It has an object with more than 32 fields, and Ostrel Registry's encoding doesn't fix their order.",
     ],
+    ['claims nested 300 levels deep', nestedClaim(300), COMPACT_DEPTH_MESSAGE],
   ])('cannot check a credential holding %s', (_case, subject, message) => {
     const credential = signOstrel({ ...PROFILE_DOC, credentialSubject: subject }, OTHER);
     expect(checkOstrelRegistryEd25519(credential)).toEqual({

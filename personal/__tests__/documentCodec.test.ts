@@ -90,6 +90,14 @@ describe('CBOR', () => {
   });
 
   it.each([
+    ['a text of two- and three-byte characters', 'a1616168636166c3a9e29895', 'café☕'],
+    ['a text that begins with a byte order mark', 'a1616163efbbbf', '\ufeff'],
+    ['an emoji of four bytes', 'a1616164f09f9880', '\u{1f600}'],
+  ])('reads %s as written', (_, bytes, text) => {
+    expect(decodeDocument(hex(bytes))).toEqual({ a: text });
+  });
+
+  it.each([
     ['a repeated key', 'a2616101616102'],
     ['a "__proto__" key', `a169${Buffer.from('__proto__').toString('hex')}a0`],
     ['a key that is no text', 'a10102'],
@@ -97,6 +105,12 @@ describe('CBOR', () => {
     ['a cut-off document', 'a26161'],
     ['an unknown tag', 'c074323031332d30332d32315432303a30343a30305a'],
     ['undefined', 'a16161f7'],
+    ['a text that is not UTF-8', 'a1616161ff'],
+    ['a key that is not UTF-8', 'a161ff6161'],
+    ['a long text that is not UTF-8', `a16161782a${'61'.repeat(41)}ff`],
+    ['an overlong encoding of "/"', 'a1616162c0af'],
+    ['a surrogate written in UTF-8', 'a1616163eda080'],
+    ['a text cut inside a character', 'a1616162e282'],
     ['nesting past 16 levels', `${'81'.repeat(17)}00`],
     ['nesting past 16 levels in an indefinite list', `${'9f'.repeat(17)}00${'ff'.repeat(17)}`],
   ])('refuses %s', (_, bytes) => {

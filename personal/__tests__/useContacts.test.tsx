@@ -8,6 +8,7 @@ import type { Contact } from '../contact';
 import { getLocalContacts, saveLocalContacts } from '../contacts';
 import { saveGitHubConfig } from '../github';
 import { useContacts } from '../useContacts';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -61,7 +62,7 @@ describe('useContacts', () => {
     store.failNextRead(new Error('first read'));
     store.failNextRead(new Error('Key store read failed'));
     const result = await mounted();
-    expect(result.current.error).toBe('Key store read failed');
+    expect(result.current.error).toEqual({ sentence: 'Key store read failed', detail: null });
   });
 
   it('gives null after a failed merge, with the reason in error until the next refresh', async () => {
@@ -73,7 +74,10 @@ describe('useContacts', () => {
       outcome = await result.current.sync();
     });
     expect(outcome).toBeNull();
-    expect(result.current.error).toBe('fetch failed');
+    expect(result.current.error).toEqual({
+      sentence: SERVICE_SENTENCES.gitHub,
+      detail: 'fetch failed',
+    });
     expect(result.current.isSyncing).toBe(false);
     expect(result.current.contacts).toEqual([ann]);
     await act(() => result.current.refresh());

@@ -11,6 +11,7 @@ import type { Preference } from '../preference';
 import { getLocalPreferences, saveLocalPreferences } from '../preferences';
 import { usePreferences } from '../usePreferences';
 import { preferenceEntry, preferencesDocument } from './preferenceFixtures';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../wallet/WalletProvider', () =>
@@ -147,7 +148,10 @@ describe('usePreferences', () => {
       outcome = await result.current.sync();
     });
     expect(outcome).toBeNull();
-    expect(result.current.error).toBe('fetch failed');
+    expect(result.current.error).toEqual({
+      sentence: SERVICE_SENTENCES.gitHub,
+      detail: 'fetch failed',
+    });
     expect(result.current.isSyncing).toBe(false);
     await act(() => result.current.refresh());
     expect(result.current.error).toBeNull();

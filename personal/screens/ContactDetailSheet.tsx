@@ -29,7 +29,7 @@ import { contactToVCard } from '../vcard';
 import { DeleteButton } from './DeleteButton';
 import { InitialsCircle } from './InitialsCircle';
 import { SectionCaption } from './SectionCaption';
-import { SheetLoading } from './SheetLoading';
+import { SheetItemGone, SheetLoading } from './SheetLoading';
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -48,6 +48,7 @@ export function ContactDetailSheet() {
   const { colors } = useTheme();
   const { network } = useWalletContext();
   const {
+    isLoading,
     getContactByFingerprint,
     getContactByAddress,
     updateContact,
@@ -63,7 +64,17 @@ export function ContactDetailSheet() {
 
   const contact = getContactByFingerprint(fingerprint) ?? leaving;
 
-  if (!contact) return <SheetLoading title="Contact" label="Loading contact" />;
+  if (!contact) {
+    return isLoading ? (
+      <SheetLoading title="Contact" label="Loading contact" />
+    ) : (
+      <SheetItemGone
+        title="Contact"
+        sentence="This contact is no longer on this phone."
+        onBack={() => navigation.goBack()}
+      />
+    );
+  }
 
   const name = contact.name ?? '';
   const address = contact['zarv:address'] ?? '';

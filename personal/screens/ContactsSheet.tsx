@@ -83,7 +83,7 @@ export function ContactsSheet() {
           ) : null
         }
       />
-      {error ? <ErrorCard message={error} /> : null}
+      {error ? <ErrorCard problem={error} /> : null}
       <Button title="Add a contact" onPress={() => navigation.navigate('AddContact', {})} />
       <View
         accessibilityRole="radiogroup"

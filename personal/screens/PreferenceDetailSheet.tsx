@@ -31,7 +31,7 @@ import { usePreferences } from '../usePreferences';
 import { CategoryCircle } from './CategoryCircle';
 import { DeleteButton } from './DeleteButton';
 import { SectionCaption } from './SectionCaption';
-import { SheetLoading } from './SheetLoading';
+import { SheetItemGone, SheetLoading } from './SheetLoading';
 import { VisibilityChooser } from './VisibilityChooser';
 
 function DetailRow({ label, children }: { label: string; children: ReactNode }) {
@@ -134,7 +134,8 @@ export function PreferenceDetailSheet() {
   const fingerprint =
     useRoute<RouteProp<RootStackParamList, 'PreferenceDetail'>>().params?.fingerprint ?? '';
   const { colors } = useTheme();
-  const { preferences, getPreference, updatePreference, removePreference } = usePreferences();
+  const { preferences, isLoading, getPreference, updatePreference, removePreference } =
+    usePreferences();
   // The entry shown and the document it was last looked up in: a document without the
   // entry (as after a delete) leaves the entry on show.
   const [followed, setFollowed] = useState<PreferencesDocument | null>(null);
@@ -158,8 +159,14 @@ export function PreferenceDetailSheet() {
   }
 
   if (!preference) {
-    return (
+    return isLoading ? (
       <SheetLoading title="Preference" label="Loading preference" text="Loading preference…" />
+    ) : (
+      <SheetItemGone
+        title="Preference"
+        sentence="This preference is no longer on this phone."
+        onBack={() => navigation.goBack()}
+      />
     );
   }
 

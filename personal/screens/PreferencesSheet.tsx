@@ -171,7 +171,7 @@ export function PreferencesSheet() {
           ) : null
         }
       />
-      {error ? <ErrorCard message={error} /> : null}
+      {error ? <ErrorCard problem={error} /> : null}
       <Button
         title="Add Preference"
         variant="secondary"

@@ -7,14 +7,19 @@ import { Icon } from '../../ui/components/Icon';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 
-/** A card that says what could not be done and why, with the "warning" icon in the error colour. */
+/**
+ * A card that says what could not be done and why, with the "warning" icon in the
+ * error colour; what the service itself said follows in smaller type.
+ */
 export function ProblemCard({
   title,
   text,
+  detail = null,
   children,
 }: {
   title: string;
   text: string;
+  detail?: string | null;
   children?: ReactNode;
 }) {
   const { colors } = useTheme();
@@ -28,6 +33,11 @@ export function ProblemCard({
           <AppText variant="bodySmall" tone="secondary">
             {text}
           </AppText>
+          {detail !== null ? (
+            <AppText variant="caption" tone="muted" selectable>
+              {detail}
+            </AppText>
+          ) : null}
         </View>
         {children}
       </View>

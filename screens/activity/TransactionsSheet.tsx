@@ -17,8 +17,7 @@ import { ProblemCard } from './ProblemCard';
 import { ReadingChainCard } from './ReadingChainCard';
 import { useTransactionsSheet } from './useTransactionsSheet';
 
-const LOAD_FAILED_TAIL =
-  ' Check your connection, then try again. Anything already loaded is still shown below.';
+const LOAD_FAILED_TAIL = ' Anything already loaded is still shown below.';
 
 function FilterTabs({
   filter,
@@ -165,7 +164,11 @@ export function TransactionsSheet() {
       />
       <FilterTabs filter={sheet.filter} onSelect={sheet.setFilter} />
       {sheet.error !== null ? (
-        <ProblemCard title="Could not load activity" text={sheet.error + LOAD_FAILED_TAIL}>
+        <ProblemCard
+          title="Could not load activity"
+          text={sheet.error.sentence + LOAD_FAILED_TAIL}
+          detail={sheet.error.detail}
+        >
           <Button
             title="Try again"
             variant="secondary"

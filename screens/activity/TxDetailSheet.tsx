@@ -21,7 +21,8 @@ import { ProblemCard } from './ProblemCard';
 import { ReadingChainCard } from './ReadingChainCard';
 import { MAX_LABEL_LENGTH } from './txLabels';
 import type { TxRecipient, TxSummary } from './txSummary';
-import { NO_ANSWER, useTxDetail } from './useTxDetail';
+import { useTxDetail } from './useTxDetail';
+import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 
 const PROOF_TEXT: Readonly<Record<SpvStatus, string>> = {
   verified: 'Checked',
@@ -158,13 +159,14 @@ export function TxDetailSheet() {
   }
 
   if (detail.error !== null || !details || !summary) {
-    const reason = detail.error ?? NO_ANSWER;
+    const reason = detail.error ?? { sentence: SERVICE_SENTENCES.chain, detail: null };
     return (
       <SheetScroll testID="screen-TxDetail">
         <SheetHeader title="Transaction" />
         <ProblemCard
           title="Could not load this transaction"
-          text={detail.validId ? `${reason} Check your connection, then try again.` : reason}
+          text={reason.sentence}
+          detail={reason.detail}
         >
           <AppText variant="monoSmall" selectable>
             {txid}
@@ -264,6 +266,11 @@ export function TxDetailSheet() {
                 onPress={detail.cancelEditing}
               />
             </View>
+            {detail.labelRefusal !== null ? (
+              <AppText variant="bodySmall" tone="error" accessibilityRole="alert">
+                {detail.labelRefusal}
+              </AppText>
+            ) : null}
           </>
         ) : (
           <Pressable

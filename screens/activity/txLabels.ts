@@ -19,26 +19,29 @@ export class TxLabelsUnreadableError extends Error {
   }
 }
 
-/** The read failed; the store may still hold labels. */
+/** The read failed, or what it gave is no label map at all; the store may still hold labels. */
 const UNREAD = null;
 
 /**
- * The map in a stored text. Only a JSON object whose values are all texts is a map;
- * anything else (not JSON, null, a list, a number, a value that is no text) is empty.
- * "__proto__" stays an own entry like any other id.
+ * The map in a stored text: its entries whose label is text (trimmed, and not empty);
+ * entries of any other value are left out. Null for a text that is no JSON object at
+ * all (not JSON, null, a list, a number), which no save may write over. "__proto__"
+ * stays an own entry like any other id.
  */
-export function readTxLabelMap(text: string | null): Map<string, string> {
+function readTxLabelMap(text: string | null): Map<string, string> | typeof UNREAD {
   if (text === null) return new Map();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return new Map();
+    return UNREAD;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return new Map();
-  const entries = Object.entries(parsed as Record<string, unknown>);
-  if (!entries.every(([, label]) => typeof label === 'string')) return new Map();
-  return new Map(entries as [string, string][]);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return UNREAD;
+  const labels = new Map<string, string>();
+  for (const [txid, label] of Object.entries(parsed as Record<string, unknown>)) {
+    if (typeof label === 'string' && label.trim() !== '') labels.set(txid, label.trim());
+  }
+  return labels;
 }
 
 async function readStored(store: SecureStore): Promise<Map<string, string> | typeof UNREAD> {
@@ -61,8 +64,8 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The map in memory, read on first use. A failed read is not kept, so the next
- * operation reads again. A key store put in place of the first (a test's) is read anew.
+ * The map in memory, read on first use. A failed or unreadable read is not kept, so the
+ * next operation reads again. A key store put in place of the first (a test's) is read anew.
  */
 async function labels(): Promise<Map<string, string> | typeof UNREAD> {
   const store = getSecureStore();

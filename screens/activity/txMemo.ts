@@ -1,6 +1,6 @@
-// The transaction detail's memo reader: the first push after OP_RETURN, shown only
-// when it is printable text. Stricter than the payment request's reader and than the
-// OP_RETURN pack: a push that is missing, overlong or of PUSHDATA4 is no memo.
+// The transaction detail's memo reader: the first push after OP_RETURN, shown as one
+// line of text. Stricter than the payment request's reader and than the OP_RETURN
+// pack in what it reads: a push that is missing, overlong or of PUSHDATA4 is no memo.
 import { hexToBytes } from '../../wallet/bytes';
 
 /** Longer scripts (in hex digits) are not read: no memo a wallet writes comes near. */
@@ -11,17 +11,18 @@ const OP_RETURN = 0x6a;
 const OP_PUSHDATA1 = 0x4c;
 const OP_PUSHDATA2 = 0x4d;
 
-const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** Printable ASCII, a tab, a line feed or a carriage return. */
-function printable(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (!((code >= 0x20 && code <= 0x7e) || code === 0x09 || code === 0x0a || code === 0x0d)) {
-      return false;
-    }
-  }
-  return true;
+// Line and paragraph breaks and tabs, which become blanks so the memo stays one line.
+const BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
+// The other control characters, and the marks that reorder text around them: anyone
+// can write a memo, and it must read as written.
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A memo's bytes as the one line shown: invalid UTF-8 as U+FFFD; null when nothing is left. */
+function memoText(bytes: Uint8Array): string | null {
+  const text = lenientDecoder.decode(bytes).replace(BREAKS, ' ').replace(HIDDEN, '').trim();
+  return text === '' ? null : text;
 }
 
 function bytesOf(hex: string): Uint8Array | null {
@@ -57,8 +58,8 @@ function firstPush(bytes: Uint8Array, at: number): { start: number; end: number 
 }
 
 /**
- * The memo of a locking script in hex: [OP_FALSE] OP_RETURN and a first push of
- * printable text. Null for anything else; never throws.
+ * The memo of a locking script in hex: [OP_FALSE] OP_RETURN and a first push, as
+ * `memoText` shows it. Null for anything else; never throws.
  */
 export function parseOpReturnMemo(scriptHex: string | null | undefined): string | null {
   if (!scriptHex || scriptHex.length < 6 || scriptHex.length > MAX_SCRIPT_HEX) return null;
@@ -68,11 +69,5 @@ export function parseOpReturnMemo(scriptHex: string | null | undefined): string 
   if (bytes[opReturnAt] !== OP_RETURN) return null;
   const push = firstPush(bytes, opReturnAt + 1);
   if (!push) return null;
-  let text: string;
-  try {
-    text = strictDecoder.decode(bytes.subarray(push.start, push.end));
-  } catch {
-    return null;
-  }
-  return text.length > 0 && printable(text) ? text : null;
+  return memoText(bytes.subarray(push.start, push.end));
 }

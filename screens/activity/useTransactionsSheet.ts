@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useLatest } from '../../platform/cardReader/useLatest';
+import {
+  SERVICE_SENTENCES,
+  serviceProblem,
+  type ServiceProblem,
+} from '../../wallet/serviceProblem';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { filterActivity, type ActivityFilter } from './activityText';
-
-const NO_ANSWER = 'The chain did not answer.';
 
 /**
  * The activity list's state: a load of the history on opening, on "Try again" and
@@ -14,7 +17,7 @@ const NO_ANSWER = 'The chain did not answer.';
 export function useTransactionsSheet() {
   const { transactions, refreshTransactions, address, addresses } = useWalletContext();
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<ServiceProblem | null>(null);
   const [filter, setFilter] = useState<ActivityFilter>('all');
 
   const load = useCallback(async () => {
@@ -24,7 +27,7 @@ export function useTransactionsSheet() {
       await refreshTransactions();
     } catch (failure) {
       console.error('[TransactionsSheet] Error loading transactions:', failure);
-      setError(failure instanceof Error ? failure.message : NO_ANSWER);
+      setError(serviceProblem(failure, SERVICE_SENTENCES.chain));
     } finally {
       setLoading(false);
     }

@@ -4,15 +4,19 @@ import type { PackClassification } from '../../collectibles/packRegistry';
 import { openUrl } from '../../platform/browser';
 import { verifyTransaction } from '../../wallet/merkleProof';
 import type { SpvStatus } from '../../wallet/txStatus';
+import {
+  SERVICE_SENTENCES,
+  serviceProblem,
+  type ServiceProblem,
+} from '../../wallet/serviceProblem';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { explorerTxUrl, fetchTxDetails, isTxid, type DecodedTransaction } from '../../wallet/woc';
 import { txReceiptPassUrl } from '../../wallet/zarvApi';
 import { useCopiedKey } from '../useCopiedFlag';
-import { getTxLabel, setTxLabel } from './txLabels';
+import { getTxLabel, setTxLabel, TxLabelsUnreadableError } from './txLabels';
 import { getSummary, outputIndex, satoshisOf } from './txSummary';
 import { usePackRegistry } from './usePackRegistry';
 
-export const NO_ANSWER = 'The chain did not answer.';
 export const NOT_A_TXID = 'This is not a transaction id, so there is nothing to look up.';
 
 export type PassState = 'idle' | 'loading' | 'error';
@@ -22,7 +26,7 @@ interface Loaded {
   /** The network and the id it was for. */
   key: string;
   details: DecodedTransaction | null;
-  error: string | null;
+  error: ServiceProblem | null;
   proof: SpvStatus;
   /** Pack classifications by output index; outputs no pack knows have none. */
   classifications: ReadonlyMap<number, PackClassification>;
@@ -49,6 +53,7 @@ export function useTxDetail(txid: string) {
   const [label, setLabel] = useState('');
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState('');
+  const [labelRefusal, setLabelRefusal] = useState<string | null>(null);
   const [pass, setPass] = useState<PassState>('idle');
 
   // A load is for one id on one network; until its result is in, the screen is loading.
@@ -87,8 +92,11 @@ export function useTxDetail(txid: string) {
         const proof = await verifyTransaction(network, txid, details.confirmations ?? 0);
         result = { key, details, error: null, proof, classifications };
       } catch (failure) {
-        const message = failure instanceof Error ? failure.message : '';
-        result = { ...NOTHING_LOADED, key, error: message === '' ? NO_ANSWER : message };
+        result = {
+          ...NOTHING_LOADED,
+          key,
+          error: serviceProblem(failure, SERVICE_SENTENCES.chain),
+        };
       }
       if (!live) return;
       setLoaded((shown) =>
@@ -107,16 +115,20 @@ export function useTxDetail(txid: string) {
 
   const startEditing = () => {
     setEditText(label);
+    setLabelRefusal(null);
     setEditing(true);
   };
 
   const saveLabel = async () => {
     try {
       await setTxLabel(txid, editText);
-    } catch {
-      // Nothing was stored: the editor stays open with its text.
+    } catch (failure) {
+      // Nothing was stored: the editor stays open with its text. Only a refusal to write
+      // over labels that could not be read says why, as no later tap would change it.
+      if (failure instanceof TxLabelsUnreadableError) setLabelRefusal(failure.message);
       return;
     }
+    setLabelRefusal(null);
     setLabel(editText.trim());
     setEditing(false);
   };
@@ -145,7 +157,7 @@ export function useTxDetail(txid: string) {
     validId,
     loading: validId && current === null,
     details,
-    error: validId ? (current?.error ?? null) : NOT_A_TXID,
+    error: validId ? (current?.error ?? null) : { sentence: NOT_A_TXID, detail: null },
     proof: current?.proof ?? 'unknown',
     summary,
     held,
@@ -158,6 +170,7 @@ export function useTxDetail(txid: string) {
     setEditText,
     startEditing,
     cancelEditing: () => setEditing(false),
+    labelRefusal,
     saveLabel,
     copiedKey,
     copyTxid: () => copy(txid, 'txid'),

@@ -15,13 +15,19 @@ import { Button } from '../../ui/components/Button';
 import { Card, PressableCard } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { IconButton } from '../../ui/components/IconButton';
-import { RefreshButton } from '../../ui/components/RefreshButton';
+import { RefreshButton, TRY_AGAIN_HINT } from '../../ui/components/RefreshButton';
 import { WelcomeCard } from '../../ui/components/WelcomeCard';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../../ui/tokens';
 import { networkLabel } from '../../wallet/woc';
 import type { InventoryItem } from '../inventory/inventory';
-import { balanceLines, chooseHomeCards, inventoryLines, welcomeSteps } from './homeView';
+import {
+  balanceFailedLine,
+  balanceLines,
+  chooseHomeCards,
+  inventoryLines,
+  welcomeSteps,
+} from './homeView';
 import { SeedConfirmCard } from './SeedConfirmCard';
 import { useHome } from './useHome';
 
@@ -42,12 +48,15 @@ function BalanceCard({
   balance,
   spendable,
   rate,
+  failed,
   refreshing,
   onRefresh,
 }: {
   balance: number | null;
   spendable: number | null;
   rate: number | null;
+  /** The last refresh could not read the chain. */
+  failed: boolean;
   refreshing: boolean;
   onRefresh: () => void;
 }) {
@@ -65,7 +74,28 @@ function BalanceCard({
           {lines.held}
         </AppText>
       ) : null}
-      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+      {failed ? (
+        <>
+          <AppText
+            variant="bodySmall"
+            tone="error"
+            accessibilityRole="alert"
+            style={styles.centred}
+          >
+            {balanceFailedLine(balance, spendable)}
+          </AppText>
+          {/* Offered on phones too: a failed read is no moment to hunt for a gesture. */}
+          <Button
+            title="Refresh"
+            variant="secondary"
+            size="sm"
+            loading={refreshing}
+            onPress={onRefresh}
+          />
+        </>
+      ) : (
+        <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+      )}
     </Card>
   );
 }
@@ -113,7 +143,7 @@ function InventoryCard({
   onPress: () => void;
 }) {
   const { colors } = useTheme();
-  const { lines, empty } = inventoryLines(items, failed);
+  const { lines, empty } = inventoryLines(items, failed, TRY_AGAIN_HINT);
   const summary = empty ?? lines.map((line) => line.text).join(', ');
   return (
     <PressableCard
@@ -179,6 +209,7 @@ export function HomeScreen() {
     wallet,
     refreshing,
     refresh,
+    balanceFailed,
     nearbyMerchant,
     nearbyMerchants,
     onboarding,
@@ -236,6 +267,7 @@ export function HomeScreen() {
           balance={balance}
           spendable={spendable}
           rate={exchangeRate}
+          failed={balanceFailed}
           refreshing={refreshing}
           onRefresh={() => void refresh()}
         />
@@ -321,6 +353,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   actions: { flexDirection: 'row' },
   balance: { alignItems: 'center', gap: space[1], paddingVertical: space[6] },
+  centred: { textAlign: 'center' },
   amount: { fontFamily: fonts.mono, fontWeight: '700', fontSize: 36, lineHeight: 44 },
   pay: { flexDirection: 'row', gap: space[3] },
   grow: { flex: 1 },

@@ -23,6 +23,13 @@ export interface BalanceLines {
   held: string | null;
 }
 
+/** What the balance card says when the last refresh could not read the chain. */
+export function balanceFailedLine(balance: number | null, spendable: number | null): string {
+  return spendable === null && balance === null
+    ? 'The chain could not be read, so the balance is not known yet.'
+    : 'The chain could not be read just now. This is the balance last read.';
+}
+
 export function balanceLines(
   balance: number | null,
   spendable: number | null,
@@ -107,16 +114,20 @@ export interface InventoryLine {
   text: string;
 }
 
-/** One line per kind held, or the one sentence of an empty inventory. */
+/**
+ * One line per kind held, or the one sentence of an empty inventory; a failed read
+ * ends with how to try again (`tryAgain`: by pull on a phone, by Refresh in a browser).
+ */
 export function inventoryLines(
   items: readonly InventoryItem[],
   failed: boolean,
+  tryAgain: string,
 ): { lines: InventoryLine[]; empty: string | null } {
   const counts = countByKind(items);
   if (counts.length === 0) {
     return {
       lines: [],
-      empty: failed ? 'Could not check the chain. Pull down to try again.' : 'Nothing here yet',
+      empty: failed ? `Could not check the chain. ${tryAgain}` : 'Nothing here yet',
     };
   }
   return {

@@ -27,6 +27,8 @@ export function useHome() {
   const inventory = useInventory();
   useTxNotifications();
   const [refreshing, setRefreshing] = useState(false);
+  // Whether the last refresh could not read the balance: the card then says so.
+  const [balanceFailed, setBalanceFailed] = useState(false);
   const latestRefresh = useRef(0);
   const position = useRef(location);
   useEffect(() => {
@@ -36,7 +38,14 @@ export function useHome() {
   const refresh = useCallback(async () => {
     const run = ++latestRefresh.current;
     setRefreshing(true);
-    const work = [refreshBalance(), refreshUtxos(), refreshCollectibles()];
+    const balanceRead = refreshBalance().then(
+      () => setBalanceFailed(false),
+      (failure: unknown) => {
+        setBalanceFailed(true);
+        throw failure;
+      },
+    );
+    const work = [balanceRead, refreshUtxos(), refreshCollectibles()];
     if (position.current) work.push(refreshNearby());
     try {
       // The indicator stops at the first failure; the others still finish.
@@ -80,6 +89,7 @@ export function useHome() {
     wallet,
     refreshing,
     refresh,
+    balanceFailed,
     nearbyMerchant,
     nearbyMerchants,
     onboarding,

@@ -2,6 +2,10 @@ import { Platform } from 'react-native';
 
 import { Button } from './Button';
 
+/** How a screen that refreshes by pull asks for another try; a browser has no pull. */
+export const TRY_AGAIN_HINT =
+  Platform.OS === 'web' ? 'Tap Refresh to try again.' : 'Pull down to try again.';
+
 export interface RefreshButtonProps {
   refreshing: boolean;
   onRefresh: () => void;

@@ -15,16 +15,29 @@ import {
   parseCheckinUri,
   parseConnectUri,
   parseDownloadRoomUri,
-  NO_ANSWER_MESSAGE,
   serializeForSigning,
   submitCheckin,
   submitConnect,
   submitMfaAuth,
   validateCallbackUrl,
+  VENUE_REFUSED,
   venueSignInFor,
 } from '../appLinks';
+import { SERVICE_SENTENCES } from '../serviceProblem';
 import { loadFresh } from './devnetFixture';
 import { closedOrigin, startLocalServer, type LocalServer } from './localServer';
+
+const SILENT = SERVICE_SENTENCES.venue;
+/** What the engine's JSON reader says of a text, as a check-in's detail carries it. */
+const parserText = (text: string) => {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('The text reads as JSON');
+};
+const NO_ANSWER = `No answer within ${REQUEST_TIMEOUT_MS} ms`;
 
 const CHECKIN_QUERY =
   'venue=blue-door-cafe&venue_id=42&app=Tolvane&challenge=c-1&callback=https%3A%2F%2Fzarv.example%2Fcb';
@@ -303,27 +316,42 @@ describe('callback posts', () => {
       { message: 'Bad challenge' },
       { status: 'error', message: 'Bad challenge', error: 'Bad challenge' },
     ],
-    [500, {}, { status: 'error', message: 'HTTP 500', error: 'HTTP 500' }],
+    [500, {}, { status: 'error', message: SILENT, error: SILENT, detail: 'HTTP 500' }],
+    [
+      403,
+      { reason: 'not a text the wallet reads' },
+      { status: 'error', message: VENUE_REFUSED, error: VENUE_REFUSED, detail: 'HTTP 403' },
+    ],
   ])('check-in answered %j with %j', async (status, body, expected) => {
     server.reply = json(status, body);
     expect(await submitCheckin(`${server.origin}/cb`, 'ch', 'sig', 'addr')).toEqual(expected);
   });
 
-  it.each([200, 502])(
-    'check-in answered %j with a body that is not JSON is an error',
-    async (status) => {
-      server.reply = () => ({ status, body: '<html>oops</html>' });
-      const result = await submitCheckin(`${server.origin}/cb`, 'ch', 'sig', 'addr');
-      expect(result.status).toBe('error');
-      expect(result.message).not.toBe('');
-      expect(result.error).toBe(result.message);
+  it.each([
+    [200, '<html>oops</html>'],
+    [502, '<html>oops</html>'],
+    [500, 'Internal Server Error'],
+  ])(
+    'check-in answered %j with %j, which is no JSON, says the venue did not answer',
+    async (status, body) => {
+      server.reply = () => ({ status, body });
+      expect(await submitCheckin(`${server.origin}/cb`, 'ch', 'sig', 'addr')).toEqual({
+        status: 'error',
+        message: SILENT,
+        error: SILENT,
+        detail: `HTTP ${status}: ${parserText(body)}`,
+      });
     },
   );
 
-  it('a check-in to a server that does not answer is an error with the failure message', async () => {
+  it('a check-in to a server that does not answer says so, the failure after it', async () => {
     const result = await submitCheckin(`${await closedOrigin()}/cb`, 'ch', 'sig', 'addr');
-    expect(result.status).toBe('error');
-    expect(result.message).toMatch(/fetch failed/);
+    expect(result).toEqual({
+      status: 'error',
+      message: SILENT,
+      error: SILENT,
+      detail: expect.stringMatching(/fetch failed/),
+    });
   });
 
   it('a refused callback is never contacted', async () => {
@@ -368,19 +396,28 @@ describe('callback posts', () => {
   });
 
   it.each([
-    [500, '', 'HTTP 500'],
-    [401, 'Signature does not match', 'Signature does not match'],
-  ])('sign-in answered %j with %j fails with %j', async (status, body, error) => {
+    [500, '', { error: SILENT, detail: 'HTTP 500' }],
+    [503, 'Signature service down', { error: SILENT, detail: 'HTTP 503' }],
+    [401, 'Signature does not match', { error: 'Signature does not match' }],
+    [400, '{"error":"Challenge expired"}', { error: 'Challenge expired' }],
+    [400, '{"message":"Challenge unknown"}', { error: 'Challenge unknown' }],
+    [404, '<html><body>Not Found</body></html>', { error: VENUE_REFUSED, detail: 'HTTP 404' }],
+    [400, '{"status":400}', { error: VENUE_REFUSED, detail: 'HTTP 400' }],
+  ])('sign-in answered %j with %j fails with %j', async (status, body, failure) => {
     server.reply = () => ({ status, body });
     expect(await submitMfaAuth(`${server.origin}/auth`, 'ch', 'sig', 'addr')).toEqual({
       success: false,
-      error,
+      ...failure,
     });
   });
 
-  it('a sign-in to a server that does not answer fails with the failure message', async () => {
+  it('a sign-in to a server that does not answer says so, the failure after it', async () => {
     const result = await submitMfaAuth(`${await closedOrigin()}/auth`, 'ch', 'sig', 'addr');
-    expect(result).toEqual({ success: false, error: expect.stringMatching(/fetch failed/) });
+    expect(result).toEqual({
+      success: false,
+      error: SILENT,
+      detail: expect.stringMatching(/fetch failed/),
+    });
   });
 });
 
@@ -409,13 +446,13 @@ describe('the connect post', () => {
   });
 
   it.each([
-    [403, '{"error":"Unknown session"}', '{"error":"Unknown session"}'],
-    [500, ' ', 'HTTP 500'],
-  ])('answered %j with %j fails with %j', async (status, body, error) => {
+    [403, '{"error":"Unknown session"}', { error: 'Unknown session' }],
+    [500, ' ', { error: SILENT, detail: 'HTTP 500' }],
+  ])('answered %j with %j fails with %j', async (status, body, failure) => {
     server.reply = () => ({ status, body });
     expect(await submitConnect(`${server.origin}/connect`, '{}', 'sig', 'addr')).toEqual({
       success: false,
-      error,
+      ...failure,
     });
   });
 
@@ -476,24 +513,27 @@ describe('venue posts: a time limit on the whole answer', () => {
     ['no answer at all', hung],
     ['headers and then a stalled body', stalledBody],
   ])('%s', (_name, send) => {
-    it('fails a check-in with the no-answer message', async () => {
+    it('fails a check-in with the sentence, the time limit after it', async () => {
       install(send);
       expect(await atTheLimit(submitCheckin(CALLBACK, 'ch', 'sig', 'addr'))).toEqual({
         status: 'error',
-        message: NO_ANSWER_MESSAGE,
-        error: NO_ANSWER_MESSAGE,
+        message: SILENT,
+        error: SILENT,
+        detail: NO_ANSWER,
       });
     });
 
-    it('fails a sign-in and a connect with the no-answer message', async () => {
+    it('fails a sign-in and a connect with the sentence, the time limit after it', async () => {
       install(send);
       expect(await atTheLimit(submitMfaAuth(CALLBACK, 'ch', 'sig', 'addr'))).toEqual({
         success: false,
-        error: NO_ANSWER_MESSAGE,
+        error: SILENT,
+        detail: NO_ANSWER,
       });
       expect(await atTheLimit(submitConnect(CALLBACK, '{}', 'sig', 'addr'))).toEqual({
         success: false,
-        error: NO_ANSWER_MESSAGE,
+        error: SILENT,
+        detail: NO_ANSWER,
       });
     });
   });

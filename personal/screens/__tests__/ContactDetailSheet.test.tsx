@@ -29,10 +29,14 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 const letters = (text: string) => screen.getByText(text, { includeHiddenElements: true });
 
 describe('ContactDetailSheet', () => {
-  it('shows only "Loading contact" for a fingerprint no contact has', async () => {
+  it('says a fingerprint no contact has is not on this phone, with the way back', async () => {
     await openDetail([contact('Ann', '11111111')], '99999999');
-    expect(screen.getByLabelText('Loading contact')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Contact' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent('This contact is no longer on this phone.');
+    expect(screen.queryByLabelText('Loading contact')).toBeNull();
     expect(screen.queryByText('Ann')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 
   it.each([

@@ -47,11 +47,16 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const storedEntry = async () => (await getLocalPreferences(STUB_ADDRESS, true)).itemListElement[0];
 
 describe('PreferenceDetailSheet', () => {
-  it('stays loading for a fingerprint no stored preference has', async () => {
-    await openDetail([vegan], 'ffffffff');
-    expect(screen.getByLabelText('Loading preference')).toBeOnTheScreen();
-    expect(screen.getByText('Loading preference…')).toBeOnTheScreen();
+  it('says a fingerprint no stored preference has is not on this phone, with the way back', async () => {
+    const { ref } = await openDetail([vegan], 'ffffffff');
+    expect(screen.getByRole('header', { name: 'Preference' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This preference is no longer on this phone.',
+    );
+    expect(screen.queryByLabelText('Loading preference')).toBeNull();
     expect(screen.queryByText('Vegan')).toBeNull();
+    await press('Back');
+    expect(ref.getCurrentRoute()?.name).not.toBe('PreferenceDetail');
   });
 
   it('shows a number with its unit, the visibility, the notes and the details', async () => {

@@ -5,6 +5,7 @@ import { lightColors } from '../../../ui/palette';
 import type { WalletContextValue } from '../../../wallet/walletHolder';
 import type { WalletAddress, WalletTransaction } from '../../../wallet/walletState';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { SERVICE_SENTENCES } from '../../../wallet/serviceProblem';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
@@ -221,16 +222,19 @@ describe('loading again', () => {
     expect(within(card).getByText('Could not load activity')).toBeOnTheScreen();
     expect(
       within(card).getByText(
-        'Failed to fetch transaction history Check your connection, then try again. Anything already loaded is still shown below.',
+        `${SERVICE_SENTENCES.chain} Anything already loaded is still shown below.`,
       ),
     ).toBeOnTheScreen();
+    expect(within(card).getByText('Failed to fetch transaction history')).toBeOnTheScreen();
     expect(rows()).toHaveLength(1);
     expect(error).toHaveBeenCalledWith('[TransactionsSheet] Error loading transactions:', failure);
 
     refreshTransactions.mockRejectedValueOnce('no error object');
     await fireEvent.press(sheet().getByRole('button', { name: 'Try again' }));
     await advance(0);
-    expect(sheet().getByText(/^The chain did not answer\. Check/)).toBeOnTheScreen();
+    expect(sheet().getByRole('alert')).toHaveTextContent(
+      `Could not load activity${SERVICE_SENTENCES.chain} Anything already loaded is still shown below.no error object`,
+    );
 
     refreshTransactions.mockResolvedValueOnce(undefined);
     await fireEvent.press(sheet().getByRole('button', { name: 'Try again' }));

@@ -12,7 +12,8 @@ import type { WalletTransaction } from '../../../wallet/walletState';
 import { explorerTxUrl, fetchTxDetails, type DecodedTransaction } from '../../../wallet/woc';
 import { txReceiptPassUrl, ZarvApiError } from '../../../wallet/zarvApi';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
-import { TX_LABELS_KEY } from '../txLabels';
+import { SERVICE_SENTENCES } from '../../../wallet/serviceProblem';
+import { TX_LABELS_KEY, TxLabelsUnreadableError } from '../txLabels';
 import { memoOutput, p2pkhOutput, SPEND as SHARED_SPEND, STRANGER, TXID } from './decodedTx';
 
 jest.mock('../../../wallet/WalletProvider', () =>
@@ -116,11 +117,8 @@ describe('loading a transaction', () => {
   it('shows a failed fetch with the chain client’s words, and still opens the explorer', async () => {
     given(new Error('Failed to fetch transaction details'));
     const { ref } = await openDetail();
-    expect(
-      detail().getByText(
-        'Failed to fetch transaction details Check your connection, then try again.',
-      ),
-    ).toBeOnTheScreen();
+    expect(detail().getByText(SERVICE_SENTENCES.chain)).toBeOnTheScreen();
+    expect(detail().getByText('Failed to fetch transaction details')).toBeOnTheScreen();
     expect(detail().getByText(TXID)).toBeOnTheScreen();
     await fireEvent.press(button('See it on chain'));
     await advance(0);
@@ -133,7 +131,9 @@ describe('loading a transaction', () => {
   it('says the chain did not answer when the failure has no words', async () => {
     given(new Error(''));
     await openDetail();
-    expect(detail().getByText(/^The chain did not answer\. Check/)).toBeOnTheScreen();
+    expect(detail().getByRole('alert')).toHaveTextContent(
+      `Could not load this transaction${SERVICE_SENTENCES.chain}`,
+    );
   });
 
   it('loads again for the new network', async () => {
@@ -250,9 +250,13 @@ describe('the main view', () => {
     ).toBeOnTheScreen();
   });
 
-  it('shows no memo card for text outside printable ASCII, and the later of two memos', async () => {
-    given({ ...SPEND, vout: [memoOutput('café', 0), p2pkhOutput(STRANGER, 0.0001, 1)] });
+  it('shows a memo beyond ASCII on one line, no card for marks alone, and the later of two', async () => {
+    given({ ...SPEND, vout: [memoOutput('café\n☕', 0), p2pkhOutput(STRANGER, 0.0001, 1)] });
     await openDetail();
+    expect(detail().getByText('café ☕')).toBeOnTheScreen();
+
+    given({ ...SPEND, txid: 'e0'.repeat(32), vout: [memoOutput('\u200f\u202e', 0)] });
+    await openDetail('e0'.repeat(32));
     expect(detail().queryByText('MEMO ON CHAIN')).toBeNull();
 
     given({
@@ -330,6 +334,7 @@ describe('the label', () => {
     await advance(0);
     expect(detail().getByLabelText('Label for this transaction').props.value).toBe('rent');
     expect(shell.alerts).not.toHaveBeenCalled();
+    expect(detail().queryByRole('alert')).toBeNull();
     await fireEvent.press(button('Cancel'));
     expect(detail().getByText('Add a label, kept on this phone')).toBeOnTheScreen();
   });
@@ -350,6 +355,7 @@ describe('the label', () => {
     await fireEvent.press(button('Save'));
     await advance(0);
     expect(detail().getByLabelText('Label for this transaction').props.value).toBe('mine');
+    expect(detail().getByRole('alert')).toHaveTextContent(new TxLabelsUnreadableError().message);
     expect(storedLabels()).toEqual({ ['ab'.repeat(32)]: 'kept' });
   });
 });

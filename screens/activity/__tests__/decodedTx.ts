@@ -13,14 +13,17 @@ export const p2pkhOutput = (address: string, coins: number, n: number): DecodedO
 });
 
 /** A data output: OP_FALSE OP_RETURN and one push of the text. */
-export const memoOutput = (text: string, n: number): DecodedOutput => ({
-  n,
-  value: 0,
-  scriptPubKey: {
-    hex: `006a${text.length.toString(16).padStart(2, '0')}${Buffer.from(text).toString('hex')}`,
-    type: 'nulldata',
-  },
-});
+export const memoOutput = (text: string, n: number): DecodedOutput => {
+  const bytes = Buffer.from(text);
+  return {
+    n,
+    value: 0,
+    scriptPubKey: {
+      hex: `006a${bytes.length.toString(16).padStart(2, '0')}${bytes.toString('hex')}`,
+      type: 'nulldata',
+    },
+  };
+};
 
 /** One input of 10,000 sats from the stub's cash address: 6,000 to a stranger, 3,900 back. */
 export const SPEND: DecodedTransaction = {

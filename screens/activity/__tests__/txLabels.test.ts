@@ -56,20 +56,35 @@ describe('the label store', () => {
   });
 
   it.each([
+    ['a value that is no text', { [A]: 'rent', [B]: 7 }, { [A]: 'rent' }],
+    ['values that are null, a list and an object', { [A]: null, [B]: ['x'], c: {} }, {}],
+    [
+      'a label of blanks, and one with blanks around it',
+      { [A]: '  ', [B]: ' lunch ' },
+      { [B]: 'lunch' },
+    ],
+  ])('reads the text labels of a map with %s, and a save keeps them', async (_, map, read) => {
+    store.values.set(TX_LABELS_KEY, JSON.stringify(map));
+    expect(await getAllTxLabels()).toEqual(read);
+    await setTxLabel('d'.repeat(64), 'new');
+    expect(stored()).toEqual({ ...read, ['d'.repeat(64)]: 'new' });
+  });
+
+  it.each([
     ['not JSON', '{"a'],
     ['null', 'null'],
     ['a list', '[]'],
     ['a number', '5'],
     ['a text', '"x"'],
-    ['an object with a value that is no text', JSON.stringify({ [A]: 'rent', [B]: 7 })],
   ])(
-    'counts a stored value that is %s as no labels, and the next save keeps only its own',
+    'counts a stored value that is %s as no labels, and refuses to write over it',
     async (_, text) => {
       store.values.set(TX_LABELS_KEY, text);
       expect(await getAllTxLabels()).toEqual({});
       expect(await getTxLabel(A)).toBeUndefined();
-      await setTxLabel(B, 'lunch');
-      expect(stored()).toEqual({ [B]: 'lunch' });
+      await expect(setTxLabel(B, 'lunch')).rejects.toBeInstanceOf(TxLabelsUnreadableError);
+      await expect(removeTxLabel(B)).rejects.toBeInstanceOf(TxLabelsUnreadableError);
+      expect(store.values.get(TX_LABELS_KEY)).toBe(text);
     },
   );
 

@@ -77,7 +77,7 @@ describe('getSummary', () => {
       vout: [memoOutput('first', 0), memoOutput('second', 1), p2pkhOutput(STRANGER, 0.0001, 2)],
     };
     expect(getSummary(two, undefined, CASH)?.memo).toBe('second');
-    const unreadable = { ...SPEND, vout: [memoOutput('kept', 0), memoOutput('café', 1)] };
+    const unreadable = { ...SPEND, vout: [memoOutput('kept', 0), memoOutput('\u200e\u202e', 1)] };
     expect(getSummary(unreadable, undefined, CASH)?.memo).toBe('kept');
   });
 

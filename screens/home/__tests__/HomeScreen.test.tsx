@@ -161,6 +161,26 @@ describe('the refresh', () => {
   });
 });
 
+describe('a balance the chain could not give', () => {
+  it.each<[string, number | null, string]>([
+    ['never read', null, 'The chain could not be read, so the balance is not known yet.'],
+    ['read before', 7_000, 'The chain could not be read just now. This is the balance last read.'],
+  ])('says so for a balance %s, and Refresh reads again', async (_name, balance, line) => {
+    const refreshBalance = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new Error('HTTP 503'))
+      .mockResolvedValue(undefined);
+    stubWallet({ balance, spendable: balance, refreshBalance });
+    await openHome();
+    expect(home().getByRole('alert')).toHaveTextContent(line);
+    expect(home().queryByText(/HTTP 503/)).toBeNull();
+    await fireEvent.press(home().getByRole('button', { name: 'Refresh' }));
+    await advance(0);
+    expect(refreshBalance).toHaveBeenCalledTimes(2);
+    expect(home().queryByText(line)).toBeNull();
+  });
+});
+
 describe('the cards', () => {
   it('with a check-in prompt, the checklist and merchants nearby shows those two and the inventory', async () => {
     stubWallet({ balance: 0 });

@@ -121,6 +121,6 @@ describe('inventoryLines', () => {
       { lines: [], empty: 'Could not check the chain. Pull down to try again.' },
     ],
   ])('%s', (_, held, failed, expected) => {
-    expect(inventoryLines(held, failed)).toEqual(expected);
+    expect(inventoryLines(held, failed, 'Pull down to try again.')).toEqual(expected);
   });
 });
