@@ -4,6 +4,7 @@
 // skew every ratio. Each bench exports `run(): Promise<boolean>`.
 import { build } from 'esbuild';
 import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -32,6 +33,20 @@ function standIns(file) {
   ];
 }
 
+// devnet's modules that read files beside them get their own folder as __dirname, which an
+// ES module bundle does not define.
+const devnetFolders = {
+  name: 'devnet-folders',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]devnet[\\/][^\\/]+\.ts$/ }, async (args) => {
+      const source = await readFile(args.path, 'utf8');
+      if (!source.includes('__dirname')) return undefined;
+      const folder = JSON.stringify(dirname(args.path));
+      return { contents: `const __dirname = ${folder};\n${source}`, loader: 'ts' };
+    });
+  },
+};
+
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
@@ -47,7 +62,7 @@ for (const file of files) {
     format: 'esm',
     target: 'node20',
     logLevel: 'warning',
-    plugins: standIns(file),
+    plugins: [...standIns(file), devnetFolders],
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
