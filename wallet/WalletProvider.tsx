@@ -7,30 +7,19 @@ import {
   type ReactNode,
 } from 'react';
 
-import {
-  createWalletHolder,
-  type WalletContextValue,
-  type WalletHolder,
-  type WalletHolderOptions,
-} from './walletHolder';
+import { createWalletHolder, type WalletContextValue, type WalletHolder } from './walletHolder';
 
 const WalletContext = createContext<WalletContextValue | null>(null);
 
 /** The wallet's one holder for the life of the component; only WalletProvider uses it. */
-export function useWallet(options?: WalletHolderOptions): WalletContextValue {
-  const [holder] = useState<WalletHolder>(() => createWalletHolder(options));
+export function useWallet(): WalletContextValue {
+  const [holder] = useState<WalletHolder>(() => createWalletHolder());
   const state = useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
   return useMemo(() => ({ ...state, ...holder.operations }), [state, holder]);
 }
 
-export function WalletProvider({
-  children,
-  options,
-}: {
-  children: ReactNode;
-  options?: WalletHolderOptions;
-}) {
-  const value = useWallet(options);
+export function WalletProvider({ children }: { children: ReactNode }) {
+  const value = useWallet();
   return <WalletContext.Provider value={value}>{children}</WalletContext.Provider>;
 }
 

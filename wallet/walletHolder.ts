@@ -1,4 +1,3 @@
-import { appIntroClock } from './introClock';
 import { generateMnemonic, normalizeMnemonic, validateMnemonic } from './keys';
 import type { Network } from './network';
 import {
@@ -42,11 +41,6 @@ export interface WalletHolder {
   readonly operations: WalletOperations;
   /** Settles when the load at start has ended. */
   readonly loaded: Promise<void>;
-}
-
-export interface WalletHolderOptions {
-  /** Settles when the opening animation has run; the app's intro clock by default. */
-  introFinished?: Promise<void>;
 }
 
 const GENERATED_INVALID = 'Generated phrase failed validation — please try again.';
@@ -124,8 +118,11 @@ function lifecycle(core: WalletCore): WalletLifecycle {
   };
 }
 
-/** Creates the wallet's one holder and starts the load at start. */
-export function createWalletHolder(options: WalletHolderOptions = {}): WalletHolder {
+/**
+ * Creates the wallet's one holder and starts the load at start at once, under the intro:
+ * the splash still waits for the intro before it leaves.
+ */
+export function createWalletHolder(): WalletHolder {
   const core = new WalletCore();
   const collectibles = createWalletCollectibles(core);
   const operations: WalletOperations = {
@@ -137,9 +134,7 @@ export function createWalletHolder(options: WalletHolderOptions = {}): WalletHol
     ...createWalletOperations(core),
     ...collectibles,
   };
-  const introFinished = options.introFinished ?? appIntroClock().introFinished;
   const loaded = (async () => {
-    await introFinished;
     await operations.unlock();
     core.setState({ isLoading: false, isInitialized: true });
   })();

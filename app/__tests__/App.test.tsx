@@ -112,7 +112,7 @@ describe('start-up', () => {
 describe('the tab bar', () => {
   it('has no Close on its tabs, and a sheet above them goes back to the tab it covers', async () => {
     storeWallet(shell.devices.store);
-    const { ref } = await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    const { ref } = await renderStack({ initial: 'Main' });
     await advance(0);
     expect(ref.getCurrentRoute()?.name).toBe('Home');
     for (const [tab, route] of [
@@ -133,7 +133,7 @@ describe('the tab bar', () => {
 
   it('sets its labels on a whole line that grows with the text size up to the limit', async () => {
     storeWallet(shell.devices.store);
-    await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    await renderStack({ initial: 'Main' });
     await advance(0);
     const label = within(screen.getByRole('button', { name: tabName('Inventory') })).getByText(
       'Inventory',

@@ -692,7 +692,7 @@ describe('late results', () => {
   it('a refresh begun before reset does not reach the wallet imported after it', async () => {
     setSecureStore(new MemorySecureStore());
     try {
-      const holder = createWalletHolder({ introFinished: Promise.resolve() });
+      const holder = createWalletHolder();
       await holder.loaded;
       const ops = holder.operations;
       await ops.importWallet(A, 'test');
