@@ -5,7 +5,7 @@
 import { build } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,16 +33,24 @@ function standIns(file) {
   ];
 }
 
-// devnet's modules that read files beside them get their own folder as __dirname, which an
-// ES module bundle does not define.
-const devnetFolders = {
-  name: 'devnet-folders',
+// The project's modules are written for CommonJS: those that find files beside them
+// (devnet's fixtures, the journeys' web exports) get their own folder as __dirname, and
+// those that run as scripts when they are the main module get a module of their own, so
+// that they do not run. An ES module bundle defines neither.
+const commonJsNames = {
+  name: 'common-js-names',
   setup(build) {
-    build.onLoad({ filter: /[\\/]devnet[\\/][^\\/]+\.ts$/ }, async (args) => {
+    build.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+      if (args.path.includes(`${sep}node_modules${sep}`)) return undefined;
       const source = await readFile(args.path, 'utf8');
-      if (!source.includes('__dirname')) return undefined;
-      const folder = JSON.stringify(dirname(args.path));
-      return { contents: `const __dirname = ${folder};\n${source}`, loader: 'ts' };
+      const lines = [];
+      if (source.includes('__dirname')) {
+        lines.push(`const __dirname = ${JSON.stringify(dirname(args.path))};`);
+      }
+      if (source.includes('require.main === module')) lines.push('const module = {};');
+      if (lines.length === 0) return undefined;
+      const loader = args.path.endsWith('x') ? 'tsx' : 'ts';
+      return { contents: `${lines.join(' ')}\n${source}`, loader };
     });
   },
 };
@@ -62,7 +70,9 @@ for (const file of files) {
     format: 'esm',
     target: 'node20',
     logLevel: 'warning',
-    plugins: [...standIns(file), devnetFolders],
+    // Playwright finds its own files at run time; it runs as it ships.
+    external: ['playwright-core'],
+    plugins: [...standIns(file), commonJsNames],
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
