@@ -42,7 +42,10 @@ export interface RefreshHooks {
   afterKeysFound?: () => void;
 }
 
-/** The history shows at most this many of the newest transactions, and reads at most this many a run. */
+/**
+ * The history shows at most this many of the newest transactions, and reads at most this
+ * many transactions a run, their sources included.
+ */
 const HISTORY_LIMIT = 20;
 
 type MinedTransaction = DecodedTransaction & { blockheight: number };
@@ -203,8 +206,9 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     };
 
     const heights = new Map<string, number>();
-    for (const row of histories.flat())
+    for (const row of histories.flat()) {
       if (!heights.has(row.txid)) heights.set(row.txid, row.height);
+    }
     const txids = newestTxids(histories, HISTORY_LIMIT);
     const details = await Promise.all(
       txids.map((txid) => {
