@@ -4,7 +4,8 @@
 // skew every ratio. Each bench exports `run(): Promise<boolean>`.
 import { build } from 'esbuild';
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -32,6 +33,28 @@ function standIns(file) {
   ];
 }
 
+// The project's modules are written for CommonJS: those that find files beside them
+// (devnet's fixtures, the journeys' web exports) get their own folder as __dirname, and
+// those that run as scripts when they are the main module get a module of their own, so
+// that they do not run. An ES module bundle defines neither.
+const commonJsNames = {
+  name: 'common-js-names',
+  setup(build) {
+    build.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+      if (args.path.includes(`${sep}node_modules${sep}`)) return undefined;
+      const source = await readFile(args.path, 'utf8');
+      const lines = [];
+      if (source.includes('__dirname')) {
+        lines.push(`const __dirname = ${JSON.stringify(dirname(args.path))};`);
+      }
+      if (source.includes('require.main === module')) lines.push('const module = {};');
+      if (lines.length === 0) return undefined;
+      const loader = args.path.endsWith('x') ? 'tsx' : 'ts';
+      return { contents: `${lines.join(' ')}\n${source}`, loader };
+    });
+  },
+};
+
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
@@ -47,7 +70,9 @@ for (const file of files) {
     format: 'esm',
     target: 'node20',
     logLevel: 'warning',
-    plugins: standIns(file),
+    // Playwright finds its own files at run time; it runs as it ships.
+    external: ['playwright-core'],
+    plugins: [...standIns(file), commonJsNames],
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },

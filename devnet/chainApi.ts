@@ -195,6 +195,20 @@ function blockHeader(ledger: Ledger, block: Block): Record<string, unknown> {
   };
 }
 
+/** WhatsOnChain's chain/info: the best block's height and hash. */
+function chainInfo(ledger: Ledger, network: Network): Record<string, unknown> {
+  const tip = ledger.blocks[ledger.height]!;
+  return {
+    chain: network,
+    blocks: tip.height,
+    headers: tip.height,
+    bestblockhash: tip.hash,
+    mediantime: blockHeader(ledger, tip).mediantime,
+    verificationprogress: 1,
+    pruned: false,
+  };
+}
+
 /**
  * The TSC proof of a mined transaction. WhatsOnChain names the block by its hash and leaves
  * out the target type (the standard's default); the relay names the merkle root and says so.
@@ -260,6 +274,9 @@ export function chainReply(
   if (method !== 'GET' || head === undefined) return notFound();
   if (head === 'exchangerate' && key === undefined) return exchangeRate();
   if (key === undefined) return notFound();
+  if (head === 'chain' && key === 'info' && rest.length === 0) {
+    return { status: 200, body: chainInfo(ledger, network) };
+  }
   if (head === 'address') {
     const keyHash = addressKeyHash(key, network);
     if (keyHash === null) return badRequest('Invalid address');

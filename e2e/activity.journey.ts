@@ -12,12 +12,14 @@ import { parse } from 'csv-parse/sync';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
-import { artifact, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
-import { grouped, homeAddress, PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
+import { artifact, fitsWidth, onAppAgainstDevnet, openPage, step, tabTo } from './browser';
+import { MANY_OUTPUTS, payMany, scrollUntilShown } from './longListSteps';
+import { answerAlert, grouped, homeAddress, PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
 
 const SMALL = 12_345;
 const LARGE = 123_456_789;
 const PAID = 5_000;
+const MANY_FIRST = 10_000;
 const LABEL = '=1+1';
 const CSV_HEADER =
   'Date,Type,Amount (BSV),Amount (sats),USD Value,TXID,Confirmations,SPV Status,Label';
@@ -225,6 +227,32 @@ async function whatMoved(browser: Browser, url: string, devnet: Devnet): Promise
     assert.equal(parsed.transactions.find((tx) => tx.txid === txid)?.label, LABEL);
     assert.equal(await page.getByRole('alertdialog').count(), 0);
   });
+
+  await step(
+    'with 1,000 more payments in, the list scrolls to the last of its 20 newest',
+    async () => {
+      await page.keyboard.press('Escape');
+      await exporter.waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await activity.waitFor({ state: 'detached' });
+      await payMany(devnet, address, MANY_FIRST);
+      // The payments are announced once, after the 30-second poll or Activity's own read
+      // took them in, whichever came first.
+      const notice = page.getByRole('alertdialog', { name: 'Payments Received' });
+      const openActivity = () =>
+        home.getByRole('button', { name: 'Activity', exact: true }).click();
+      if (!(await notice.isVisible())) await openActivity();
+      await answerAlert(page, 'Payments Received', 'OK');
+      if ((await activity.count()) === 0) await openActivity();
+      const received = (sats: number) => row(new RegExp(`^Received ${grouped(sats)} sats, `));
+      await received(MANY_FIRST + MANY_OUTPUTS - 1).waitFor();
+      await scrollUntilShown(page, activity, received(MANY_FIRST + MANY_OUTPUTS - 20));
+      assert.ok((await row(/^(Received|Sent) /).count()) <= 20);
+      assert.equal(await received(MANY_FIRST + MANY_OUTPUTS - 21).count(), 0);
+      await fitsWidth(page);
+      await shot(page, '08-many');
+    },
+  );
 
   // Chromium logs every answer of 400 and up as a console error: WhatsOnChain's 404 for
   // an address without confirmed history and the pass fault's 503. Nothing else.

@@ -19,10 +19,12 @@ import {
   tabTo,
   titleBecomes,
 } from './browser';
+import { MANY_OUTPUTS, payMany, scrollUntilShown } from './longListSteps';
 import { grouped, homeAddress, PHONE, restoreWallet, VECTOR_12 } from './walletSteps';
 
 const FIRST = 3_000;
 const SECOND = 4_000;
+const MANY_FIRST = 10_000;
 const NAME = 'Harbour print';
 const INCOMPLETE =
   'Could not check the chain for everything this wallet holds, so this list may be incomplete. Pull down to try again.';
@@ -165,8 +167,28 @@ async function inventory(browser: Browser, url: string, devnet: Devnet): Promise
     await shot(page, '06-checklist');
   });
 
-  // The browser reports each read that devnet was told to fail; nothing else went wrong.
-  const faulted = /^Failed to load resource: the server responded with a status of 503 /;
+  await step(
+    'with 1,000 more payments it mounts a few screens of rows and scrolls to the last',
+    async () => {
+      await payMany(devnet, address, MANY_FIRST);
+      await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+      await items.getByRole('button', { name: 'Refresh' }).click();
+      const cashRow = (sats: number) =>
+        items.getByText(`Cash · ${grouped(sats)} sats`, { exact: true });
+      await cashRow(MANY_FIRST).waitFor();
+      const mounted = () => items.getByText(/^Cash · /).count();
+      assert.ok((await mounted()) < MANY_OUTPUTS / 5, `${await mounted()} rows mounted at first`);
+      await scrollUntilShown(page, items, cashRow(MANY_FIRST + MANY_OUTPUTS - 1));
+      assert.ok((await mounted()) < MANY_OUTPUTS / 5, `${await mounted()} rows mounted at the end`);
+      await fitsWidth(page);
+      await shot(page, '07-last-of-many');
+    },
+  );
+
+  // The browser reports each read that devnet was told to fail, and WhatsOnChain's 404 for
+  // an address without confirmed history, which the 30-second history poll reads once the
+  // journey has run that long; nothing else went wrong.
+  const faulted = /^Failed to load resource: the server responded with a status of (404|503) /;
   assert.deepEqual(
     opened.errors.filter((error) => !faulted.test(error)),
     [],

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { QrPanel } from '../screens/receive/QrPanel';
+import { SheetList } from '../screens/SheetList';
 import { SheetScroll } from '../screens/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
@@ -22,19 +23,40 @@ export function CredentialsSheet() {
   const sheet = useCredentialsSheet(show);
   const { detail } = sheet;
 
-  return (
-    <SheetScroll testID="screen-Credentials">
+  const header = (
+    <>
       <SheetHeader
         title={detail !== null ? 'Review credential' : 'Credentials'}
         onBack={sheet.back}
       />
       <OutcomeLines error={sheet.error} notice={sheet.notice} />
-      {detail !== null ? <CredentialDetail sheet={sheet} /> : <CredentialList sheet={sheet} />}
-    </SheetScroll>
+    </>
+  );
+  if (detail !== null) {
+    return (
+      <SheetScroll testID="screen-Credentials">
+        {header}
+        <CredentialDetail sheet={sheet} />
+      </SheetScroll>
+    );
+  }
+  return (
+    <SheetList
+      testID="screen-Credentials"
+      header={
+        <>
+          {header}
+          <ListNotes sheet={sheet} />
+        </>
+      }
+      rows={sheet.loading ? [] : sheet.entries}
+      keyOf={(entry) => entry.key}
+      renderRow={(entry) => <CredentialCard entry={entry} onReview={() => sheet.review(entry)} />}
+    />
   );
 }
 
-function CredentialList({ sheet }: { sheet: Sheet }) {
+function ListNotes({ sheet }: { sheet: Sheet }) {
   const { colors } = useTheme();
   if (sheet.loading) {
     return (
@@ -53,9 +75,6 @@ function CredentialList({ sheet }: { sheet: Sheet }) {
       {sheet.entries.length === 0 ? (
         <AppText>No credentials saved yet. Scan a credential QR to review and save it.</AppText>
       ) : null}
-      {sheet.entries.map((entry) => (
-        <CredentialCard key={entry.key} entry={entry} onReview={() => sheet.review(entry)} />
-      ))}
     </>
   );
 }

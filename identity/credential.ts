@@ -232,14 +232,20 @@ export function holderMatch(credential: VerifiableCredential, holderDid: string)
   return subjectId === holderDid ? 'current' : 'different';
 }
 
-/** Signature, validity at `now` and holder of a well-formed credential. */
+/**
+ * Signature, validity at `now` and holder of a well-formed credential; a caller that
+ * keeps the signature's verdict passes it in.
+ */
 export function credentialStatus(
   credential: VerifiableCredential,
   holderDid: string,
   now: number = Date.now(),
+  signature: Pick<CredentialStatus, 'signature' | 'signatureDetail'> = checkCredentialSignature(
+    credential,
+  ),
 ): CredentialStatus {
   return {
-    ...checkCredentialSignature(credential),
+    ...signature,
     validity: validity(credential, now),
     holder: holderMatch(credential, holderDid),
   };

@@ -17,6 +17,7 @@ import { issuerDid } from './credentialFields';
 import { deleteCredential, loadCredentials, UNREADABLE_MESSAGE } from './credentialStore';
 import { member } from './jsonValue';
 import { orderedJson } from './orderedJson';
+import { signatureVerdict } from './signatureVerdicts';
 import { useActionGuard } from './useActionGuard';
 
 /** The longest presentation shown as a QR code, in UTF-8 bytes; level M holds it at version 40. */
@@ -50,12 +51,18 @@ export interface CredentialEntry {
 }
 
 function describe(credential: VerifiableCredential, did: string | null): CredentialEntry {
+  const text = orderedJson(credential);
   // Without identity keys no subject is this wallet's; presenting fails on its own.
-  const status = credentialStatus(credential, did ?? '');
+  const status = credentialStatus(
+    credential,
+    did ?? '',
+    Date.now(),
+    signatureVerdict(credential, text),
+  );
   return {
     credential,
     key: credentialKey(credential),
-    text: orderedJson(credential),
+    text,
     typeLabel: credentialTypeLabel(credential),
     issuer: issuerDid(credential) ?? '',
     status,

@@ -1,5 +1,8 @@
+import { ops } from '../collectibles/script';
+import { addressToPubKeyHash } from './address';
+import { bytesToHex, hash160, hexToBytes } from './bytes';
 import type { TxKind } from './txStatus';
-import type { DecodedTransaction } from './woc';
+import type { DecodedInput, DecodedTransaction } from './woc';
 
 export type OutputKind = 'data' | 'fund' | 'ordinal' | 'token';
 
@@ -62,21 +65,69 @@ export function ownedOutputs(
   return owned;
 }
 
+/** Far longer than the unlocking script of a P2PKH spend (about 107 bytes). */
+const MAX_UNLOCK_HEX = 3_300;
+
+/**
+ * The public key an input offers: the last push of an unlocking script of pushes only,
+ * when it is 33 or 65 bytes long, as in the spend of a P2PKH lock. Null when the
+ * service gave no script or the script is another kind.
+ */
+function offeredKey(input: DecodedInput): Uint8Array | null {
+  const hex = input.scriptSig?.hex;
+  if (typeof hex !== 'string' || hex.length > MAX_UNLOCK_HEX) return null;
+  let elements: ReturnType<typeof ops>;
+  try {
+    elements = ops(hexToBytes(hex));
+  } catch {
+    return null;
+  }
+  if (!elements || elements.length === 0 || elements.some((e) => e.data === undefined)) {
+    return null;
+  }
+  const last = elements[elements.length - 1]!.data!;
+  return last.length === 33 || last.length === 65 ? last : null;
+}
+
+function keyHashesOf(addresses: ReadonlySet<string>): Set<string> {
+  const hashes = new Set<string>();
+  for (const address of addresses) {
+    try {
+      hashes.add(bytesToHex(addressToPubKeyHash(address)));
+    } catch {
+      // Not an address: it locks nothing.
+    }
+  }
+  return hashes;
+}
+
+export interface OwnedInputs {
+  owned: OwnedOutputs;
+  /** Source transactions to fetch, in the order of the transactions that need them. */
+  missingSources: string[];
+  /** For each transaction that needs some, the ids of its sources to fetch. */
+  sourcesOf: Map<string, string[]>;
+}
+
 /**
  * Adds the wallet's outputs that inputs spend from transactions not among those given.
  * An input that names its amount and address is counted as it stands (without its script
- * a 1-satoshi input reads as an ordinal); the others name source transactions to fetch
- * and classify with `ownedOutputs`.
+ * a 1-satoshi input reads as an ordinal). An input that offers another key than the
+ * wallet's cannot unlock the wallet's locks and needs nothing. The others name source
+ * transactions to fetch and classify with `ownedOutputs`.
  */
 export function ownedInputs(
   transactions: readonly DecodedTransaction[],
   addresses: ReadonlySet<string>,
   owned: OwnedOutputs,
-): { owned: OwnedOutputs; missingSources: string[] } {
+): OwnedInputs {
   const known = new Set(transactions.map((tx) => tx.txid));
+  const keyHashes = keyHashesOf(addresses);
   const out: OwnedOutputs = new Map(owned);
   const missing = new Set<string>();
+  const sourcesOf = new Map<string, string[]>();
   for (const tx of transactions) {
+    const sources = new Set<string>();
     for (const input of tx.vin) {
       // Coinbase inputs name no source transaction.
       if (typeof input.txid !== 'string' || input.txid === '' || known.has(input.txid)) continue;
@@ -87,12 +138,16 @@ export function ownedInputs(
           const satoshis = toSatoshis(input.value);
           out.set(key, { satoshis, kind: outputKind('', satoshis), address: input.address });
         }
-      } else {
-        missing.add(input.txid);
+        continue;
       }
+      const offered = offeredKey(input);
+      if (offered && !keyHashes.has(bytesToHex(hash160(offered)))) continue;
+      sources.add(input.txid);
+      missing.add(input.txid);
     }
+    if (sources.size > 0) sourcesOf.set(tx.txid, [...sources]);
   }
-  return { owned: out, missingSources: [...missing] };
+  return { owned: out, missingSources: [...missing], sourcesOf };
 }
 
 /**

@@ -1,12 +1,12 @@
-/** From start-up until the first load, when the splash never starts the intro. */
+/** From start-up until the intro counts as played, when the splash never starts it. */
 export const INTRO_FALLBACK_MS = 3_000;
-/** From the splash starting its animation until the first load. */
+/** From the splash starting its animation until the intro counts as played. */
 export const INTRO_ANIMATION_MS = 1_660;
 
 /**
- * Holds back the wallet's first load until the opening animation has run:
- * fires once, 3,000 ms after creation or 1,660 ms after `startIntro`,
- * whichever comes first.
+ * Holds the splash until the opening animation has run (the wallet loads beneath it):
+ * fires once, 3,000 ms after creation or 1,660 ms after `startIntro`, whichever comes
+ * first.
  */
 export interface IntroClock {
   readonly introFinished: Promise<void>;

@@ -7,6 +7,7 @@ import { HDKey } from '@scure/bip32';
 import * as bip39 from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 
+import { pbkdf2Sha512 } from '../platform/pbkdf2';
 import { randomBytes } from '../platform/random';
 import { baseTimes, Point, toAffineBatch, type CurvePoint } from './baseMultiply';
 import { DEPOSIT_GAP } from './depositScan';
@@ -82,17 +83,36 @@ function masterKey(phrase: string): HDKey {
   return cacheRoot(normalized, bip39.mnemonicToSeedSync(normalized, ''));
 }
 
+/** BIP39's rounds of PBKDF2-HMAC-SHA-512 and the seed's length in bytes. */
+const SEED_ROUNDS = 2_048;
+const SEED_BYTES = 64;
+
+/**
+ * The BIP39 seed of a phrase and a passphrase: PBKDF2-HMAC-SHA-512 of the phrase's NFKD
+ * bytes, salted with "mnemonic" and the passphrase's, by the platform's PBKDF2 (WebCrypto
+ * in a browser). The caller owns the seed and zero-fills it.
+ */
+export async function mnemonicToSeed(phrase: string, passphrase = ''): Promise<Uint8Array> {
+  const password = utf8ToBytes(phrase.normalize('NFKD'));
+  const salt = utf8ToBytes(`mnemonic${passphrase.normalize('NFKD')}`);
+  try {
+    return await pbkdf2Sha512(password, salt, SEED_ROUNDS, SEED_BYTES);
+  } finally {
+    password.fill(0);
+  }
+}
+
 /**
  * Works out the phrase's master key and keeps it for the run, as the first derivation
- * would, but without holding up the screen: the seed's PBKDF2 (2,048 rounds of
- * HMAC-SHA-512, about a second in a phone's JavaScript) yields to the event loop as it
- * runs. The derivations after it find the key cached.
+ * would, but without holding up the screen: the seed's PBKDF2 runs natively where the
+ * platform can, else it yields to the event loop as it runs. The derivations after it
+ * find the key cached.
  */
 export async function loadRootKey(phrase: string): Promise<void> {
   const normalized = normalizeMnemonic(phrase);
   if (root?.phrase === normalized) return;
   const changes = rootChanges;
-  const seed = await bip39.mnemonicToSeed(normalized, '');
+  const seed = await mnemonicToSeed(normalized);
   if (changes !== rootChanges) {
     seed.fill(0);
     return;
@@ -136,8 +156,11 @@ function selfOffset(keyed: ReturnType<typeof hmac.create>, invoice: string): big
   return bytesToNumberBE(keyed.clone().update(utf8ToBytes(invoice)).digest()) % N;
 }
 
-function keyedWithSharedPoint(rootPrivate: Uint8Array): ReturnType<typeof hmac.create> {
-  const shared = secp256k1.getSharedSecret(rootPrivate, privateKeyToPublicKey(rootPrivate), true);
+function keyedWithSharedPoint(
+  rootPrivate: Uint8Array,
+  rootPublic = privateKeyToPublicKey(rootPrivate),
+): ReturnType<typeof hmac.create> {
+  const shared = secp256k1.getSharedSecret(rootPrivate, rootPublic, true);
   try {
     return hmac.create(sha256, shared);
   } finally {
@@ -145,14 +168,22 @@ function keyedWithSharedPoint(rootPrivate: Uint8Array): ReturnType<typeof hmac.c
   }
 }
 
+function selfChild(
+  rootKey: Uint8Array,
+  keyed: ReturnType<typeof hmac.create>,
+  invoice: string,
+): Uint8Array {
+  const child = (bytesToNumberBE(rootKey) + selfOffset(keyed, invoice)) % N;
+  if (child === 0n) throw new Error('Failed to derive private key');
+  return numberToBytesBE(child, 32);
+}
+
 /** The BRC-42 child private key of the identity root for self, security level 0. */
 function selfChildPrivateKey(phrase: string, invoice: string): Uint8Array {
   const rootKey = derivePrivateKey(phrase, IDENTITY_ROOT_PATH);
   const keyed = keyedWithSharedPoint(rootKey);
   try {
-    const child = (bytesToNumberBE(rootKey) + selfOffset(keyed, invoice)) % N;
-    if (child === 0n) throw new Error('Failed to derive private key');
-    return numberToBytesBE(child, 32);
+    return selfChild(rootKey, keyed, invoice);
   } finally {
     keyed.destroy();
     rootKey.fill(0);
@@ -207,15 +238,18 @@ export interface IdentityKeys {
   did: string;
 }
 
-/** The identity key pair of a phrase, with the did:key of its public key. */
-export function identityKeysFromMnemonic(phrase: string): IdentityKeys {
-  const privateKey = derivePrivateKey(phrase, IDENTITY_ROOT_PATH);
+function identityKeysOf(privateKey: Uint8Array): IdentityKeys {
   if (privateKey.length !== 32) {
     privateKey.fill(0);
     throw new Error('Identity root must be 32 bytes.');
   }
   const publicKey = privateKeyToPublicKey(privateKey);
   return { privateKey, publicKey, did: didKeyFromPublicKey(publicKey) };
+}
+
+/** The identity key pair of a phrase, with the did:key of its public key. */
+export function identityKeysFromMnemonic(phrase: string): IdentityKeys {
+  return identityKeysOf(derivePrivateKey(phrase, IDENTITY_ROOT_PATH));
 }
 
 /** The label shown as the "path" of deposit key n. */
@@ -225,19 +259,106 @@ export function depositKeyLabel(index: number): string {
 
 export const DEPOSIT_LABEL = depositKeyLabel(0);
 
+/** Where a key comes from: a BIP32 path, or a BRC-42 child of the identity root for self. */
+type KeySource = { path: string } | { selfInvoice: string };
+
 export interface LegacyKey {
   label: string;
+  source: KeySource;
   /** The 32-byte private key, owned by the caller. */
   derive: (phrase: string) => Uint8Array;
 }
 
+function legacyKey(label: string, source: KeySource): LegacyKey {
+  return {
+    label,
+    source,
+    derive: (phrase) =>
+      'path' in source
+        ? derivePrivateKey(phrase, source.path)
+        : selfChildPrivateKey(phrase, source.selfInvoice),
+  };
+}
+
 /** The older keys, in the order they are listed and tried. */
 export const LEGACY_KEYS: readonly LegacyKey[] = [
-  { label: PAY_PATH, derive: (phrase) => derivePrivateKey(phrase, PAY_PATH) },
-  { label: WALLET_PATH, derive: (phrase) => derivePrivateKey(phrase, WALLET_PATH) },
-  { label: OBJECTS_PATH, derive: (phrase) => derivePrivateKey(phrase, OBJECTS_PATH) },
-  {
-    label: `[0, "${LEGACY_BRC42_PROTOCOL}"] "1sat 0"`,
-    derive: (phrase) => selfChildPrivateKey(phrase, invoiceNumber(LEGACY_BRC42_PROTOCOL, '1sat 0')),
-  },
+  legacyKey(PAY_PATH, { path: PAY_PATH }),
+  legacyKey(WALLET_PATH, { path: WALLET_PATH }),
+  legacyKey(OBJECTS_PATH, { path: OBJECTS_PATH }),
+  legacyKey(`[0, "${LEGACY_BRC42_PROTOCOL}"] "1sat 0"`, {
+    selfInvoice: invoiceNumber(LEGACY_BRC42_PROTOCOL, '1sat 0'),
+  }),
 ];
+
+/** Every key a loaded wallet holds or shows. */
+export interface WalletKeys {
+  /** Deposit key 0, 32 bytes, owned by the caller. */
+  cashPrivateKey: Uint8Array;
+  cashPublicKey: Uint8Array;
+  objectsPublicKey: Uint8Array;
+  /** In the order of `LEGACY_KEYS`. */
+  legacyPublicKeys: Uint8Array[];
+  /** Its private key is owned by the caller. */
+  identity: IdentityKeys;
+}
+
+/**
+ * The keys of a wallet, each worked out once: the identity root and its shared point serve
+ * the cash key, the BRC-42 legacy key and the identity pair, and a path two keys share (the
+ * objects key is also a legacy key) is derived once. `between` runs between keys, so that
+ * the screen can draw and a newer load can stop this one by throwing.
+ */
+export async function deriveWalletKeys(
+  phrase: string,
+  between: () => Promise<void>,
+): Promise<WalletKeys> {
+  const rootKey = derivePrivateKey(phrase, IDENTITY_ROOT_PATH);
+  let cashPrivateKey: Uint8Array | null = null;
+  let keyed: ReturnType<typeof hmac.create> | null = null;
+  try {
+    const identity = identityKeysOf(rootKey);
+    await between();
+    keyed = keyedWithSharedPoint(rootKey, identity.publicKey);
+    const ofSelf = (invoice: string) => {
+      const key = selfChild(rootKey, keyed!, invoice);
+      try {
+        return privateKeyToPublicKey(key);
+      } finally {
+        key.fill(0);
+      }
+    };
+    cashPrivateKey = selfChild(rootKey, keyed, invoiceNumber(DEPOSIT_PROTOCOL, depositKeyId(0)));
+    const cashPublicKey = privateKeyToPublicKey(cashPrivateKey);
+    const byPath = new Map<string, Uint8Array>();
+    const atPath = async (path: string) => {
+      let publicKey = byPath.get(path);
+      if (publicKey === undefined) {
+        await between();
+        const key = derivePrivateKey(phrase, path);
+        try {
+          publicKey = privateKeyToPublicKey(key);
+        } finally {
+          key.fill(0);
+        }
+        byPath.set(path, publicKey);
+      }
+      return publicKey;
+    };
+    const objectsPublicKey = await atPath(OBJECTS_PATH);
+    const legacyPublicKeys: Uint8Array[] = [];
+    for (const { source } of LEGACY_KEYS) {
+      legacyPublicKeys.push(
+        'path' in source ? await atPath(source.path) : ofSelf(source.selfInvoice),
+      );
+    }
+    const keys = { cashPrivateKey, cashPublicKey, objectsPublicKey, legacyPublicKeys, identity };
+    cashPrivateKey = null;
+    return keys;
+  } catch (error) {
+    rootKey.fill(0);
+    throw error;
+  } finally {
+    cashPrivateKey?.fill(0);
+    keyed?.destroy();
+  }
+}

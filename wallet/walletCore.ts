@@ -2,14 +2,10 @@ import { pubKeyToAddress } from './address';
 import {
   DEPOSIT_LABEL,
   LEGACY_KEYS,
-  OBJECTS_PATH,
-  depositPrivateKey,
-  derivePrivateKey,
+  deriveWalletKeys,
   forgetRootKey,
-  identityKeysFromMnemonic,
   loadRootKey,
-  privateKeyToPublicKey,
-  type IdentityKeys,
+  type WalletKeys,
 } from './keys';
 import type { Network } from './network';
 import { IDLE_SCAN, initialWalletState, type WalletAddress, type WalletState } from './walletState';
@@ -168,45 +164,30 @@ export class WalletCore {
       }
       if (request !== this.applyRequests) throw new Superseded();
     };
-    let cashPrivateKey: Uint8Array | null = null;
-    let identity: IdentityKeys | null = null;
+    let keys: WalletKeys | null = null;
     try {
       await loadRootKey(phrase);
       await goOn();
-      cashPrivateKey = depositPrivateKey(phrase);
-      const cashPublicKey = privateKeyToPublicKey(cashPrivateKey);
-      const address = pubKeyToAddress(cashPublicKey, network);
+      keys = await deriveWalletKeys(phrase, goOn);
+      const address = pubKeyToAddress(keys.cashPublicKey, network);
+      const objectsAddress = pubKeyToAddress(keys.objectsPublicKey, network);
+      const legacy: WalletAddress[] = LEGACY_KEYS.map((entry, i) => ({
+        role: 'legacy',
+        path: entry.label,
+        address: pubKeyToAddress(keys!.legacyPublicKeys[i]!, network),
+        balance: null,
+      }));
       await goOn();
-      const objectsAddress = withKey(
-        () => derivePrivateKey(phrase, OBJECTS_PATH),
-        (key) => pubKeyToAddress(privateKeyToPublicKey(key), network),
-      );
-      const legacy: WalletAddress[] = [];
-      for (const entry of LEGACY_KEYS) {
-        await goOn();
-        legacy.push({
-          role: 'legacy',
-          path: entry.label,
-          address: withKey(
-            () => entry.derive(phrase),
-            (key) => pubKeyToAddress(privateKeyToPublicKey(key), network),
-          ),
-          balance: null,
-        });
-      }
-      await goOn();
-      identity = identityKeysFromMnemonic(phrase);
 
       this.dropSecrets();
       this.secrets = {
         phrase,
-        cashPrivateKey,
-        cashPublicKey,
-        identityPrivateKey: identity.privateKey,
-        identityPublicKey: identity.publicKey,
+        cashPrivateKey: keys.cashPrivateKey,
+        cashPublicKey: keys.cashPublicKey,
+        identityPrivateKey: keys.identity.privateKey,
+        identityPublicKey: keys.identity.publicKey,
       };
-      cashPrivateKey = null;
-      identity = null;
+      keys = null;
       this.network = network;
       this.scanGeneration++;
       this.applyCounter++;
@@ -231,8 +212,8 @@ export class WalletCore {
       if (error instanceof Superseded) return;
       throw error;
     } finally {
-      cashPrivateKey?.fill(0);
-      identity?.privateKey.fill(0);
+      keys?.cashPrivateKey.fill(0);
+      keys?.identity.privateKey.fill(0);
     }
     for (const hook of this.applyHooks) hook();
   }

@@ -1,5 +1,4 @@
 import { pubKeyToAddress } from './address';
-import { appIntroClock } from './introClock';
 import {
   derivePrivateKey,
   generateMnemonic,
@@ -59,8 +58,6 @@ export interface WalletHolder {
 }
 
 export interface WalletHolderOptions {
-  /** Settles when the opening animation has run; the app's intro clock by default. */
-  introFinished?: Promise<void>;
   /**
    * Removes what the rest of the app keeps on the phone, and the further records
    * given, before the reset removes the phrase; gives what could not be removed. The
@@ -203,7 +200,10 @@ function lifecycle(core: WalletCore, options: WalletHolderOptions): WalletLifecy
   };
 }
 
-/** Creates the wallet's one holder and starts the load at start. */
+/**
+ * Creates the wallet's one holder and starts the load at start at once, under the intro:
+ * the splash still waits for the intro before it leaves.
+ */
 export function createWalletHolder(options: WalletHolderOptions = {}): WalletHolder {
   const core = new WalletCore();
   const collectibles = createWalletCollectibles(core);
@@ -216,9 +216,7 @@ export function createWalletHolder(options: WalletHolderOptions = {}): WalletHol
     ...createWalletOperations(core),
     ...collectibles,
   };
-  const introFinished = options.introFinished ?? appIntroClock().introFinished;
   const loaded = (async () => {
-    await introFinished;
     await operations.unlock();
     core.setState({ isLoading: false, isInitialized: true });
   })();

@@ -12,14 +12,18 @@ import { verifyTransaction } from './merkleProof';
 import { firstSeenTimes } from './txFirstSeen';
 import { partitionCash } from './txBuilder';
 import type { WalletCore, WorkTicket } from './walletCore';
+import type { Network } from './network';
+import type { SpvStatus } from './txStatus';
 import type { ClassifiedUtxo, WalletAddress, WalletTransaction } from './walletState';
 import {
   fetchBalance,
+  fetchChainHeight,
   fetchExchangeRate,
   fetchTxDetails,
   fetchTxHistory,
   fetchUtxos,
   fetchUtxosWithScripts,
+  type DecodedTransaction,
   type Utxo,
 } from './woc';
 
@@ -39,8 +43,16 @@ export interface RefreshHooks {
   afterKeysFound?: () => void;
 }
 
-/** The history shows at most this many of the newest transactions. */
+/**
+ * The history shows at most this many of the newest transactions, and reads at most this
+ * many transactions a run, their sources included.
+ */
 const HISTORY_LIMIT = 20;
+
+type MinedTransaction = DecodedTransaction & { blockheight: number };
+
+const isMined = (tx: DecodedTransaction): tx is MinedTransaction =>
+  (tx.confirmations ?? 0) > 0 && Number.isSafeInteger(tx.blockheight);
 
 /** Thrown into a running deposit scan whose wallet is gone, so it asks nothing more. */
 class ScanOutdated extends Error {
@@ -135,12 +147,33 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     core.setState({ classifiedUtxos: classified, utxosFailed: false });
   }
 
+  // Mined transactions and proofs that held, per network for the life of the holder: a
+  // mined transaction never changes, so later refreshes read only what is new.
+  const minedTxs = new Map<Network, Map<string, MinedTransaction>>();
+  const provenTxids = new Map<Network, Set<string>>();
+  const perNetwork = <T>(table: Map<Network, T>, network: Network, make: () => T): T => {
+    let entry = table.get(network);
+    if (entry === undefined) {
+      entry = make();
+      table.set(network, entry);
+    }
+    return entry;
+  };
+
   async function checkProofs(ticket: WorkTicket, list: readonly WalletTransaction[]) {
+    const proven = perNetwork(provenTxids, ticket.network, () => new Set<string>());
     const confirmed = list.filter((entry) => entry.confirmations > 0);
     if (confirmed.length === 0) return;
     const statuses = await Promise.all(
-      confirmed.map((entry) => verifyTransaction(ticket.network, entry.txid, entry.confirmations)),
+      confirmed.map((entry): Promise<SpvStatus> =>
+        proven.has(entry.txid)
+          ? Promise.resolve('verified')
+          : verifyTransaction(ticket.network, entry.txid, entry.confirmations),
+      ),
     );
+    confirmed.forEach((entry, i) => {
+      if (statuses[i] === 'verified') proven.add(entry.txid);
+    });
     if (!core.isCurrent(ticket)) return;
     const byTxid = new Map(confirmed.map((entry, i) => [entry.txid, statuses[i]!]));
     core.setState((current) => ({
@@ -158,33 +191,77 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     const { network } = ticket;
     const addresses = state.addresses.map((entry) => entry.address);
     const own = new Set(addresses);
-    const histories = await Promise.all(addresses.map((a) => fetchTxHistory(network, a)));
+    const [histories, tip] = await Promise.all([
+      Promise.all(addresses.map((a) => fetchTxHistory(network, a))),
+      // Without the tip a kept transaction's confirmations are unknown: it is read again.
+      fetchChainHeight(network).catch(() => null),
+    ]);
     if (!core.isCurrent(ticket)) return;
+    const mined = perNetwork(minedTxs, network, () => new Map<string, MinedTransaction>());
+    let reads = 0;
+    const read = async (txid: string): Promise<DecodedTransaction> => {
+      reads++;
+      const tx = await fetchTxDetails(network, txid);
+      if (isMined(tx)) mined.set(txid, tx);
+      return tx;
+    };
+
+    const heights = new Map<string, number>();
+    for (const row of histories.flat()) {
+      if (!heights.has(row.txid)) heights.set(row.txid, row.height);
+    }
     const txids = newestTxids(histories, HISTORY_LIMIT);
-    const details = await Promise.all(txids.map((txid) => fetchTxDetails(network, txid)));
-    if (!core.isCurrent(ticket)) return;
-    // Inputs spending older outputs of the wallet count too, or sends would read as receipts.
-    const fromInputs = ownedInputs(details, own, ownedOutputs(details, own));
-    const sources = await Promise.all(
-      fromInputs.missingSources.map((txid) => fetchTxDetails(network, txid)),
+    const details = await Promise.all(
+      txids.map((txid) => {
+        const kept = mined.get(txid);
+        // The history names the block it is in; another height means the chain moved.
+        if (tip === null || kept === undefined || kept.blockheight !== heights.get(txid)) {
+          return read(txid);
+        }
+        return { ...kept, confirmations: Math.max(1, tip - kept.blockheight + 1) };
+      }),
     );
     if (!core.isCurrent(ticket)) return;
+
+    // Inputs spending older outputs of the wallet count too, or sends would read as receipts.
+    // Their sources share what is left of the run's reads, the newest transactions first.
+    const fromInputs = ownedInputs(details, own, ownedOutputs(details, own));
+    const wanted = fromInputs.missingSources.filter((txid) => !mined.has(txid));
+    const asked = wanted.slice(0, Math.max(0, HISTORY_LIMIT - reads));
+    const fetched = await Promise.all(asked.map(read));
+    if (!core.isCurrent(ticket)) return;
+    const byId = new Map<string, DecodedTransaction>(asked.map((txid, i) => [txid, fetched[i]!]));
+    for (const txid of fromInputs.missingSources) {
+      const kept = mined.get(txid);
+      if (kept && !byId.has(txid)) byId.set(txid, kept);
+    }
+    const sources = [...byId.values()];
     const owned = new Map([...fromInputs.owned, ...ownedOutputs(sources, own)]);
+    const shown = new Map(core.getState().transactions.map((entry) => [entry.txid, entry]));
+    // A transaction whose sources wait for a later run keeps the line it had, if any.
+    const waiting = (tx: DecodedTransaction) =>
+      fromInputs.sourcesOf.get(tx.txid)?.some((txid) => !byId.has(txid)) === true;
+    const kept = details.flatMap((tx) => (waiting(tx) ? (shown.get(tx.txid) ?? []) : []));
     const moved = details
+      .filter((tx) => !waiting(tx))
       .map((tx) => ({ tx, movement: txMovement(tx, owned, state.address) }))
       .filter(({ movement }) => movement.amount !== 0);
     const now = Date.now();
     // An unmined transaction is dated when the wallet first saw it, across restarts too.
-    const unmined = moved.filter(({ tx }) => !tx.blocktime).map(({ tx }) => tx.txid);
+    const unmined = [
+      ...moved.filter(({ tx }) => !tx.blocktime).map(({ tx }) => tx.txid),
+      ...kept.filter((line) => line.confirmations === 0).map((line) => line.txid),
+    ];
     const seen = await firstSeenTimes(network, unmined, now);
     if (!core.isCurrent(ticket)) return;
     const list: WalletTransaction[] = moved
-      .map(({ tx, movement }) => ({
+      .map(({ tx, movement }): WalletTransaction => ({
         txid: tx.txid,
         ...movement,
         timestamp: tx.blocktime ? tx.blocktime * 1000 : (seen.get(tx.txid) ?? now),
         confirmations: tx.confirmations ?? 0,
       }))
+      .concat(kept)
       .sort((a, b) => b.timestamp - a.timestamp);
     core.setState({ transactions: list });
     void checkProofs(ticket, list);

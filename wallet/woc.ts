@@ -6,6 +6,8 @@ import {
   WOC_EXPLORER,
   WOC_EXPLORER_TEST,
 } from '../app/config';
+import { addressToPubKeyHash, p2pkhScript } from './address';
+import { bytesToHex } from './bytes';
 import { isNetwork, type Network } from './network';
 import { RequestTimeoutError, withinTimeLimit } from './timeLimit';
 import { txidFromRaw } from './txBuilder';
@@ -44,6 +46,7 @@ export interface DecodedInput {
   /** Coins, where the service gives it. */
   value?: number;
   address?: string;
+  scriptSig?: { hex?: string };
 }
 
 export interface DecodedOutput {
@@ -243,18 +246,26 @@ export async function fetchBalance(
   };
 }
 
-export async function fetchUtxos(network: Network, address: string): Promise<Utxo[]> {
+/** A listed output with the locking script its row carries, where it carries one. */
+interface UnspentRow {
+  utxo: Utxo;
+  script?: string;
+}
+
+const SCRIPT_HEX = /^(?:[0-9a-f]{2})+$/;
+
+async function fetchUnspentRows(network: Network, address: string): Promise<UnspentRow[]> {
   const message = 'Failed to fetch UTXOs';
   const answer = await chainFetch(network, `address/${addressSegment(address)}/unspent/all`);
   if (!answer.ok) throw new Error(message);
   const body = await json(answer, message);
   const rows = isRecord(body) ? body.result : undefined;
   if (!Array.isArray(rows)) throw new Error(message);
-  const out: Utxo[] = [];
+  const out: UnspentRow[] = [];
   for (const row of rows as unknown[]) {
     if (!isRecord(row)) throw new Error(message);
     if (row.isSpentInMempoolTx === true) continue;
-    const { tx_hash: txid, tx_pos: vout, value: satoshis } = row;
+    const { tx_hash: txid, tx_pos: vout, value: satoshis, hex } = row;
     if (
       typeof txid !== 'string' ||
       !Number.isSafeInteger(vout) ||
@@ -262,29 +273,69 @@ export async function fetchUtxos(network: Network, address: string): Promise<Utx
     ) {
       throw new Error(message);
     }
-    out.push({ txid, vout: vout as number, satoshis: satoshis as number });
+    const utxo = { txid, vout: vout as number, satoshis: satoshis as number };
+    // Mempool rows carry their output's script.
+    out.push(typeof hex === 'string' && SCRIPT_HEX.test(hex) ? { utxo, script: hex } : { utxo });
   }
   return out;
 }
 
-export async function fetchUtxosWithScripts(network: Network, address: string): Promise<Utxo[]> {
-  const utxos = await fetchUtxos(network, address);
-  if (utxos.length === 0) return [];
-  const groups = new Map<string, Utxo[]>();
-  for (const utxo of utxos) {
-    const group = groups.get(utxo.txid);
-    if (group) group.push(utxo);
-    else groups.set(utxo.txid, [utxo]);
+export async function fetchUtxos(network: Network, address: string): Promise<Utxo[]> {
+  return (await fetchUnspentRows(network, address)).map((row) => row.utxo);
+}
+
+/**
+ * Scripts of outputs read from their transactions, per network and outpoint, for the run:
+ * a transaction id fixes its outputs, so no refresh needs to ask twice.
+ */
+const readScripts = new Map<string, string>();
+
+const scriptKey = (network: Network, txid: string, vout: number) =>
+  `${network}:${txid.toLowerCase()}_${vout}`;
+
+/** The hex P2PKH lock of an address, or null when the text is no address. */
+function addressLock(address: string): string | null {
+  try {
+    return bytesToHex(p2pkhScript(addressToPubKeyHash(address)));
+  } catch {
+    return null;
   }
-  const txids = [...groups.keys()];
-  const details = await Promise.all(txids.map((txid) => fetchTxDetails(network, txid)));
-  return txids.flatMap((txid, i) => {
+}
+
+/**
+ * The address's outputs with their locking scripts, grouped by transaction in order of
+ * first appearance. An address's list holds the outputs of its P2PKH lock, so an output of
+ * 2 satoshis or more takes that lock without a request; a 1-satoshi output, where an
+ * ordinal may sit behind more script than the lock, is read from its transaction once.
+ */
+export async function fetchUtxosWithScripts(network: Network, address: string): Promise<Utxo[]> {
+  const rows = await fetchUnspentRows(network, address);
+  if (rows.length === 0) return [];
+  const lock = addressLock(address);
+  const groups = new Map<string, UnspentRow[]>();
+  for (const row of rows) {
+    const group = groups.get(row.utxo.txid);
+    if (group) group.push(row);
+    else groups.set(row.utxo.txid, [row]);
+  }
+  const scriptOf = ({ utxo, script }: UnspentRow): string | undefined =>
+    script ??
+    readScripts.get(scriptKey(network, utxo.txid, utxo.vout)) ??
+    (utxo.satoshis > 1 && lock !== null ? lock : undefined);
+  const unread = [...groups.keys()].filter((txid) =>
+    groups.get(txid)!.some((row) => scriptOf(row) === undefined),
+  );
+  const details = await Promise.all(unread.map((txid) => fetchTxDetails(network, txid)));
+  unread.forEach((txid, i) => {
     const vout = details[i]!.vout;
-    return groups.get(txid)!.map((utxo) => ({
-      ...utxo,
-      script: vout.find((output) => output.n === utxo.vout)?.scriptPubKey?.hex ?? '',
-    }));
+    for (const { utxo } of groups.get(txid)!) {
+      const script = vout.find((output) => output.n === utxo.vout)?.scriptPubKey?.hex ?? '';
+      readScripts.set(scriptKey(network, txid, utxo.vout), script);
+    }
   });
+  return [...groups.values()].flatMap((group) =>
+    group.map((row) => ({ ...row.utxo, script: scriptOf(row) ?? '' })),
+  );
 }
 
 /** Rows of a history list: `tx_hash`, else `txid`; rows without a text id are dropped. */
@@ -387,6 +438,16 @@ export async function fetchTxDetails(network: Network, txid: string): Promise<De
   const result = await fetchTxDetailsResult(network, txid);
   if (!result.ok) throw new Error('Failed to fetch transaction details');
   return result.tx;
+}
+
+/** The height of the chain's best block: with a mined transaction's height, its confirmations. */
+export async function fetchChainHeight(network: Network): Promise<number> {
+  const message = 'Failed to fetch chain info';
+  const answer = await chainFetch(network, 'chain/info');
+  if (!answer.ok) throw new Error(message);
+  const blocks = finiteField(await json(answer, message), 'blocks', message);
+  if (!Number.isSafeInteger(blocks) || blocks < 0) throw new Error(message);
+  return blocks;
 }
 
 /** True when the output is spent, false when the service does not know a spender (404). */

@@ -112,7 +112,7 @@ describe('start-up', () => {
 describe('the tab bar', () => {
   it('has no Close nor back arrow on its tabs; a sheet above them goes back to the tab it covers', async () => {
     storeWallet(shell.devices.store);
-    const { ref } = await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    const { ref } = await renderStack({ initial: 'Main' });
     await advance(0);
     expect(ref.getCurrentRoute()?.name).toBe('Home');
     for (const [tab, route] of [
@@ -134,7 +134,7 @@ describe('the tab bar', () => {
 
   it('hides every tab but the one in front from the screen reader', async () => {
     storeWallet(shell.devices.store);
-    await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    await renderStack({ initial: 'Main' });
     await advance(0);
     await fireEvent.press(screen.getByRole('button', { name: tabName('Settings') }));
     expect(screen.getByRole('button', { name: 'Reset wallet' })).toBeOnTheScreen();
@@ -152,7 +152,7 @@ describe('the tab bar', () => {
 
   it('sets its labels on a whole line that grows with the text size up to the limit', async () => {
     storeWallet(shell.devices.store);
-    await renderStack({ initial: 'Main', introFinished: Promise.resolve() });
+    await renderStack({ initial: 'Main' });
     await advance(0);
     const label = within(screen.getByRole('button', { name: tabName('Inventory') })).getByText(
       'Inventory',

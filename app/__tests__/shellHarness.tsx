@@ -117,15 +117,11 @@ export function routeNames(
   return ref.getRootState()?.routes.map((route) => route.name);
 }
 
-/**
- * The stack as the shell builds it, starting at `initial`. The wallet's first load
- * waits for `introFinished` (the app's intro clock unless given).
- */
+/** The stack as the shell builds it, starting at `initial`. */
 export async function renderStack<R extends keyof RootStackParamList>(
   options: {
     initial?: R;
     params?: RootStackParamList[R];
-    introFinished?: Promise<void>;
   } = {},
 ) {
   const ref = createNavigationContainerRef<RootStackParamList>();
@@ -135,9 +131,7 @@ export async function renderStack<R extends keyof RootStackParamList>(
       : { routes: [{ name: options.initial, params: options.params }] };
   const result = await render(
     <ThemeProvider>
-      <WalletProvider
-        options={options.introFinished ? { introFinished: options.introFinished } : {}}
-      >
+      <WalletProvider>
         <NavigationContainer ref={ref} initialState={initialState}>
           <RootStack />
         </NavigationContainer>

@@ -128,7 +128,7 @@ describe('the reset', () => {
     store = new MemorySecureStore();
     setSecureStore(store);
     await render(
-      <WalletProvider options={{ introFinished: Promise.resolve() }}>
+      <WalletProvider>
         <Capture />
       </WalletProvider>,
     );

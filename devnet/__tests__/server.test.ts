@@ -343,6 +343,21 @@ describe('proofs and block headers', () => {
     },
   );
 
+  it('answers chain/info on both services with the best block, which mining moves on', async () => {
+    const { ledgers } = devnet;
+    for (const url of [woc, relay]) {
+      expect((await get(url('chain/info'))).json()).toMatchObject({
+        chain: 'test',
+        blocks: ledgers.test.height,
+        headers: ledgers.test.height,
+        bestblockhash: ledgers.test.blocks[ledgers.test.height]!.hash,
+      });
+    }
+    const before = ledgers.test.height;
+    ledgers.test.mine();
+    expect((await get(woc('chain/info'))).json()).toMatchObject({ blocks: before + 1 });
+  });
+
   it.each([
     ['an unknown block', 404, 'Not Found', 'ab'.repeat(32)],
     ['a merkle root, which names no block', 404, 'Not Found', null],

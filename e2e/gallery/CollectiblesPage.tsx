@@ -12,8 +12,6 @@ import { AppText, CollectibleStrip, InscriptionFace } from '../../ui/components'
 import { ThemeProvider, useTheme } from '../../ui/ThemeProvider';
 import { WalletProvider } from '../../wallet/WalletProvider';
 
-const OPENED = Promise.resolve();
-
 function Face({ item }: { item: Collectible }) {
   const { colors } = useTheme();
   const read = useInscription(item.origin, item.size);
@@ -64,9 +62,7 @@ export function CollectiblesPage() {
   ) as Collectible[];
   return (
     <ThemeProvider>
-      <WalletProvider options={{ introFinished: OPENED }}>
-        {loaded ? <Body items={items} /> : null}
-      </WalletProvider>
+      <WalletProvider>{loaded ? <Body items={items} /> : null}</WalletProvider>
     </ThemeProvider>
   );
 }

@@ -17,6 +17,7 @@ import {
 import { orderedJson } from '../orderedJson';
 import { issuer, signEddsaJcs } from './ed25519Fixtures';
 import { advance, PHRASE, renderSheet, setUpSheets, storeWallet, wallet } from './sheetHarness';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../screens/__tests__/longList';
 import { qrModulePath } from '../../screens/receive/__tests__/qrModules';
 
 const sheets = setUpSheets();
@@ -144,11 +145,16 @@ describe('the list', () => {
     expect(screen.getByTestId('credential-card')).toBeOnTheScreen();
   });
 
-  it('works out the status words once per load, not on every drawing', async () => {
-    store(MEMBER, EXPIRED);
-    const checks = jest.spyOn(credentialModule, 'credentialStatus');
+  it('checks each stored text’s signature once a session, and its status words each load', async () => {
+    // Texts of their own: the verdicts of other tests' credentials are kept already.
+    const first = signed('urn:uuid:checked-once-1');
+    const second = signed('urn:uuid:checked-once-2');
+    store(first, second);
+    const signatures = jest.spyOn(credentialModule, 'checkCredentialSignature');
+    const statuses = jest.spyOn(credentialModule, 'credentialStatus');
     const { ref } = await openCredentials();
-    const loaded = checks.mock.calls.length;
+    expect(signatures).toHaveBeenCalledTimes(2);
+    const loaded = statuses.mock.calls.length;
     expect(loaded).toBeGreaterThanOrEqual(2);
     // Opening a detail, going back and drawing the list again checks nothing.
     await fireEvent.press(
@@ -157,9 +163,16 @@ describe('the list', () => {
     await advance(0);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Go back' })[0]!);
     await advance(0);
-    expect(checks).toHaveBeenCalledTimes(loaded);
+    expect(statuses).toHaveBeenCalledTimes(loaded);
     await leaveAndReturn(ref);
-    expect(checks).toHaveBeenCalledTimes(loaded + 2);
+    expect(statuses).toHaveBeenCalledTimes(loaded + 2);
+    expect(signatures).toHaveBeenCalledTimes(2);
+
+    // A stored text that changed is another text: its signature is checked again.
+    store(first, { ...second, name: 'Changed after signing' });
+    await leaveAndReturn(ref);
+    expect(signatures).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('current · signature invalid')).toBeOnTheScreen();
   });
 
   it('reads the store again when it comes back into focus', async () => {
@@ -187,6 +200,28 @@ describe('the list', () => {
     await advance(0);
     expect(screen.queryByText('current · signature valid')).toBeNull();
     expect(screen.queryByText('Review credential')).toBeNull();
+  });
+});
+
+describe('a long list', () => {
+  it('mounts the cards near the screen only, and the last once scrolled to the end', async () => {
+    const tickets = Array.from({ length: LONG_LIST }, (_, i) => ({
+      ...UNSIGNED_NO_HOLDER,
+      id: `urn:uuid:ticket-${i}`,
+      credentialSubject: { seat: `Seat ${i}` },
+    }));
+    store(...tickets);
+    await openCredentials();
+    const cards = () => screen.queryAllByTestId('credential-card');
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
+    await scrollToEnd(screen.getByTestId('screen-Credentials'), () => advance(500));
+    expect(cards().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
+    await fireEvent.press(
+      within(cards().at(-1)!).getByRole('button', { name: /^Review credential: / }),
+    );
+    await advance(0);
+    expect(screen.getByText(/"Seat 4999"/)).toBeOnTheScreen();
   });
 });
 

@@ -115,7 +115,7 @@ export async function renderSheet<R extends SheetName>(
   const ref = createNavigationContainerRef<RootStackParamList>();
   await render(
     <ThemeProvider>
-      <WalletProvider options={{ introFinished: Promise.resolve() }}>
+      <WalletProvider>
         <WalletProbe />
         <NavigationContainer
           ref={ref}

@@ -1,4 +1,6 @@
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { SheetList } from '../../screens/SheetList';
 
 import { AppText } from '../../ui/components/AppText';
 import { Badge, type BadgeVariant } from '../../ui/components/Badge';
@@ -6,7 +8,7 @@ import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fonts, layout, radius, space, touch } from '../../ui/tokens';
+import { fonts, radius, space, touch } from '../../ui/tokens';
 import { formatConsentEvent, type ConsentEvent, type ConsentStatus } from '../consent';
 import { CONSENT_TABS, useConsentHistory } from '../useConsentHistory';
 import { countText } from '../../ui/countText';
@@ -157,29 +159,23 @@ export function ConsentHistorySheet() {
     </View>
   );
   return (
-    <FlatList
+    <SheetList
       testID="consent-history-sheet"
-      data={shown}
-      keyExtractor={(event) => event.id}
-      renderItem={({ item }) => <EventCard event={item} />}
-      ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyHistory loading={loading} />}
-      showsVerticalScrollIndicator={false}
-      style={{ backgroundColor: colors.surface.base }}
-      contentContainerStyle={styles.list}
+      spacing={space[3]}
+      header={
+        <>
+          {header}
+          {shown.length === 0 ? <EmptyHistory loading={loading} /> : null}
+        </>
+      }
+      rows={shown}
+      keyOf={(event) => event.id}
+      renderRow={(event) => <EventCard event={event} />}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  list: {
-    flexGrow: 1,
-    width: '100%',
-    maxWidth: layout.column,
-    alignSelf: 'center',
-    padding: layout.screenPadding,
-    gap: space[3],
-  },
   header: { gap: space[3] },
   totals: { flexDirection: 'row', flexWrap: 'wrap', gap: space[4] },
   total: { flexDirection: 'row', alignItems: 'center', gap: space[1] },

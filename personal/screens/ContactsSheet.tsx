@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
-import { SheetScroll } from '../../screens/SheetScroll';
+import { SheetList } from '../../screens/SheetList';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
@@ -68,80 +68,92 @@ export function ContactsSheet() {
     (a.name ?? '').localeCompare(b.name ?? ''),
   );
 
-  return (
-    <SheetScroll testID="contacts-sheet">
-      <SheetHeader
-        title="Contacts"
-        right={
-          syncEnabled ? (
-            <SyncButton
-              syncing={isSyncing}
-              label="Sync contacts with GitHub"
-              busyLabel="Syncing contacts"
-              onPress={() => void runSync()}
-            />
-          ) : null
-        }
-      />
-      {error ? <ErrorCard problem={error} /> : null}
-      <Button title="Add a contact" onPress={() => navigation.navigate('AddContact', {})} />
-      <View
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Show contacts"
-        style={styles.filters}
-      >
-        {FILTERS.map((choice) => (
-          <FilterChip
-            key={choice.value}
-            label={choice.label}
-            selected={filter === choice.value}
-            onPress={() => setFilter(choice.value)}
-          />
-        ))}
-      </View>
-      {shown.length > 0 ? (
-        <Card padding={0} style={styles.list}>
-          {shown.map((contact, index) => (
-            <ContactRow
-              key={contact['zarv:fingerprint']}
-              contact={contact}
-              isFirst={index === 0}
-              now={now}
-              onPress={() =>
-                navigation.navigate('ContactDetail', { fingerprint: contact['zarv:fingerprint'] })
-              }
-            />
-          ))}
-        </Card>
-      ) : contacts.length > 0 && filter !== 'all' ? (
-        <Card variant="dashed" style={styles.empty}>
-          <AppText variant="h3" style={styles.centred}>
-            No contacts payable with bitcoin yet
-          </AppText>
-          <AppText tone="secondary" style={styles.centred}>
-            Add an address to a contact, and you can send them sats.
-          </AppText>
-        </Card>
-      ) : (
-        <Card variant="dashed" style={styles.empty}>
-          <Icon name="users" size={32} color={colors.text.muted} />
-          <AppText tone="secondary" style={styles.centred}>
-            No contacts yet. Save a person or a shop here and Send offers them first.
-          </AppText>
-        </Card>
-      )}
-      {syncEnabled ? (
-        <AppText variant="caption" tone="muted" style={styles.centred}>
-          Contacts sync with your GitHub repository
+  let noneShown = null;
+  if (shown.length === 0 && contacts.length > 0 && filter !== 'all') {
+    noneShown = (
+      <Card variant="dashed" style={styles.empty}>
+        <AppText variant="h3" style={styles.centred}>
+          No contacts payable with bitcoin yet
         </AppText>
-      ) : null}
-    </SheetScroll>
+        <AppText tone="secondary" style={styles.centred}>
+          Add an address to a contact, and you can send them sats.
+        </AppText>
+      </Card>
+    );
+  } else if (shown.length === 0) {
+    noneShown = (
+      <Card variant="dashed" style={styles.empty}>
+        <Icon name="users" size={32} color={colors.text.muted} />
+        <AppText tone="secondary" style={styles.centred}>
+          No contacts yet. Save a person or a shop here and Send offers them first.
+        </AppText>
+      </Card>
+    );
+  }
+
+  return (
+    <SheetList
+      testID="contacts-sheet"
+      header={
+        <>
+          <SheetHeader
+            title="Contacts"
+            right={
+              syncEnabled ? (
+                <SyncButton
+                  syncing={isSyncing}
+                  label="Sync contacts with GitHub"
+                  busyLabel="Syncing contacts"
+                  onPress={() => void runSync()}
+                />
+              ) : null
+            }
+          />
+          {error ? <ErrorCard problem={error} /> : null}
+          <Button title="Add a contact" onPress={() => navigation.navigate('AddContact', {})} />
+          <View
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Show contacts"
+            style={styles.filters}
+          >
+            {FILTERS.map((choice) => (
+              <FilterChip
+                key={choice.value}
+                label={choice.label}
+                selected={filter === choice.value}
+                onPress={() => setFilter(choice.value)}
+              />
+            ))}
+          </View>
+          {noneShown}
+        </>
+      }
+      rows={shown}
+      keyOf={(contact) => contact['zarv:fingerprint']}
+      grouped
+      renderRow={(contact, index) => (
+        <ContactRow
+          contact={contact}
+          isFirst={index === 0}
+          now={now}
+          onPress={() =>
+            navigation.navigate('ContactDetail', { fingerprint: contact['zarv:fingerprint'] })
+          }
+        />
+      )}
+      footer={
+        syncEnabled ? (
+          <AppText variant="caption" tone="muted" style={styles.centred}>
+            Contacts sync with your GitHub repository
+          </AppText>
+        ) : null
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
-  list: { overflow: 'hidden' },
   empty: { alignItems: 'center', gap: space[2], paddingVertical: space[6] },
   centred: { textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { radius, space, stroke, touch } from '../../ui/tokens';
 import type { WalletTransaction } from '../../wallet/walletState';
-import { SheetScroll } from '../SheetScroll';
+import { SheetList } from '../SheetList';
 import { ACTIVITY_FILTERS, activityRow, EMPTY_ACTIVITY, type ActivityFilter } from './activityText';
 import { ProblemCard } from './ProblemCard';
 import { ReadingChainCard } from './ReadingChainCard';
@@ -119,11 +119,11 @@ export function TransactionsSheet() {
   const { colors } = useTheme();
   const sheet = useTransactionsSheet();
 
-  let body;
+  let stateCard = null;
   if (sheet.loading) {
-    body = <ReadingChainCard label="Loading activity" />;
+    stateCard = <ReadingChainCard label="Loading activity" />;
   } else if (sheet.shown.length === 0) {
-    body = (
+    stateCard = (
       <Card variant="dashed" style={styles.empty}>
         <Icon name="inbox" size={32} color={colors.text.muted} />
         <AppText tone="secondary" style={styles.center}>
@@ -131,54 +131,56 @@ export function TransactionsSheet() {
         </AppText>
       </Card>
     );
-  } else {
-    body = (
-      <Card padding={0} style={styles.list}>
-        {sheet.shown.map((tx, index) => (
-          <TransactionRow
-            key={tx.txid}
-            tx={tx}
-            first={index === 0}
-            onPress={() => navigation.navigate('TxDetail', { txid: tx.txid })}
-          />
-        ))}
-      </Card>
-    );
   }
 
   return (
-    <SheetScroll testID="screen-Transactions">
-      <SheetHeader
-        title="Activity"
-        right={
-          sheet.hasTransactions ? (
-            <Button
-              title="Export"
-              accessibilityLabel="Export activity"
-              variant="secondary"
-              size="sm"
-              onPress={() => navigation.navigate('ExportTransactions')}
-            />
-          ) : null
-        }
-      />
-      <FilterTabs filter={sheet.filter} onSelect={sheet.setFilter} />
-      {sheet.error !== null ? (
-        <ProblemCard
-          title="Could not load activity"
-          text={sheet.error.sentence + LOAD_FAILED_TAIL}
-          detail={sheet.error.detail}
-        >
-          <Button
-            title="Try again"
-            variant="secondary"
-            size="sm"
-            onPress={() => void sheet.retry()}
+    <SheetList
+      testID="screen-Transactions"
+      header={
+        <>
+          <SheetHeader
+            title="Activity"
+            right={
+              sheet.hasTransactions ? (
+                <Button
+                  title="Export"
+                  accessibilityLabel="Export activity"
+                  variant="secondary"
+                  size="sm"
+                  onPress={() => navigation.navigate('ExportTransactions')}
+                />
+              ) : null
+            }
           />
-        </ProblemCard>
-      ) : null}
-      {body}
-    </SheetScroll>
+          <FilterTabs filter={sheet.filter} onSelect={sheet.setFilter} />
+          {sheet.error !== null ? (
+            <ProblemCard
+              title="Could not load activity"
+              text={sheet.error.sentence + LOAD_FAILED_TAIL}
+              detail={sheet.error.detail}
+            >
+              <Button
+                title="Try again"
+                variant="secondary"
+                size="sm"
+                onPress={() => void sheet.retry()}
+              />
+            </ProblemCard>
+          ) : null}
+          {stateCard}
+        </>
+      }
+      rows={sheet.loading ? [] : sheet.shown}
+      keyOf={(tx) => tx.txid}
+      grouped
+      renderRow={(tx, index) => (
+        <TransactionRow
+          tx={tx}
+          first={index === 0}
+          onPress={() => navigation.navigate('TxDetail', { txid: tx.txid })}
+        />
+      )}
+    />
   );
 }
 
@@ -195,7 +197,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[2],
   },
   empty: { alignItems: 'center', gap: space[3], paddingVertical: space[8] },
-  list: { overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

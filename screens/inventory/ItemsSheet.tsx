@@ -12,8 +12,9 @@ import { Icon } from '../../ui/components/Icon';
 import { RefreshButton } from '../../ui/components/RefreshButton';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
-import { hitSlopFor, layout, pressed, radius, space } from '../../ui/tokens';
+import { hitSlopFor, pressed, radius, space } from '../../ui/tokens';
 import { ReadingChainCard } from '../activity/ReadingChainCard';
+import { SheetList } from '../SheetList';
 import type { InventoryItem } from './inventory';
 import { InventoryRow } from './InventoryRow';
 import { useItemsSheet } from './useItemsSheet';
@@ -44,15 +45,11 @@ export function ItemsSheet() {
     else sheet.openTx(item);
   };
 
-  let list;
-  if (sheet.shown.length > 0) {
-    list = sheet.shown.map((item) => (
-      <InventoryRow key={item.outpoint} item={item} onOpen={open} onOpenTx={sheet.openTx} />
-    ));
-  } else if (sheet.firstLoad) {
-    list = <ReadingChainCard label="Loading inventory" />;
-  } else {
-    list = (
+  let stateCard = null;
+  if (sheet.shown.length === 0 && sheet.firstLoad) {
+    stateCard = <ReadingChainCard label="Loading inventory" />;
+  } else if (sheet.shown.length === 0) {
+    stateCard = (
       <Card style={styles.empty}>
         <Icon name="inbox" size={32} color={colors.text.muted} />
         <AppText variant="h3">
@@ -66,10 +63,10 @@ export function ItemsSheet() {
   }
 
   return (
-    <ScrollView
+    <SheetList
       testID="screen-Items"
-      style={{ backgroundColor: colors.surface.base }}
-      contentContainerStyle={[styles.scroll, { paddingTop: insets.top + space[2] }]}
+      spacing={space[3]}
+      contentStyle={{ paddingTop: insets.top + space[2], paddingBottom: space[8] }}
       refreshControl={
         <RefreshControl
           refreshing={sheet.refreshing}
@@ -78,62 +75,66 @@ export function ItemsSheet() {
           colors={[colors.brand]}
         />
       }
-    >
-      <View style={styles.column}>
-        <SheetHeader
-          title="Inventory"
-          tab
-          right={
-            <RefreshButton refreshing={sheet.refreshing} onRefresh={() => void sheet.refresh()} />
-          }
-        />
-        <View style={styles.bar}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            accessibilityRole="tablist"
-            style={styles.grow}
-            contentContainerStyle={styles.chips}
-          >
-            {sheet.chips.map((chip) => (
-              <CategoryChip
-                key={chip.key}
-                label={chip.label}
-                isSelected={sheet.filter === chip.key}
-                onPress={() => sheet.setFilter(chip.key)}
-              />
-            ))}
-          </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="List an item for sale"
-            hitSlop={hitSlopFor(LIST_BUTTON, LIST_BUTTON)}
-            onPress={() => navigation.navigate('ListItem')}
-            style={({ pressed: isPressed }) => [
-              styles.listButton,
-              { backgroundColor: colors.brand, opacity: isPressed ? pressed.fillOpacity : 1 },
-            ]}
-          >
-            <Icon name="plus" size={20} color={colors.onBrand} />
-          </Pressable>
-        </View>
-        {sheet.failed ? (
-          <AppText variant="bodySmall" tone="warning" accessibilityRole="alert">
-            {INCOMPLETE}
-          </AppText>
-        ) : null}
-        {list}
+      header={
+        <>
+          <SheetHeader
+            title="Inventory"
+            tab
+            right={
+              <RefreshButton refreshing={sheet.refreshing} onRefresh={() => void sheet.refresh()} />
+            }
+          />
+          <View style={styles.bar}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              accessibilityRole="tablist"
+              style={styles.grow}
+              contentContainerStyle={styles.chips}
+            >
+              {sheet.chips.map((chip) => (
+                <CategoryChip
+                  key={chip.key}
+                  label={chip.label}
+                  isSelected={sheet.filter === chip.key}
+                  onPress={() => sheet.setFilter(chip.key)}
+                />
+              ))}
+            </ScrollView>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="List an item for sale"
+              hitSlop={hitSlopFor(LIST_BUTTON, LIST_BUTTON)}
+              onPress={() => navigation.navigate('ListItem')}
+              style={({ pressed: isPressed }) => [
+                styles.listButton,
+                { backgroundColor: colors.brand, opacity: isPressed ? pressed.fillOpacity : 1 },
+              ]}
+            >
+              <Icon name="plus" size={20} color={colors.onBrand} />
+            </Pressable>
+          </View>
+          {sheet.failed ? (
+            <AppText variant="bodySmall" tone="warning" accessibilityRole="alert">
+              {INCOMPLETE}
+            </AppText>
+          ) : null}
+          {stateCard}
+        </>
+      }
+      rows={sheet.shown}
+      keyOf={(item) => item.outpoint}
+      renderRow={(item) => <InventoryRow item={item} onOpen={open} onOpenTx={sheet.openTx} />}
+      footer={
         <AppText variant="bodySmall" tone="muted">
           {WHAT_IS_READ}
         </AppText>
-      </View>
-    </ScrollView>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingHorizontal: layout.screenPadding, paddingBottom: space[8] },
-  column: { width: '100%', maxWidth: layout.column, alignSelf: 'center', gap: space[3] },
   bar: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   grow: { flex: 1 },
   chips: { gap: space[2], paddingVertical: 2 },

@@ -15,7 +15,7 @@ afterEach(() => setSecureStore(null));
 
 it('gives every child the one wallet value and updates it when the load ends', async () => {
   await render(
-    <WalletProvider options={{ introFinished: Promise.resolve() }}>
+    <WalletProvider>
       <NetworkLine />
     </WalletProvider>,
   );

@@ -1,3 +1,5 @@
+import { PrivateKey, Utils } from '@bsv/sdk';
+
 import {
   newestTxids,
   outputKind,
@@ -223,6 +225,39 @@ describe('ownedInputs', () => {
       [[THEIRS, 1_000]],
     );
     expect(ownedInputs([pay], WALLET, new Map()).missingSources).toEqual([oldSource, id(51)]);
+  });
+
+  describe('inputs that offer a key', () => {
+    // Real keys, so that their hash160 names the addresses; @bsv/sdk writes the addresses.
+    const ours = PrivateKey.fromHex('01'.repeat(32));
+    const stranger = PrivateKey.fromHex('02'.repeat(32));
+    const wallet = new Set([ours.toAddress('testnet') as string]);
+    const push = (bytes: number[]) => Utils.toHex([bytes.length, ...bytes]);
+    const signature = Array.from({ length: 71 }, (_, i) => i);
+    const unlock = (key: PrivateKey) =>
+      push(signature) + push(key.toPublicKey().encode(true) as number[]);
+
+    it.each<[string, DecodedInput['scriptSig'], boolean]>([
+      ['a stranger’s key needs no source', { hex: unlock(stranger) }, false],
+      ['the wallet’s own key needs its source', { hex: unlock(ours) }, true],
+      ['no unlocking script needs its source', undefined, true],
+      ['a script with an opcode needs its source', { hex: '76' + unlock(stranger) }, true],
+      [
+        'a last push of 20 bytes needs its source',
+        { hex: push(signature) + push(Array(20).fill(7)) },
+        true,
+      ],
+      ['a script cut short needs its source', { hex: unlock(stranger).slice(0, -2) }, true],
+    ])('%s', (_name, scriptSig, needed) => {
+      const pay = tx(
+        id(20),
+        [{ txid: oldSource, vout: 0, ...(scriptSig ? { scriptSig } : {}) }],
+        [[THEIRS, 5]],
+      );
+      const { missingSources, sourcesOf } = ownedInputs([pay], wallet, new Map());
+      expect(missingSources).toEqual(needed ? [oldSource] : []);
+      expect(sourcesOf.get(id(20))).toEqual(needed ? [oldSource] : undefined);
+    });
   });
 
   it('asks for nothing that the given transactions or the inputs already tell', () => {

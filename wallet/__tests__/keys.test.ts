@@ -1,7 +1,12 @@
 import { PrivateKey, Utils } from '@bsv/sdk';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { HDKey } from '@scure/bip32';
 import * as bip39 from '@scure/bip39';
 
+import { setPbkdf2 } from '../../platform/pbkdf2';
+import { createPlatformPbkdf2 } from '../../platform/pbkdf2/platformPbkdf2';
+import { scriptPbkdf2 } from '../../platform/pbkdf2/scriptPbkdf2';
+import { webCryptoPbkdf2 } from '../../platform/pbkdf2/webCryptoPbkdf2';
 import { pubKeyToAddress } from '../address';
 import { bytesToHex, hexToBytes } from '../bytes';
 import { DEPOSIT_SCAN_CAP } from '../depositScan';
@@ -17,26 +22,38 @@ import {
   depositPrivateKey,
   depositPublicKeys,
   derivePrivateKey,
+  deriveWalletKeys,
   forgetRootKey,
   generateMnemonic,
   identityKeysFromMnemonic,
   loadRootKey,
+  mnemonicToSeed,
   normalizeMnemonic,
   privateKeyToPublicKey,
   validateMnemonic,
 } from '../keys';
 
-// The seed function is wrapped so that tests can count how often PBKDF2 runs.
-jest.mock('@scure/bip39', () => {
-  const actual = jest.requireActual<typeof import('@scure/bip39')>('@scure/bip39');
+// The shared point is counted: one wallet load works it out once.
+jest.mock('@noble/curves/secp256k1.js', () => {
+  const actual = jest.requireActual<typeof import('@noble/curves/secp256k1.js')>(
+    '@noble/curves/secp256k1.js',
+  );
+  const curve = actual.secp256k1;
   return {
     ...actual,
-    mnemonicToSeedSync: jest.fn(actual.mnemonicToSeedSync),
-    mnemonicToSeed: jest.fn(actual.mnemonicToSeed),
+    secp256k1: { ...curve, getSharedSecret: jest.fn(curve.getSharedSecret) },
   };
 });
+
+// The seed functions are wrapped so that tests can count how often PBKDF2 runs.
+jest.mock('@scure/bip39', () => {
+  const actual = jest.requireActual<typeof import('@scure/bip39')>('@scure/bip39');
+  return { ...actual, mnemonicToSeedSync: jest.fn(actual.mnemonicToSeedSync) };
+});
 const seedFn = jest.mocked(bip39.mnemonicToSeedSync);
-const asyncSeedFn = jest.mocked(bip39.mnemonicToSeed);
+const asyncSeedFn = jest.fn(createPlatformPbkdf2());
+beforeAll(() => setPbkdf2(asyncSeedFn));
+afterAll(() => setPbkdf2(null));
 
 const ABANDON =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -117,6 +134,29 @@ describe('recovery phrases', () => {
       expect(HDKey.fromMasterSeed(seedBytes).privateExtendedKey).toBe(xprv);
     },
   );
+
+  // The browser's WebCrypto (Node's here) and the script PBKDF2 of phones must agree.
+  describe.each([
+    ['WebCrypto', webCryptoPbkdf2(globalThis.crypto.subtle)],
+    ['the script', scriptPbkdf2],
+  ])('the seed by %s', (_name, pbkdf2) => {
+    beforeEach(() => setPbkdf2(pbkdf2));
+    afterEach(() => setPbkdf2(asyncSeedFn));
+
+    it.each(BIP39_VECTORS)('of entropy %s is the published one', async (_e, phrase, seed) => {
+      expect(bytesToHex(await mnemonicToSeed(phrase, 'TREZOR'))).toBe(seed);
+    });
+
+    it('without a passphrase is the BIP39 library’s, and normalises to NFKD', async () => {
+      expect(bytesToHex(await mnemonicToSeed(LEGAL))).toBe(
+        bytesToHex(bip39.mnemonicToSeedSync(LEGAL)),
+      );
+      // "é" written as one code point and as e with a combining accent is one passphrase.
+      expect(bytesToHex(await mnemonicToSeed(LEGAL, '\u00e9'))).toBe(
+        bytesToHex(await mnemonicToSeed(LEGAL, 'e\u0301')),
+      );
+    });
+  });
 
   it('makes 12 words by default and 24 from 256 bits, all from the platform source', () => {
     const source = jest.spyOn(globalThis.crypto, 'getRandomValues');
@@ -244,6 +284,40 @@ describe('the keys of a phrase', () => {
       pubKeyToAddress(privateKeyToPublicKey(LEGACY_KEYS[n]!.derive(ABANDON)), 'main');
     expect(legacyAddress(0)).toBe('125GFsvYsDtyzGkExfsX8DoHuXu2UsMUEZ');
     expect(legacyAddress(2)).toBe('18pBoqRpHUYf9udsab5G9LT3vQUPxEyMFf');
+  });
+
+  it('come out of one derivation alike, each worked out once', async () => {
+    const paths: string[] = [];
+    const derive = HDKey.prototype.derive;
+    jest.spyOn(HDKey.prototype, 'derive').mockImplementation(function (this: HDKey, path) {
+      paths.push(path);
+      return derive.call(this, path);
+    });
+    const sharedPoints = jest.mocked(secp256k1.getSharedSecret);
+    sharedPoints.mockClear();
+    const between = jest.fn(async () => undefined);
+
+    const keys = await deriveWalletKeys(ABANDON, between);
+    expect(paths.sort()).toEqual([IDENTITY_ROOT_PATH, OBJECTS_PATH, PAY_PATH, WALLET_PATH].sort());
+    expect(sharedPoints).toHaveBeenCalledTimes(1);
+    expect(between).toHaveBeenCalled();
+    jest.restoreAllMocks();
+
+    const identity = identityKeysFromMnemonic(ABANDON);
+    expect(bytesToHex(keys.cashPrivateKey)).toBe(bytesToHex(depositPrivateKey(ABANDON)));
+    expect(bytesToHex(keys.cashPublicKey)).toBe(
+      bytesToHex(privateKeyToPublicKey(depositPrivateKey(ABANDON))),
+    );
+    expect([bytesToHex(keys.identity.privateKey), keys.identity.did]).toEqual([
+      bytesToHex(identity.privateKey),
+      identity.did,
+    ]);
+    expect(bytesToHex(keys.objectsPublicKey)).toBe(
+      bytesToHex(privateKeyToPublicKey(derivePrivateKey(ABANDON, OBJECTS_PATH))),
+    );
+    expect(keys.legacyPublicKeys.map(bytesToHex)).toEqual(
+      LEGACY_KEYS.map((entry) => bytesToHex(privateKeyToPublicKey(entry.derive(ABANDON)))),
+    );
   });
 
   it('labels the deposit keys and lists the legacy keys in order', () => {

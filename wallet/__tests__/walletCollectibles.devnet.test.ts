@@ -62,7 +62,7 @@ beforeAll(() => {
 /** A loaded holder of PHRASE on the network, its first deposit scan ended. */
 async function walletOn(network: Network, loaded: Mods = mods) {
   loaded.store.setSecureStore(new loaded.memory.MemorySecureStore());
-  const holder = loaded.holder.createWalletHolder({ introFinished: Promise.resolve() });
+  const holder = loaded.holder.createWalletHolder();
   await holder.loaded;
   await holder.operations.importWallet(PHRASE, network);
   await until(holder, (s) => s.laterDepositKeys.status === 'done');

@@ -35,7 +35,7 @@ afterEach(() => {
 
 /** A holder whose intro has already run, loaded. */
 async function loadedHolder(): Promise<WalletHolder> {
-  const holder = createWalletHolder({ introFinished: Promise.resolve() });
+  const holder = createWalletHolder();
   await holder.loaded;
   return holder;
 }
@@ -65,16 +65,18 @@ describe('intro clock', () => {
 });
 
 describe('load at start', () => {
-  it('reads nothing before the intro has finished', async () => {
-    const clock = createIntroClock();
-    const read = jest.spyOn(store, 'getItem');
-    const holder = createWalletHolder({ introFinished: clock.introFinished });
-    await jest.advanceTimersByTimeAsync(2_999);
-    expect(read).not.toHaveBeenCalled();
-    expect(holder.getState()).toMatchObject({ isInitialized: false, isLoading: true });
-    await jest.advanceTimersByTimeAsync(1);
+  it('starts at once, under the intro: no timer has to run before the wallet is applied', async () => {
+    store.values.set('wallet_mnemonic', PHRASE);
+    store.values.set('wallet_present', '1');
+    store.values.set('wallet_network', 'main');
+    const holder = createWalletHolder();
+    // The fake clock stands still, so no intro timer can fire meanwhile.
     await holder.loaded;
-    expect(holder.getState()).toMatchObject({ isInitialized: true, isLoading: false });
+    expect(holder.getState()).toMatchObject({
+      isInitialized: true,
+      isLoading: false,
+      address: CASH_MAIN,
+    });
   });
 
   it('ends a fresh install initialized, without a phrase, on "test"', async () => {
@@ -280,24 +282,16 @@ describe('network and reset', () => {
 
   it('reset erases the store, zero-fills every held key and empties the root cache', async () => {
     const held: Uint8Array[] = [];
-    const deposit = keys.depositPrivateKey;
-    const identity = keys.identityKeysFromMnemonic;
-    const pub = keys.privateKeyToPublicKey;
-    jest.spyOn(keys, 'depositPrivateKey').mockImplementation((p) => {
-      const k = deposit(p);
-      held.push(k);
-      return k;
-    });
-    jest.spyOn(keys, 'identityKeysFromMnemonic').mockImplementation((p) => {
-      const pair = identity(p);
-      held.push(pair.privateKey, pair.publicKey);
-      return pair;
-    });
-    // Only the cash key's public key is held; other public keys are used and let go.
-    jest.spyOn(keys, 'privateKeyToPublicKey').mockImplementation((k) => {
-      const p = pub(k);
-      if (held.includes(k)) held.push(p);
-      return p;
+    const derive = keys.deriveWalletKeys;
+    jest.spyOn(keys, 'deriveWalletKeys').mockImplementation(async (phrase, between) => {
+      const derived = await derive(phrase, between);
+      held.push(
+        derived.cashPrivateKey,
+        derived.cashPublicKey,
+        derived.identity.privateKey,
+        derived.identity.publicKey,
+      );
+      return derived;
     });
     const forget = jest.spyOn(keys, 'forgetRootKey');
 

@@ -122,7 +122,7 @@ describe('without a loaded wallet', () => {
   });
 
   it('is what the holder offers, next to the lifecycle', () => {
-    const holder = mods.holder.createWalletHolder({ introFinished: new Promise(() => undefined) });
+    const holder = mods.holder.createWalletHolder();
     expect(() => holder.operations.getDid()).toThrow('Wallet not initialized');
     expect(() => holder.operations.signMessage('hi')).toThrow('Wallet not initialized');
     expect(typeof holder.operations.prepareSend).toBe('function');

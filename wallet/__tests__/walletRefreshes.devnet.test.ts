@@ -3,6 +3,7 @@ import { EXCHANGE_RATE_USD } from '../../devnet/chainApi';
 import { pubKeyToAddress } from '../address';
 import { hexToBytes } from '../bytes';
 import { privateKeyToPublicKey } from '../keys';
+import type { WalletState } from '../walletState';
 import { control, loadFresh, setUpDevnet, until } from './devnetFixture';
 
 type Core = typeof import('../walletCore');
@@ -134,6 +135,65 @@ it('classifies a funded output as a standard payment and a 1-sat one as held', a
     packId: 'p2pkh-v1',
     description: { title: '1Sat ordinal (held)' },
   });
+});
+
+it('asks only for what is new the next time: no script of its own lock, nothing mined twice', async () => {
+  const { core, refreshes, cash } = await wallet();
+  const ledger = devnet().ledgers.test;
+  const ones: string[] = [];
+  for (const sats of [4_000, 1, 3_000, 1]) {
+    const funded = await ledger.fund(cash, sats);
+    if (sats === 1) ones.push(funded.txid);
+  }
+  const asked = async (
+    refresh: () => Promise<void>,
+    settled: (state: WalletState) => boolean = () => true,
+  ) => {
+    const before = devnet().requests.length;
+    await refresh();
+    await until(core, settled);
+    return devnet()
+      .requests.slice(before)
+      .map((r) => r.path);
+  };
+  const details = (paths: string[]) => paths.filter((p) => p.startsWith('tx/hash/')).sort();
+
+  // Only the 1-satoshi outputs are read from their transactions, and only the first time.
+  expect(details(await asked(refreshes.refreshBalance))).toEqual(
+    ones.map((txid) => `tx/hash/${txid}`).sort(),
+  );
+  const again = await asked(refreshes.refreshBalance);
+  expect(again).toHaveLength(12);
+  expect(details(again)).toEqual([]);
+  expect(details(await asked(refreshes.refreshUtxos))).toEqual([]);
+  expect(
+    core
+      .getState()
+      .classifiedUtxos.map((u) => u.description.title)
+      .sort(),
+  ).toEqual(['1Sat ordinal (held)', '1Sat ordinal (held)', 'Standard Payment', 'Standard Payment']);
+
+  const proven = (s: WalletState) =>
+    s.transactions.length > 0 && s.transactions.every((t) => t.spvStatus === 'verified');
+  expect(details(await asked(refreshes.refreshTransactions, proven))).toHaveLength(4);
+  const before = core.getState().transactions.map((t) => t.confirmations);
+  ledger.mine();
+  const next = await asked(refreshes.refreshTransactions, proven);
+  // The tip and the ten history lists; the kept transactions and their proofs are not asked.
+  expect(next.sort()).toEqual(
+    [
+      'chain/info',
+      ...core
+        .getState()
+        .addresses.flatMap((a) => [
+          `address/${a.address}/history`,
+          `address/${a.address}/unconfirmed/history`,
+        ]),
+    ].sort(),
+  );
+  expect(core.getState().transactions.map((t) => t.confirmations)).toEqual(
+    before.map((n) => n + 1),
+  );
 });
 
 it('finds a deposit key funded at index 7 and lists its address with its balance', async () => {

@@ -22,6 +22,7 @@ import type { DecodedInput, DecodedTransaction, Utxo } from '../woc';
 jest.mock('../woc', () => ({
   chainFetch: jest.fn(),
   fetchBalance: jest.fn(),
+  fetchChainHeight: jest.fn(),
   fetchExchangeRate: jest.fn(),
   fetchTxDetails: jest.fn(),
   fetchTxHistory: jest.fn(),
@@ -50,6 +51,7 @@ interface FakeAddress {
 
 type ChainFn =
   | 'fetchBalance'
+  | 'fetchChainHeight'
   | 'fetchExchangeRate'
   | 'fetchUtxos'
   | 'fetchUtxosWithScripts'
@@ -62,6 +64,8 @@ const chain = {
   txs: new Map<string, DecodedTransaction>(),
   proofs: new Map<string, unknown>(),
   rate: 50 as number | null,
+  /** The best block's height; null when chain/info fails. */
+  tip: 119 as number | null,
   /** Addresses whose look-ups fail. */
   failing: new Set<string>(),
   gates: {} as Partial<Record<ChainFn, Promise<void>>>,
@@ -100,6 +104,12 @@ function scriptChain() {
     answer('fetchExchangeRate', '', '', () => {
       if (chain.rate === null) throw new Error('Failed to fetch exchange rate');
       return chain.rate;
+    }),
+  );
+  mocked.fetchChainHeight.mockImplementation(() =>
+    answer('fetchChainHeight', '', '', () => {
+      if (chain.tip === null) throw new Error('Failed to fetch chain info');
+      return chain.tip;
     }),
   );
   mocked.fetchUtxos.mockImplementation((_n, a) =>
@@ -151,6 +161,7 @@ beforeEach(() => {
   chain.txs.clear();
   chain.proofs.clear();
   chain.rate = 50;
+  chain.tip = 119;
   chain.failing.clear();
   chain.gates = {};
   jest.clearAllMocks();
@@ -336,7 +347,7 @@ function tx(
   txid: string,
   vin: DecodedInput[],
   vout: [string, number][],
-  block?: { time: number; confirmations: number },
+  block?: { time: number; confirmations: number; height?: number },
 ): DecodedTransaction {
   return {
     txid,
@@ -347,13 +358,19 @@ function tx(
       scriptPubKey: { hex: p2pkhOf(address), addresses: [address] },
     })),
     ...(block ? { blocktime: block.time, confirmations: block.confirmations } : {}),
+    ...(block?.height === undefined ? {} : { blockheight: block.height }),
   };
 }
 
 describe('refreshTransactions', () => {
   function history(wallet: WalletState) {
     const [cash, legacy] = wallet.addresses as [WalletAddress, WalletAddress];
-    const mined = (n: number) => ({ time: 1_700_000_000 + n * 600, confirmations: 20 - n });
+    // Block 100 + n, 20 - n confirmations below the tip at 119.
+    const mined = (n: number) => ({
+      time: 1_700_000_000 + n * 600,
+      confirmations: 20 - n,
+      height: 100 + n,
+    });
     const F = tx(id(1), [foreign(90)], [[cash.address, 10_000]], mined(1));
     const P = tx(
       id(2),
@@ -519,6 +536,107 @@ describe('refreshTransactions', () => {
     expect(listed.slice(10)).toEqual(Array.from({ length: 10 }, (_, i) => id(i + 1)));
   });
 
+  it('reads no mined transaction or held proof again, and counts confirmations from the tip', async () => {
+    const { refreshes, state } = await loaded();
+    await flush();
+    history(state());
+    await refreshes.refreshTransactions();
+    await flush();
+    const first = state().transactions;
+    jest.clearAllMocks();
+    chain.tip = 122;
+
+    await refreshes.refreshTransactions();
+    await flush();
+    // Only the transaction still in the mempool is read again; the proofs that held stay held.
+    expect(mocked.fetchTxDetails.mock.calls.map((c) => c[1])).toEqual([id(6)]);
+    expect(mocked.chainFetch.mock.calls.map((c) => c[1])).toEqual([
+      `tx/${id(4)}/proof/tsc`,
+      `tx/${id(3)}/proof/tsc`,
+    ]);
+    expect(state().transactions.map((t) => [t.txid, t.confirmations, t.spvStatus])).toEqual(
+      first.map((t) => [t.txid, t.confirmations && t.confirmations + 3, t.spvStatus]),
+    );
+  });
+
+  it.each<[string, (wallet: WalletState) => void, string[]]>([
+    [
+      'the tip cannot be read',
+      () => (chain.tip = null),
+      [id(1), id(2), id(3), id(4), id(5), id(6)],
+    ],
+    [
+      'its history names another block',
+      (wallet) => {
+        const [cash] = wallet.addresses as [WalletAddress];
+        put(cash.address, {
+          history: at(cash.address).history!.map((row) =>
+            row.txid === id(2) ? { ...row, height: 111 } : row,
+          ),
+        });
+      },
+      [id(2), id(6)],
+    ],
+  ])('reads a mined transaction again when %s', async (_name, change, reread) => {
+    const { refreshes, state } = await loaded();
+    await flush();
+    history(state());
+    await refreshes.refreshTransactions();
+    jest.clearAllMocks();
+    change(state());
+    await refreshes.refreshTransactions();
+    expect(mocked.fetchTxDetails.mock.calls.map((c) => c[1]).sort()).toEqual(reread.sort());
+  });
+
+  it('reads at most 20 transactions a run, sources included; a line waits for its sources', async () => {
+    const { core, refreshes, state } = await loaded();
+    await flush();
+    const [cash] = state().addresses as [WalletAddress];
+    // 20 sends, each spending an older coin of the wallet that its input does not describe.
+    const rows = Array.from({ length: 20 }, (_, i) => {
+      const height = 50 + i;
+      chain.txs.set(
+        id(300 + i),
+        tx(id(300 + i), [foreign(700 + i)], [[cash.address, 5_000]], {
+          time: height,
+          confirmations: 119 - 10 - i + 1,
+          height: 10 + i,
+        }),
+      );
+      chain.txs.set(
+        id(100 + i),
+        tx(id(100 + i), [{ txid: id(300 + i), vout: 0 }], [[THEIRS, 4_990]], {
+          time: height,
+          confirmations: 119 - height + 1,
+          height,
+        }),
+      );
+      return { txid: id(100 + i), height };
+    });
+    put(cash.address, { history: rows });
+    const kept = {
+      txid: id(119),
+      direction: 'outgoing' as const,
+      amount: 5_000,
+      kind: 'payment' as const,
+      timestamp: 69_000,
+      confirmations: 51,
+    };
+    core.setState({ transactions: [kept] });
+
+    await refreshes.refreshTransactions();
+    expect(mocked.fetchTxDetails).toHaveBeenCalledTimes(20);
+    // No source was left to read: only the line shown before stays.
+    expect(state().transactions).toEqual([kept]);
+
+    jest.clearAllMocks();
+    await refreshes.refreshTransactions();
+    expect(mocked.fetchTxDetails).toHaveBeenCalledTimes(20);
+    expect(state().transactions.map((t) => [t.direction, t.amount])).toEqual(
+      Array.from({ length: 20 }, () => ['outgoing', 5_000]),
+    );
+  });
+
   it.each<[string, () => void, string]>([
     [
       'history',
@@ -632,7 +750,7 @@ describe('late results', () => {
   it('a refresh begun before reset does not reach the wallet imported after it', async () => {
     setSecureStore(new MemorySecureStore());
     try {
-      const holder = createWalletHolder({ introFinished: Promise.resolve() });
+      const holder = createWalletHolder();
       await holder.loaded;
       const ops = holder.operations;
       await ops.importWallet(A, 'test');

@@ -1,5 +1,7 @@
 // The chain client against a scripted fetch: relay first, WhatsOnChain after a
 // relay failure or miss, retries and time-outs on fake timers.
+import { P2PKH } from '@bsv/sdk';
+
 import { txidFromRaw } from '../txBuilder';
 import { BROADCAST_ROWS } from './broadcastAnswers';
 import { loadFresh } from './devnetFixture';
@@ -390,14 +392,18 @@ describe('typed reads', () => {
     await expect(woc.fetchUtxos('test', ADDRESS)).rejects.toThrow('Failed to fetch UTXOs');
   });
 
-  it('fetches each transaction once for its outputs, ordered by transaction then listing', async () => {
+  it('reads only 1-satoshi outputs from their transactions, once a run; the rest take the lock', async () => {
+    // An address's list holds the outputs of its P2PKH lock, which @bsv/sdk writes here.
+    const lock = new P2PKH().lock(ADDRESS).toHex();
     serve({
       [`address/${ADDRESS}/unspent/all`]: () =>
         reply(200, {
           result: [
-            { tx_hash: TXID, tx_pos: 1, value: 10 },
-            { tx_hash: TXID2, tx_pos: 0, value: 20 },
-            { tx_hash: TXID, tx_pos: 5, value: 30 },
+            { tx_hash: TXID, tx_pos: 1, value: 1, height: 5 },
+            { tx_hash: TXID2, tx_pos: 0, value: 20, height: 5 },
+            { tx_hash: TXID, tx_pos: 5, value: 1, height: 5 },
+            // A mempool row carries its script.
+            { tx_hash: TXID2, tx_pos: 2, value: 1, hex: '0063036f7264' },
           ],
         }),
       [`tx/hash/${TXID}`]: () =>
@@ -406,23 +412,31 @@ describe('typed reads', () => {
           vin: [],
           vout: [
             { n: 0, value: 0, scriptPubKey: { hex: '00' } },
-            { n: 1, value: 1e-7, scriptPubKey: { hex: '76a914aa' } },
+            { n: 1, value: 1e-8, scriptPubKey: { hex: '0063036f726468' + lock } },
           ],
         }),
-      [`tx/hash/${TXID2}`]: () =>
-        reply(200, {
-          txid: TXID2,
-          vin: [],
-          vout: [{ n: 0, value: 0, scriptPubKey: { hex: '6a' } }],
-        }),
     });
-    expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toEqual([
-      { txid: TXID, vout: 1, satoshis: 10, script: '76a914aa' },
-      { txid: TXID, vout: 5, satoshis: 30, script: '' },
-      { txid: TXID2, vout: 0, satoshis: 20, script: '6a' },
-    ]);
+    const expected = [
+      { txid: TXID, vout: 1, satoshis: 1, script: '0063036f726468' + lock },
+      // Not in its transaction: no script.
+      { txid: TXID, vout: 5, satoshis: 1, script: '' },
+      { txid: TXID2, vout: 0, satoshis: 20, script: lock },
+      { txid: TXID2, vout: 2, satoshis: 1, script: '0063036f7264' },
+    ];
+    expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toEqual(expected);
+    expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toEqual(expected);
     expect(count('relay', `tx/hash/${TXID}`)).toBe(1);
-    expect(count('relay', `tx/hash/${TXID2}`)).toBe(1);
+    expect(count('relay', `tx/hash/${TXID2}`)).toBe(0);
+    expect(count('relay', `address/${ADDRESS}/unspent/all`)).toBe(2);
+  });
+
+  it('reads the chain height from chain/info, and fails without a whole number of blocks', async () => {
+    serve({ 'chain/info': () => reply(200, { chain: 'test', blocks: 1_650_212 }) });
+    expect(await woc.fetchChainHeight('test')).toBe(1_650_212);
+    for (const answer of [reply(400, 'bad'), reply(200, { blocks: 1.5 }), reply(200, {})]) {
+      serve({ 'chain/info': () => answer });
+      await expect(woc.fetchChainHeight('test')).rejects.toThrow('Failed to fetch chain info');
+    }
   });
 
   it('asks for no details when there are no outputs', async () => {

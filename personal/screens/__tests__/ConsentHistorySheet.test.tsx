@@ -1,15 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../screens/__tests__/longList';
 import { stubWallet } from '../../../screens/__tests__/walletStub';
 import { lightColors } from '../../../ui/palette';
 import {
+  getConsentHistory,
+  getConsentStats,
   logCheckinConsent,
   logConsentEvent,
   logPaymentConsent,
+  type ConsentEvent,
   type NewConsentEvent,
 } from '../../consent';
-import { getConsentStats } from '../../consent';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
@@ -21,7 +24,11 @@ jest.mock('../../../wallet/WalletProvider', () =>
 
 jest.mock('../../consent', () => {
   const actual = jest.requireActual('../../consent');
-  return { ...actual, getConsentStats: jest.fn(actual.getConsentStats) };
+  return {
+    ...actual,
+    getConsentHistory: jest.fn(actual.getConsentHistory),
+    getConsentStats: jest.fn(actual.getConsentStats),
+  };
 });
 
 const shell = setUpShell();
@@ -140,5 +147,28 @@ describe('ConsentHistorySheet', () => {
     expect(errors).toHaveBeenCalledWith('[ConsentHistory] Failed to load:', expect.any(Error));
     expect(screen.getByText('No activity yet')).toBeOnTheScreen();
     expect(shell.devices.store.values.has('consent_history')).toBe(true);
+  });
+});
+
+describe('a long list', () => {
+  it('mounts the events near the screen only, and the last once scrolled to the end', async () => {
+    // The log keeps 500; the sheet draws whatever it is given.
+    const events: ConsentEvent[] = Array.from({ length: LONG_LIST }, (_, i) => ({
+      type: 'auth',
+      status: 'approved',
+      requester: { name: `Service ${i}`, identifier: `service-${i}.example` },
+      scope: [],
+      metadata: {},
+      id: `${i}`,
+      timestamp: Date.now() - i * 1_000,
+    }));
+    jest.mocked(getConsentHistory).mockResolvedValueOnce(events);
+    await openHistory();
+    const cards = () => screen.queryAllByText(/^Service \d+$/);
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
+    await scrollToEnd(screen.getByTestId('consent-history-sheet'), () => advance(500));
+    expect(screen.getByText(`Service ${LONG_LIST - 1}`)).toBeOnTheScreen();
+    expect(cards().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
   });
 });

@@ -5,6 +5,7 @@ import { saveLocalContacts } from '../../contacts';
 import { syncContacts } from '../../contactSync';
 import { saveGitHubConfig } from '../../github';
 import { syncSummary } from '../ContactsSheet';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../screens/__tests__/longList';
 import { contact, DAY, MAIN, TEST } from './contactFixtures';
 
 jest.mock('../../contactSync', () => {
@@ -153,6 +154,23 @@ describe('ContactsSheet', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await advance(0);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('a long list', () => {
+  it('mounts the rows near the screen only, and the last once scrolled to the end', async () => {
+    const name = (i: number) => `Contact ${String(i).padStart(4, '0')}`;
+    await saveLocalContacts(
+      Array.from({ length: LONG_LIST }, (_, i) =>
+        contact(name(i), i.toString(16).padStart(8, '0')),
+      ),
+    );
+    await openContacts();
+    expect(rowNames().length).toBeGreaterThan(0);
+    expect(rowNames().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
+    await scrollToEnd(screen.getByTestId('contacts-sheet'), () => advance(500));
+    expect(rowNames()).toContain(`${name(LONG_LIST - 1)}, can't be paid yet`);
+    expect(rowNames().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
   });
 });
 

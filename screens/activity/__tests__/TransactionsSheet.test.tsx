@@ -4,6 +4,7 @@ import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHa
 import { lightColors } from '../../../ui/palette';
 import type { WalletContextValue } from '../../../wallet/walletHolder';
 import type { WalletAddress, WalletTransaction } from '../../../wallet/walletState';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../__tests__/longList';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { SERVICE_SENTENCES } from '../../../wallet/serviceProblem';
 
@@ -168,6 +169,21 @@ describe('the activity list', () => {
     await advance(0);
     await fireEvent.press(sheet().getByRole('button', { name: 'Export activity' }));
     expect(ref.getCurrentRoute()?.name).toBe('ExportTransactions');
+  });
+});
+
+describe('a long list', () => {
+  it('mounts the rows near the screen only, and the last once scrolled to the end', async () => {
+    const many = Array.from({ length: LONG_LIST }, (_, i) =>
+      tx(i.toString(16).padStart(4, '0'), { amount: i + 1, timestamp: at(4) - i * 60_000 }),
+    );
+    wallet({ transactions: many });
+    await openActivity();
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
+    await scrollToEnd(screen.getByTestId('screen-Transactions'), () => advance(500));
+    expect(sheet().getByRole('button', { name: /^Received 1 sat,/ })).toBeOnTheScreen();
+    expect(rows().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
   });
 });
 

@@ -11,6 +11,7 @@ import { addressToPubKeyHash, p2pkhScript } from '../../../wallet/address';
 import { bytesToHex } from '../../../wallet/bytes';
 import type { ClassifiedUtxo } from '../../../wallet/walletState';
 import { explorerTxUrl } from '../../../wallet/woc';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../__tests__/longList';
 import { stubWallet, STUB_ADDRESS } from '../../__tests__/walletStub';
 import * as inventoryModule from '../inventory';
 import { useInventory } from '../useInventory';
@@ -177,6 +178,26 @@ describe('the chips and the list', () => {
       'Cash: Cash',
       'Cash: Cash',
     ]);
+  });
+});
+
+describe('a long list', () => {
+  it('mounts the rows near the screen only, and the last once scrolled to the end', async () => {
+    // Satoshis from 2 up, so that the last row's amount names it.
+    stubWallet({
+      classifiedUtxos: Array.from({ length: LONG_LIST }, (_, i) =>
+        classified('p2pkh', i + 1, i + 2),
+      ),
+    });
+    await openItems();
+    const rows = () => items().queryAllByText(/^Cash · /);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
+    await scrollToEnd(screen.getByTestId('screen-Items'), () => advance(500));
+    expect(
+      items().getByText(`Cash · ${(LONG_LIST + 1).toLocaleString('en-US')} sats`),
+    ).toBeOnTheScreen();
+    expect(rows().length).toBeLessThanOrEqual(MOUNTED_AT_MOST);
   });
 });
 

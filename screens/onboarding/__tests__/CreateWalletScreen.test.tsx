@@ -49,7 +49,6 @@ async function openCreate() {
   const shell = await renderStack({
     initial: 'CreateWallet',
     params: { network: 'main' },
-    introFinished: Promise.resolve(),
   });
   await advance(0);
   return shell;

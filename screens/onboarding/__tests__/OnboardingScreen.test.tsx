@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 async function openRestore() {
-  const shell = await renderStack({ initial: 'Onboarding', introFinished: Promise.resolve() });
+  const shell = await renderStack({ initial: 'Onboarding' });
   await advance(0);
   await fireEvent.press(screen.getByRole('tab', { name: 'Restore' }));
   return shell;
@@ -220,7 +220,7 @@ describe('restoring', () => {
 
 describe('create tab', () => {
   it('opens CreateWallet on the main network', async () => {
-    const { ref } = await renderStack({ initial: 'Onboarding', introFinished: Promise.resolve() });
+    const { ref } = await renderStack({ initial: 'Onboarding' });
     await fireEvent.press(screen.getByRole('button', { name: 'Create a wallet' }));
     expect(ref.getCurrentRoute()).toEqual(
       expect.objectContaining({ name: 'CreateWallet', params: { network: 'main' } }),

@@ -82,7 +82,7 @@ describe('leaving the splash', () => {
   it('never leaves before the intro has finished, even when the wallet is ready earlier', async () => {
     storeWallet(shell.devices.store);
     // The wallet loads at once; the splash still waits for the app's intro clock.
-    const { routes } = await renderStack({ introFinished: Promise.resolve() });
+    const { routes } = await renderStack();
     await advance(1_000);
     expect(screen.queryByText(SEED_LOCKED_TEXT)).toBeNull();
     await advance(659);
