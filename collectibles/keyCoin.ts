@@ -7,7 +7,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { TEST_ROOM_PUBLIC_KEY_HEX } from '../app/config';
-import { pubKeyToAddress } from '../wallet/address';
+import { electrumScriptHash, pubKeyToAddress } from '../wallet/address';
 import { bytesToHex, hash160, hexToBytes } from '../wallet/bytes';
 import type { Network } from '../wallet/network';
 import { chainFetch } from '../wallet/woc';
@@ -90,11 +90,6 @@ export function describeKeyCoin(objectsPrivateKey: Uint8Array, network: Network)
     new TextEncoder().encode(KEY_COIN_SVG),
   );
   return { address: pubKeyToAddress(publicKey, network), lockingScriptHex: bytesToHex(script) };
-}
-
-/** SHA-256 of the script with its bytes reversed, lower-case hex: how Electrum names a script. */
-export function electrumScriptHash(script: Uint8Array): string {
-  return bytesToHex(sha256(script).reverse());
 }
 
 function unspentRows(body: Json): Json[] | null {

@@ -7,7 +7,7 @@ import {
 export type SignatureVerdict = Pick<CredentialStatus, 'signature' | 'signatureDetail'>;
 
 /**
- * Signature verdicts by the credential's exact ordered text, for the run: a check takes
+ * Signature verdicts by the credential's exact ordered text, until a reset: a check takes
  * milliseconds on a phone, and the same stored text always gives the same verdict.
  */
 const verdicts = new Map<string, SignatureVerdict>();
@@ -20,4 +20,9 @@ export function signatureVerdict(credential: VerifiableCredential, text: string)
     verdicts.set(text, verdict);
   }
   return verdict;
+}
+
+/** Drops every kept verdict, and with them the credential texts they are kept by. */
+export function forgetSignatureVerdicts(): void {
+  verdicts.clear();
 }

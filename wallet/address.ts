@@ -1,6 +1,7 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
 
-import { concatBytes, hash160, sha256d } from './bytes';
+import { bytesToHex, concatBytes, hash160, sha256d } from './bytes';
 import type { Network } from './network';
 
 export const VERSION_BYTE: Record<Network, number> = { main: 0x00, test: 0x6f };
@@ -42,4 +43,9 @@ export function validateAddress(address: string, network?: Network): boolean {
 export function p2pkhScript(keyHash: Uint8Array): Uint8Array {
   if (keyHash.length !== 20) throw new Error('A P2PKH script needs a 20-byte key hash');
   return concatBytes(Uint8Array.of(0x76, 0xa9, 0x14), keyHash, Uint8Array.of(0x88, 0xac));
+}
+
+/** SHA-256 of the script with its bytes reversed, lower-case hex: how Electrum names a script. */
+export function electrumScriptHash(script: Uint8Array): string {
+  return bytesToHex(sha256(script).reverse());
 }

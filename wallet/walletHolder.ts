@@ -1,3 +1,4 @@
+import { forgetSignatureVerdicts } from '../identity/signatureVerdicts';
 import { pubKeyToAddress } from './address';
 import {
   derivePrivateKey,
@@ -195,6 +196,7 @@ function lifecycle(core: WalletCore, options: WalletHolderOptions): WalletLifecy
       } catch {
         throw new ResetIncompleteError(['the recovery phrase']);
       }
+      forgetSignatureVerdicts();
       core.forget();
     },
   };

@@ -198,11 +198,16 @@ export function createWalletRefreshes(core: WalletCore, hooks: RefreshHooks = {}
     ]);
     if (!core.isCurrent(ticket)) return;
     const mined = perNetwork(minedTxs, network, () => new Map<string, MinedTransaction>());
+    const proven = perNetwork(provenTxids, network, () => new Set<string>());
     let reads = 0;
     const read = async (txid: string): Promise<DecodedTransaction> => {
       reads++;
       const tx = await fetchTxDetails(network, txid);
+      const height = isMined(tx) ? tx.blockheight : undefined;
+      // Back in the mempool or in another block: the proof that held was of the old block.
+      if (mined.get(txid)?.blockheight !== height) proven.delete(txid);
       if (isMined(tx)) mined.set(txid, tx);
+      else mined.delete(txid);
       return tx;
     };
 

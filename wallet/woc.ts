@@ -6,7 +6,7 @@ import {
   WOC_EXPLORER,
   WOC_EXPLORER_TEST,
 } from '../app/config';
-import { addressToPubKeyHash, p2pkhScript } from './address';
+import { addressToPubKeyHash, electrumScriptHash, p2pkhScript } from './address';
 import { bytesToHex } from './bytes';
 import { isNetwork, type Network } from './network';
 import { RequestTimeoutError, withinTimeLimit } from './timeLimit';
@@ -252,9 +252,15 @@ interface UnspentRow {
   script?: string;
 }
 
+interface UnspentList {
+  rows: UnspentRow[];
+  /** The Electrum hash of the script whose outputs the answer says it lists, if it says. */
+  scriptHash?: string;
+}
+
 const SCRIPT_HEX = /^(?:[0-9a-f]{2})+$/;
 
-async function fetchUnspentRows(network: Network, address: string): Promise<UnspentRow[]> {
+async function fetchUnspentList(network: Network, address: string): Promise<UnspentList> {
   const message = 'Failed to fetch UTXOs';
   const answer = await chainFetch(network, `address/${addressSegment(address)}/unspent/all`);
   if (!answer.ok) throw new Error(message);
@@ -277,11 +283,12 @@ async function fetchUnspentRows(network: Network, address: string): Promise<Unsp
     // Mempool rows carry their output's script.
     out.push(typeof hex === 'string' && SCRIPT_HEX.test(hex) ? { utxo, script: hex } : { utxo });
   }
-  return out;
+  const scriptHash = isRecord(body) ? body.script : undefined;
+  return typeof scriptHash === 'string' ? { rows: out, scriptHash } : { rows: out };
 }
 
 export async function fetchUtxos(network: Network, address: string): Promise<Utxo[]> {
-  return (await fetchUnspentRows(network, address)).map((row) => row.utxo);
+  return (await fetchUnspentList(network, address)).rows.map((row) => row.utxo);
 }
 
 /**
@@ -293,10 +300,12 @@ const readScripts = new Map<string, string>();
 const scriptKey = (network: Network, txid: string, vout: number) =>
   `${network}:${txid.toLowerCase()}_${vout}`;
 
-/** The hex P2PKH lock of an address, or null when the text is no address. */
-function addressLock(address: string): string | null {
+/** The hex P2PKH lock of an address when the list names that lock as its script, else null. */
+function listedLock(address: string, list: UnspentList): string | null {
+  if (list.scriptHash === undefined) return null;
   try {
-    return bytesToHex(p2pkhScript(addressToPubKeyHash(address)));
+    const lock = p2pkhScript(addressToPubKeyHash(address));
+    return electrumScriptHash(lock) === list.scriptHash.toLowerCase() ? bytesToHex(lock) : null;
   } catch {
     return null;
   }
@@ -304,16 +313,18 @@ function addressLock(address: string): string | null {
 
 /**
  * The address's outputs with their locking scripts, grouped by transaction in order of
- * first appearance. An address's list holds the outputs of its P2PKH lock, so an output of
- * 2 satoshis or more takes that lock without a request; a 1-satoshi output, where an
- * ordinal may sit behind more script than the lock, is read from its transaction once.
+ * first appearance. WhatsOnChain lists an address's outputs by the hash of its P2PKH lock,
+ * and names that hash as the answer's `script`; when it does, an output of 2 satoshis or
+ * more takes that lock without a request (an envelope, a token or any other script has
+ * another hash and is never listed). A 1-satoshi output, and every output of an answer
+ * that names no such hash, is read from its transaction once.
  */
 export async function fetchUtxosWithScripts(network: Network, address: string): Promise<Utxo[]> {
-  const rows = await fetchUnspentRows(network, address);
-  if (rows.length === 0) return [];
-  const lock = addressLock(address);
+  const list = await fetchUnspentList(network, address);
+  if (list.rows.length === 0) return [];
+  const lock = listedLock(address, list);
   const groups = new Map<string, UnspentRow[]>();
-  for (const row of rows) {
+  for (const row of list.rows) {
     const group = groups.get(row.utxo.txid);
     if (group) group.push(row);
     else groups.set(row.utxo.txid, [row]);

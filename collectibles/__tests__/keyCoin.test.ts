@@ -4,11 +4,11 @@ import { Hash, PrivateKey, PublicKey, Utils } from '@bsv/sdk';
 
 import { TEST_ROOM_PUBLIC_KEY_HEX } from '../../app/config';
 import { DEVNET_ROOM_PRIVATE_KEY_HEX, keyCoinScriptHex } from '../../devnet/door';
+import { electrumScriptHash } from '../../wallet/address';
 import { hexToBytes } from '../../wallet/bytes';
 import { chainFetch } from '../../wallet/woc';
 import {
   describeKeyCoin,
-  electrumScriptHash,
   KEY_COIN_SVG,
   lookupKeyCoin,
   MAX_KEY_COIN_ANSWER_CHARS,

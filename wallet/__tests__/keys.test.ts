@@ -156,6 +156,17 @@ describe('recovery phrases', () => {
         bytesToHex(await mnemonicToSeed(LEGAL, 'e\u0301')),
       );
     });
+
+    // bip32JP's test_JP_BIP39.json, first vector: words parted by ideographic spaces and
+    // a passphrase opening with "㍍", which only compatibility decomposition (NFKD, not
+    // NFD) turns into the space and "メートル" that the seed is made from.
+    // https://github.com/bip32JP/bip32JP.github.io/blob/master/test_JP_BIP39.json
+    it('of the Japanese vector is the published one', async () => {
+      const phrase = [...Array<string>(11).fill('あいこくしん'), 'あおぞら'].join('\u3000');
+      expect(bytesToHex(await mnemonicToSeed(phrase, '㍍ガバヴァぱばぐゞちぢ十人十色'))).toBe(
+        'a262d6fb6122ecf45be09c50492b31f92e9beb7d9a845987a02cefda57a15f9c467a17872029a9e92299b5cbdf306e3a0ee620245cbd508959b6cb7ca637bd55',
+      );
+    });
   });
 
   it('makes 12 words by default and 24 from 256 bits, all from the platform source', () => {

@@ -1,3 +1,5 @@
+import * as credentialModule from '../../identity/credential';
+import { signatureVerdict } from '../../identity/signatureVerdicts';
 import { validateAddress } from '../address';
 import { createIntroClock } from '../introClock';
 import * as keys from '../keys';
@@ -299,8 +301,17 @@ describe('network and reset', () => {
     await holder.operations.importWallet(PHRASE, 'main');
     expect(held.some((k) => k.some((b) => b !== 0))).toBe(true);
     store.values.set(TX_FIRST_SEEN_KEY, JSON.stringify({ main: { ['ab'.repeat(32)]: 1 } }));
+    // A credential's verdict is kept by its text, which must not outlive the reset.
+    const credential = { id: 'urn:uuid:kept-verdict', credentialSubject: { name: 'Ada' } };
+    const text = JSON.stringify(credential);
+    const checks = jest.spyOn(credentialModule, 'checkCredentialSignature');
+    signatureVerdict(credential, text);
+    signatureVerdict(credential, text);
+    expect(checks).toHaveBeenCalledTimes(1);
 
     await holder.operations.reset();
+    signatureVerdict(credential, text);
+    expect(checks).toHaveBeenCalledTimes(2);
     expect(held).toHaveLength(4);
     for (const k of held) expect(k.every((b) => b === 0)).toBe(true);
     expect(forget).toHaveBeenCalled();

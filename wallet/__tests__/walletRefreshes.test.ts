@@ -559,11 +559,13 @@ describe('refreshTransactions', () => {
     );
   });
 
-  it.each<[string, (wallet: WalletState) => void, string[]]>([
+  // The last column: the proofs asked for again; those of id(1) and id(2) held before.
+  it.each<[string, (wallet: WalletState) => void, string[], string[]]>([
     [
       'the tip cannot be read',
       () => (chain.tip = null),
       [id(1), id(2), id(3), id(4), id(5), id(6)],
+      [id(3), id(4)],
     ],
     [
       'its history names another block',
@@ -574,18 +576,25 @@ describe('refreshTransactions', () => {
             row.txid === id(2) ? { ...row, height: 111 } : row,
           ),
         });
+        chain.txs.set(id(2), { ...chain.txs.get(id(2))!, blockheight: 111, confirmations: 9 });
       },
       [id(2), id(6)],
+      [id(2), id(3), id(4)],
     ],
-  ])('reads a mined transaction again when %s', async (_name, change, reread) => {
+  ])('reads a mined transaction again when %s', async (_name, change, reread, proofs) => {
     const { refreshes, state } = await loaded();
     await flush();
     history(state());
     await refreshes.refreshTransactions();
+    await flush();
     jest.clearAllMocks();
     change(state());
     await refreshes.refreshTransactions();
+    await flush();
     expect(mocked.fetchTxDetails.mock.calls.map((c) => c[1]).sort()).toEqual(reread.sort());
+    expect(mocked.chainFetch.mock.calls.map((c) => c[1]).sort()).toEqual(
+      proofs.map((txid) => `tx/${txid}/proof/tsc`).sort(),
+    );
   });
 
   it('reads at most 20 transactions a run, sources included; a line waits for its sources', async () => {

@@ -1,6 +1,6 @@
 // The chain client against a scripted fetch: relay first, WhatsOnChain after a
 // relay failure or miss, retries and time-outs on fake timers.
-import { P2PKH } from '@bsv/sdk';
+import { Hash, P2PKH, Utils } from '@bsv/sdk';
 
 import { txidFromRaw } from '../txBuilder';
 import { BROADCAST_ROWS } from './broadcastAnswers';
@@ -392,42 +392,78 @@ describe('typed reads', () => {
     await expect(woc.fetchUtxos('test', ADDRESS)).rejects.toThrow('Failed to fetch UTXOs');
   });
 
-  it('reads only 1-satoshi outputs from their transactions, once a run; the rest take the lock', async () => {
-    // An address's list holds the outputs of its P2PKH lock, which @bsv/sdk writes here.
+  describe('outputs with their scripts', () => {
+    // WhatsOnChain lists an address by the Electrum hash of its P2PKH lock and names that
+    // hash as the answer's `script`; @bsv/sdk writes the lock and the hash here.
     const lock = new P2PKH().lock(ADDRESS).toHex();
-    serve({
-      [`address/${ADDRESS}/unspent/all`]: () =>
-        reply(200, {
-          result: [
-            { tx_hash: TXID, tx_pos: 1, value: 1, height: 5 },
-            { tx_hash: TXID2, tx_pos: 0, value: 20, height: 5 },
-            { tx_hash: TXID, tx_pos: 5, value: 1, height: 5 },
-            // A mempool row carries its script.
-            { tx_hash: TXID2, tx_pos: 2, value: 1, hex: '0063036f7264' },
-          ],
-        }),
-      [`tx/hash/${TXID}`]: () =>
-        reply(200, {
-          txid: TXID,
-          vin: [],
-          vout: [
-            { n: 0, value: 0, scriptPubKey: { hex: '00' } },
-            { n: 1, value: 1e-8, scriptPubKey: { hex: '0063036f726468' + lock } },
-          ],
-        }),
+    const lockHash = Utils.toHex(Hash.sha256(Utils.toArray(lock, 'hex')).reverse());
+    const envelope = '0063036f726468' + lock;
+    function serveList(listed: { script?: string }) {
+      serve({
+        [`address/${ADDRESS}/unspent/all`]: () =>
+          reply(200, {
+            address: ADDRESS,
+            ...listed,
+            result: [
+              { tx_hash: TXID, tx_pos: 1, value: 1, height: 5 },
+              { tx_hash: TXID2, tx_pos: 0, value: 20, height: 5 },
+              { tx_hash: TXID, tx_pos: 5, value: 1, height: 5 },
+              // A mempool row carries its script.
+              { tx_hash: TXID2, tx_pos: 2, value: 1, hex: '0063036f7264' },
+            ],
+          }),
+        [`tx/hash/${TXID}`]: () =>
+          reply(200, {
+            txid: TXID,
+            vin: [],
+            vout: [
+              { n: 0, value: 0, scriptPubKey: { hex: '00' } },
+              { n: 1, value: 1e-8, scriptPubKey: { hex: envelope } },
+            ],
+          }),
+        [`tx/hash/${TXID2}`]: () =>
+          reply(200, {
+            txid: TXID2,
+            vin: [],
+            vout: [
+              { n: 0, value: 2e-7, scriptPubKey: { hex: envelope } },
+              { n: 2, value: 1e-8, scriptPubKey: { hex: '0063036f7264' } },
+            ],
+          }),
+      });
+    }
+
+    it('reads only 1-satoshi outputs, once a run, when the answer names the lock', async () => {
+      serveList({ script: lockHash.toUpperCase() });
+      const expected = [
+        { txid: TXID, vout: 1, satoshis: 1, script: envelope },
+        // Not in its transaction: no script.
+        { txid: TXID, vout: 5, satoshis: 1, script: '' },
+        { txid: TXID2, vout: 0, satoshis: 20, script: lock },
+        { txid: TXID2, vout: 2, satoshis: 1, script: '0063036f7264' },
+      ];
+      expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toEqual(expected);
+      expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toEqual(expected);
+      expect(count('relay', `tx/hash/${TXID}`)).toBe(1);
+      expect(count('relay', `tx/hash/${TXID2}`)).toBe(0);
+      expect(count('relay', `address/${ADDRESS}/unspent/all`)).toBe(2);
     });
-    const expected = [
-      { txid: TXID, vout: 1, satoshis: 1, script: '0063036f726468' + lock },
-      // Not in its transaction: no script.
-      { txid: TXID, vout: 5, satoshis: 1, script: '' },
-      { txid: TXID2, vout: 0, satoshis: 20, script: lock },
-      { txid: TXID2, vout: 2, satoshis: 1, script: '0063036f7264' },
-    ];
-    expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toEqual(expected);
-    expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toEqual(expected);
-    expect(count('relay', `tx/hash/${TXID}`)).toBe(1);
-    expect(count('relay', `tx/hash/${TXID2}`)).toBe(0);
-    expect(count('relay', `address/${ADDRESS}/unspent/all`)).toBe(2);
+
+    // A list of another script, or one that does not say, may hold outputs that only look
+    // like cash by their amount: an envelope of 20 sats here keeps its own script.
+    it.each<[string, { script?: string }]>([
+      ['names no script', {}],
+      ['names another script', { script: '00'.repeat(32) }],
+    ])('reads every output from its transaction when the answer %s', async (_name, listed) => {
+      serveList(listed);
+      expect(await woc.fetchUtxosWithScripts('test', ADDRESS)).toContainEqual({
+        txid: TXID2,
+        vout: 0,
+        satoshis: 20,
+        script: envelope,
+      });
+      expect(count('relay', `tx/hash/${TXID2}`)).toBe(1);
+    });
   });
 
   it('reads the chain height from chain/info, and fails without a whole number of blocks', async () => {
