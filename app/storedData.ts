@@ -12,7 +12,7 @@ import { HISTORY_KEY } from '../personal/consent';
 import { CONTACTS_KEY } from '../personal/contacts';
 import { REPO_KEY, TOKEN_KEY } from '../personal/github';
 import { PREFERENCES_KEY } from '../personal/preferences';
-import { TX_LABELS_KEY } from '../screens/activity/txLabels';
+import { forgetTxLabels, TX_LABELS_KEY } from '../screens/activity/txLabels';
 import { ONBOARDING_KEY } from '../screens/home/onboardingState';
 import { SCHEME_KEY } from '../ui/schemeStore';
 import { BIOMETRIC_LOCK_KEY, REFERRAL_CODE_KEY } from '../wallet/deviceSettings';
@@ -59,10 +59,22 @@ export const RESET_SCOPE =
  */
 export const KEPT_ON_RESET: readonly string[] = [SCHEME_KEY];
 
+/** Modules that also hold their values in memory, which must go with the stored ones. */
+const HELD_IN_MEMORY: readonly (readonly [what: string, forget: () => Promise<void>])[] = [
+  ['transaction labels', forgetTxLabels],
+];
+
 /**
  * Deletes every listed value and the further records given (the remembered test
- * collectibles, named by the wallet's addresses); gives what could not be removed.
+ * collectibles, named by the wallet's addresses), and what modules hold of them in
+ * memory; gives what could not be removed.
  */
-export function eraseStoredData(more: readonly StoredData[] = []): Promise<string[]> {
-  return eraseStoredRecords([...ERASED_ON_RESET, ...more]);
+export async function eraseStoredData(more: readonly StoredData[] = []): Promise<string[]> {
+  const left = await eraseStoredRecords([...ERASED_ON_RESET, ...more]);
+  for (const [what, forget] of HELD_IN_MEMORY) {
+    await forget().catch(() => {
+      if (!left.includes(what)) left.push(what);
+    });
+  }
+  return left;
 }

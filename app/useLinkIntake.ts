@@ -15,6 +15,9 @@ import { LinkGate } from './linkGate';
 import type { LinkState } from './linking';
 import type { RootStackParamList } from './routes';
 
+/** The review of the credential that waits in the key store. */
+const WAITING_CREDENTIAL = 'waiting-credential';
+
 /**
  * Feeds incoming links to the router and opens the answer once the wallet is
  * open: the stack starts at the tab bar (the splash has passed its lock) and the
@@ -26,17 +29,25 @@ export function useLinkIntake(
   rootRoute: string | undefined,
 ): void {
   const { seedLocked } = useWalletContext();
-  const [gate] = useState(
-    () =>
-      new LinkGate<LinkState | typeof UNKNOWN_LINK>((link) => {
-        if (link === UNKNOWN_LINK) {
-          showAlert(UNKNOWN_LINK_TITLE, UNKNOWN_LINK_MESSAGE);
-          return;
-        }
-        const { routes } = link;
-        navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
-      }),
-  );
+  const [gate] = useState(() => {
+    const open = ({ routes }: LinkState) =>
+      navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+    return new LinkGate<LinkState | typeof UNKNOWN_LINK | typeof WAITING_CREDENTIAL>((link) => {
+      if (link === UNKNOWN_LINK) {
+        showAlert(UNKNOWN_LINK_TITLE, UNKNOWN_LINK_MESSAGE);
+      } else if (link === WAITING_CREDENTIAL) {
+        // Read again as it opens: a reset while it waited (the erase of a locked
+        // wallet) took it, and the next wallet must not be shown it.
+        void readPendingCredential().then((pending) => {
+          if (pending) {
+            open({ routes: [{ name: 'Main' }, { name: 'CredentialReceive', params: pending }] });
+          }
+        });
+      } else {
+        open(link);
+      }
+    });
+  });
 
   useEffect(
     () =>
@@ -53,10 +64,7 @@ export function useLinkIntake(
   useEffect(() => {
     let live = true;
     void readPendingCredential().then((pending) => {
-      if (!live || !pending) return;
-      gate.offerUnlessWaiting({
-        routes: [{ name: 'Main' }, { name: 'CredentialReceive', params: pending }],
-      });
+      if (live && pending) gate.offerUnlessWaiting(WAITING_CREDENTIAL);
     });
     return () => {
       live = false;

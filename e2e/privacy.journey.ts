@@ -1,6 +1,7 @@
 // What the user keeps private stays private, in a real browser at the narrowest width
 // against devnet: connecting a public repository is refused; a contact deleted while
-// GitHub is connected leaves the repository and a sync does not bring it back; a reset
+// GitHub is connected leaves the repository and a sync does not bring it back; nothing
+// is pushed to a repository made public since it was last checked; a reset
 // after GitHub, a contact, a preference, a credential, a consent and a label leaves
 // nothing in the browser's store, and the new wallet made next finds GitHub not
 // connected and Contacts, Credentials, Preferences, Activity and Consent history empty.
@@ -113,6 +114,28 @@ async function contactsThatLeave(page: Page, devnet: Devnet): Promise<void> {
       await fitsWidth(page);
       await shot(page, '02-deleted-stays-deleted');
       await closeSheet(page);
+    },
+  );
+}
+
+async function madePublicLater(page: Page, devnet: Devnet): Promise<void> {
+  await step(
+    'a repository made public since its last check is sent nothing: the contact stays on the phone',
+    async () => {
+      devnet.github.setVisibility(REPO, false);
+      await openTab(page, 'Home');
+      await openContacts(page);
+      await addContact(page, { name: 'Cy Moon' });
+      await answerAlert(
+        page,
+        'Not synced to GitHub',
+        'OK',
+        `Saved on this phone. Nothing was sent to GitHub: ${PUBLIC_REFUSED}`,
+      );
+      assert.equal(contactFiles(devnet).length, 1);
+      await contactRow(page, 'Cy Moon').waitFor();
+      await closeSheet(page);
+      devnet.github.setVisibility(REPO, true);
     },
   );
 }
@@ -254,6 +277,7 @@ export function run(): Promise<void> {
     await step('a new wallet', () => createWallet(page));
     await connectGitHub(page, devnet);
     await contactsThatLeave(page, devnet);
+    await madePublicLater(page, devnet);
     await keepPrivateThings(page, devnet);
     await resetAndStartAgain(page, devnet);
     await step('no page errors but the failed loads of files not there yet', async () => {

@@ -201,9 +201,12 @@ function gitHubFetch(
     Authorization: `token ${checkedToken(token)}`,
     Accept: ACCEPT,
   };
-  if (body === undefined) return fetchOnce(url, { method, headers });
+  // GitHub lets its answers be kept for a minute: a kept one could call a repository
+  // private after it was made public, or give a version of a file since replaced.
+  const cache = 'no-store';
+  if (body === undefined) return fetchOnce(url, { method, headers, cache });
   headers['Content-Type'] = 'application/json';
-  return fetchOnce(url, { method, headers, body: JSON.stringify(body) });
+  return fetchOnce(url, { method, headers, cache, body: JSON.stringify(body) });
 }
 
 const contentsPath = (config: GitHubConfig, path: string) =>
@@ -403,44 +406,68 @@ export async function deleteFile(
   if (!answer.ok) throw new GitHubRequestError(`${operation}: ${answer.status}`, answer.status);
 }
 
+/** Sets up the data folders that hold nothing; gives how many it wrote and what the others hold. */
+async function prepareFolders(
+  config: PrivateRepo,
+): Promise<{ written: number; found: RepoFileEntry[] }> {
+  let written = 0;
+  const found: RepoFileEntry[] = [];
+  for (const folder of DATA_FOLDERS) {
+    const entries = await listFiles(config, folder);
+    if (entries.length > 0) {
+      found.push(...entries);
+      continue;
+    }
+    await writeFile(config, `${folder}/.gitkeep`, PLACEHOLDER_TEXT, `Initialize ${folder} folder`);
+    written++;
+  }
+  return { written, found };
+}
+
 /**
  * Puts a placeholder into each data folder that holds nothing, one folder after
  * another; gives how many it wrote.
  */
 export async function initializeRepo(config: PrivateRepo): Promise<number> {
-  let written = 0;
-  for (const folder of DATA_FOLDERS) {
-    if ((await listFiles(config, folder)).length > 0) continue;
-    await writeFile(config, `${folder}/.gitkeep`, PLACEHOLDER_TEXT, `Initialize ${folder} folder`);
-    written++;
-  }
-  return written;
+  return (await prepareFolders(config)).written;
 }
 
-/** A blob sha no file has: a write naming it is refused, with nothing written. */
+/** A blob sha no file has: a write naming it over a file that is there is refused. */
 const NO_SUCH_SHA = '0'.repeat(40);
 
 /**
  * Sets the repository up and so proves the token can write, failing with
  * ReadOnlyTokenError when GitHub refuses it. GitHub's `permissions.push` describes the
  * user, not the token, so only a write tells. When every folder was set up already,
- * the proof is a write over a placeholder naming a version it never had: GitHub checks
- * the token's right to write first (403) and the version after (409), so a token that
- * may write gets the conflict and nothing changes.
+ * the proof is a write over a file that is there (a placeholder where there is one)
+ * naming a version it never had: GitHub checks the token's right to write first and
+ * the version after (409), so a token that may write gets the conflict. GitHub ignores
+ * the version on a path that holds no file, so the write carries the file's own bytes:
+ * even then nothing changes.
  */
 export async function requireWriteAccess(config: PrivateRepo): Promise<void> {
   try {
-    if ((await initializeRepo(config)) > 0) return;
-    const probe = contentsPath(config, `${DATA_FOLDERS[0]}/.gitkeep`);
-    const answer = await gitHubFetch(config.token, 'PUT', probe, {
-      message: 'Check write access',
-      content: encodeGitHubText(PLACEHOLDER_TEXT),
-      sha: NO_SUCH_SHA,
-    });
+    const { written, found } = await prepareFolders(config);
+    if (written > 0) return;
+    const target = found.find((entry) => entry.name === '.gitkeep') ?? found[0]!;
+    const file = await readFileBytes(config, target.path);
+    if (!file) throw new Error('The repository changed while Zarv checked it. Try again.');
+    const answer = await gitHubFetch(
+      config.token,
+      'PUT',
+      contentsPath(config, sanitizePath(target.path)),
+      {
+        message: 'Check write access',
+        content: base64.encode(file.bytes),
+        sha: NO_SUCH_SHA,
+      },
+    );
     if (answer.status === 409 || answer.ok) return;
     throw new GitHubRequestError(`Failed to write file: ${answer.status}`, answer.status);
   } catch (failure) {
-    if (failure instanceof GitHubRequestError && failure.status === 403) {
+    // The token has just read the repository, so a refusal here, or an answer as if
+    // the repository were not there, is GitHub's no to writing with it.
+    if (failure instanceof GitHubRequestError && [403, 404].includes(failure.status)) {
       throw new ReadOnlyTokenError();
     }
     throw failure;

@@ -2,7 +2,8 @@
 // rows on the main network, the history scan elsewhere, then origin traces), the
 // transfer of one collectible, and the test collectible with its download room. The
 // trace cache, the transferred outputs and the last history finds live as long as the
-// holder, across network switches and resets; keys derived for one call are zero-filled.
+// holder, across network switches and resets, but a find stands in for a failed scan
+// only in a wallet that holds its address; keys derived for one call are zero-filled.
 import {
   mergeCollectibles,
   transferBlock,
@@ -155,7 +156,13 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
         ? null
         : await scanHistoryCollectibles(addresses, known, chainHistoryReader(network));
       if (!core.isCurrent(ticket)) return;
-      const previous = lastFinds.network === network ? lastFinds.finds : [];
+      // Earlier finds stand in for a failed scan only where this wallet holds them: a
+      // reset or another phrase leaves nothing of the wallet before.
+      const own = new Set(addresses);
+      const previous =
+        lastFinds.network === network
+          ? lastFinds.finds.filter((find) => own.has(find.address))
+          : [];
       const { finds, failed } = historyFinds(scan, previous);
       lastFinds = { network, finds };
       merged = visible(mergeCollectibles(holdings, finds));

@@ -205,6 +205,25 @@ describe('a credential picked up and neither saved nor declined', () => {
     expect(sheet('Home')).toBeOnTheScreen();
   });
 
+  it('is not shown to the next wallet when a locked one is erased', async () => {
+    storeSeedLockedWallet(shell.devices.store);
+    await holdPendingCredential({ credential: CREDENTIAL, offeredBy: 'https://issuer.example' });
+    startedBy(null);
+    await render(<App />);
+    await advance(1_660);
+    await fireEvent.press(screen.getByRole('button', { name: 'Erase this device' }));
+    await shell.answerAlert('Erase the wallet on this phone?', 'Erase');
+    await advance(0);
+    expect(shell.devices.store.values.has(PENDING_CREDENTIAL_KEY)).toBe(false);
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Restore' }));
+    await fireEvent.changeText(screen.getByLabelText('Word 1'), PHRASE_12);
+    await fireEvent.press(screen.getByRole('button', { name: 'Restore wallet' }));
+    await advance(2_000);
+    expect(sheet('Home')).toBeOnTheScreen();
+    expect(screen.queryByText('Review credential')).toBeNull();
+  });
+
   it('gives way to a link the app was started with', async () => {
     storeWallet(shell.devices.store);
     await holdPendingCredential({ credential: CREDENTIAL, offeredBy: 'https://issuer.example' });

@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import { act, render } from '@testing-library/react-native';
 
 import { setSecureStore } from '../../platform/secureStore';
+import { getAllTxLabels, setTxLabel, TX_LABELS_KEY } from '../../screens/activity/txLabels';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { rememberDownloadNft } from '../../wallet/storage';
 import { ResetIncompleteError, type WalletContextValue } from '../../wallet/walletHolder';
@@ -153,6 +154,18 @@ describe('the reset', () => {
     });
     expect([...store.values.keys()].sort()).toEqual([...KEPT_ON_RESET].sort());
     expect(wallet).toMatchObject({ mnemonic: null, address: '', transactions: [] });
+  });
+
+  it('takes what modules hold in memory too: the next label saved brings none of before back', async () => {
+    const later = 'cd'.repeat(32);
+    await store.setItem(TX_LABELS_KEY, JSON.stringify({ [TXID]: 'Rent from Bo' }));
+    expect(await getAllTxLabels()).toEqual({ [TXID]: 'Rent from Bo' });
+    await act(async () => {
+      await wallet.reset();
+    });
+    expect(await getAllTxLabels()).toEqual({});
+    await setTxLabel(later, 'Coffee');
+    expect(JSON.parse(store.values.get(TX_LABELS_KEY)!)).toEqual({ [later]: 'Coffee' });
   });
 
   it('names what could not be removed and keeps the phrase, so it can be tried again', async () => {

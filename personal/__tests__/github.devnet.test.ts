@@ -117,7 +117,16 @@ describe('the repository check', () => {
 });
 
 describe('the proof that the token can write', () => {
-  const SET_UP = ['items', 'contacts', 'venues', 'collections'].map((f) => `${f}/.gitkeep`);
+  const FOLDERS = ['items', 'contacts', 'venues', 'collections'];
+  const SET_UP = FOLDERS.map((f) => `${f}/.gitkeep`);
+  // Repositories whose every folder holds something: with placeholders, and without.
+  const READY = Object.fromEntries(SET_UP.map((path) => [path, '# kept\n']));
+  const IN_USE = Object.fromEntries(FOLDERS.map((f) => [`${f}/0a1b2c3d.json`, `{"in":"${f}"}`]));
+
+  beforeEach(() => {
+    devnet().github.addRepo('alice/ready', { private: true, files: READY });
+    devnet().github.addRepo('alice/in-use', { private: true, files: IN_USE });
+  });
 
   it('sets a fresh repository up with a write token', async () => {
     await github.requireWriteAccess(alice);
@@ -126,27 +135,30 @@ describe('the proof that the token can write', () => {
     expect(placeholders).toEqual(['items/.gitkeep', 'venues/.gitkeep', 'collections/.gitkeep']);
   });
 
-  it('writes nothing to a repository set up already, and proves the token by a refused version', async () => {
-    devnet().github.addRepo('alice/ready', {
-      private: true,
-      files: Object.fromEntries(SET_UP.map((path) => [path, '# kept\n'])),
-    });
-    const ready = asSeen({ token: 'alice-write', repo: 'alice/ready' });
-    const before = devnet().github.commits('alice/ready').length;
-    await github.requireWriteAccess(ready);
-    expect(devnet().github.commits('alice/ready')).toHaveLength(before);
-    expect(devnet().github.requests.at(-1)).toMatchObject({ method: 'PUT', answer: 409 });
-    expect(devnet().github.file('alice/ready', 'items/.gitkeep')!.text).toBe('# kept\n');
-  });
+  it.each([
+    ['set up with placeholders', 'alice/ready', READY],
+    ['whose folders hold files but no placeholder', 'alice/in-use', IN_USE],
+  ])(
+    'writes nothing to a repository %s, and proves the token by a refused version',
+    async (_, repo, files) => {
+      const before = devnet().github.commits(repo).length;
+      await github.requireWriteAccess(asSeen({ token: 'alice-write', repo }));
+      expect(devnet().github.commits(repo)).toHaveLength(before);
+      expect(devnet().github.requests.at(-1)).toMatchObject({ method: 'PUT', answer: 409 });
+      for (const [path, text] of Object.entries(files)) {
+        expect(devnet().github.file(repo, path)!.text).toBe(text);
+      }
+      expect(SET_UP.filter((path) => devnet().github.file(repo, path) && !(path in files))).toEqual(
+        [],
+      );
+    },
+  );
 
   it.each([
     ['a fresh repository', 'alice/data'],
     ['a repository set up already', 'alice/ready'],
+    ['a repository in use without placeholders', 'alice/in-use'],
   ])('refuses a read-only token on %s, writing nothing', async (_, repo) => {
-    devnet().github.addRepo('alice/ready', {
-      private: true,
-      files: Object.fromEntries(SET_UP.map((path) => [path, '# kept\n'])),
-    });
     const before = devnet().github.commits(repo).length;
     await expect(github.requireWriteAccess(asSeen({ token: 'alice-read', repo }))).rejects.toThrow(
       github.READ_ONLY_TOKEN,

@@ -258,6 +258,51 @@ describe('what is sent', () => {
   });
 });
 
+describe('answers GitHub lets be kept', () => {
+  // GitHub marks its answers "private, max-age=60": a browser or the phone's HTTP
+  // client keeps each GET for a minute unless the request says not to.
+  const BYPASS: readonly (RequestCache | undefined)[] = ['no-store', 'no-cache', 'reload'];
+
+  it('asks again at each check, so a repository made public is refused at once', async () => {
+    let isPrivate = true;
+    const kept = new Map<string, Response>();
+    global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      const fresh = BYPASS.includes(init?.cache);
+      if (!fresh && kept.has(url)) return kept.get(url)!.clone();
+      const reply = json(200, { private: isPrivate });
+      if (!fresh) kept.set(url, reply.clone());
+      return reply;
+    }) as typeof fetch;
+    await expect(github.privateRepository(config)).resolves.toEqual(config);
+    isPrivate = false;
+    await expect(github.privateRepository(config)).rejects.toThrow(github.PUBLIC_REPOSITORY);
+  });
+});
+
+describe('the write proof on a repository set up already', () => {
+  const entry = (folder: string) => ({ name: '.gitkeep', path: `${folder}/.gitkeep`, sha: 'a1' });
+
+  it.each([
+    [403, 'ReadOnlyTokenError'],
+    // GitHub may answer a write it refuses as if the repository were not there.
+    [404, 'ReadOnlyTokenError'],
+    [500, 'GitHubRequestError'],
+  ])('takes a %d to the write as %s', async (status, name) => {
+    answer = (call) => {
+      if (call.method === 'PUT') return json(status, { message: 'No' });
+      if (call.url.endsWith('/.gitkeep')) {
+        return json(200, { ...entry('items'), content: github.encodeGitHubText('# kept\n') });
+      }
+      return json(200, [entry(call.url.split('/').at(-1)!)]);
+    };
+    await expect(github.requireWriteAccess(config)).rejects.toMatchObject({ name });
+    expect(JSON.parse(calls.at(-1)!.body!)).toMatchObject({
+      content: github.encodeGitHubText('# kept\n'),
+    });
+  });
+});
+
 describe('answers not of GitHub’s shape', () => {
   const file = (content: unknown) => json(200, { name: 'a', path: 'a', sha: 'abc', content });
 

@@ -116,3 +116,15 @@ export function setTxLabel(txid: string, text: string): Promise<void> {
 export function removeTxLabel(txid: string): Promise<void> {
   return serial(() => change(txid, null));
 }
+
+/**
+ * Forgets every label, in memory and in the key store (a wallet reset). The map is read
+ * again on next use, so a removal that failed leaves the stored labels as they are.
+ */
+export function forgetTxLabels(): Promise<void> {
+  return serial(async () => {
+    held = null;
+    const store = getSecureStore();
+    if (await store.isAvailable()) await store.deleteItem(TX_LABELS_KEY);
+  });
+}

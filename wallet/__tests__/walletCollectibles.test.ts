@@ -28,6 +28,8 @@ import { checkSignedTx } from './sdkCheck';
 
 const PHRASE =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+// Another published BIP 39 vector (entropy 0x7f repeated, 128 bits).
+const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const RECIPIENT_KEY = keys.privateKeyToPublicKey(hexToBytes('3c'.repeat(32)));
 const RECIPIENT = pubKeyToAddress(RECIPIENT_KEY, 'test');
 const MAIN_RECIPIENT = pubKeyToAddress(RECIPIENT_KEY, 'main');
@@ -229,6 +231,25 @@ describe('refreshCollectibles on the test network', () => {
     await core.apply(PHRASE, 'test');
     await ops.refreshCollectibles();
     expect(state().collectibles.map((c) => c.outpoint)).toEqual([`${id(700)}_2`]);
+  });
+
+  it.each([
+    ['a reset and another wallet', 'forget'],
+    ['another wallet at once', 'apply'],
+  ])('keeps no find of the wallet before after %s, when its first scan fails', async (_, how) => {
+    const { core, ops, state, cash } = await wallet();
+    world.scans.push({
+      status: 'ok',
+      found: [{ outpoint: `${id(700)}_2`, address: cash }],
+      skipped: 0,
+    });
+    await ops.refreshCollectibles();
+    expect(state().collectibles).toHaveLength(1);
+    if (how === 'forget') core.forget();
+    await core.apply(OTHER_PHRASE, 'test');
+    world.scans.push({ status: 'failed' });
+    await ops.refreshCollectibles();
+    expect(state()).toMatchObject({ collectibles: [], collectiblesFailed: true });
   });
 
   it('fails, keeping the list, when an output list cannot be read', async () => {

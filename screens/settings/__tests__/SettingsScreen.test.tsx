@@ -553,6 +553,17 @@ describe('GitHub sync', () => {
       }
       const folder = SET_UP.find((name) => path === `/repos/alice/zarv-data/contents/${name}`);
       if (folder) return reply(200, [{ name: '.gitkeep', path: `${folder}/.gitkeep`, sha: 'abc' }]);
+      const placeholder = SET_UP.find(
+        (name) => path === `/repos/alice/zarv-data/contents/${name}/.gitkeep`,
+      );
+      if (placeholder && (init?.method ?? 'GET') === 'GET') {
+        return reply(200, {
+          name: '.gitkeep',
+          path: `${placeholder}/.gitkeep`,
+          sha: 'abc',
+          content: 'IyBrZXB0Cg==',
+        });
+      }
       if (init?.method === 'PUT') {
         return canWrite
           ? reply(409, { message: 'items/.gitkeep does not match 0000' })
@@ -657,8 +668,10 @@ describe('GitHub sync', () => {
     expect(new Headers(init.headers).get('authorization')).toBe('token ghp_good');
     await act(async () => letIn(reply(200, { private: true })));
     await advance(0);
-    // The repository was set up already: the proof of write access wrote nothing.
+    // The repository was set up already: the proof of write access, over a placeholder
+    // read just before, wrote nothing.
     expect(fetchSpy.mock.calls.map(([, sent]) => (sent as RequestInit).method ?? 'GET')).toEqual([
+      'GET',
       'GET',
       'GET',
       'GET',
