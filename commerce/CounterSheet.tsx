@@ -6,13 +6,36 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, Button, Card, SheetHeader } from '../ui/components';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts } from '../ui/tokens';
+import { lazyModule, useLazyModule } from '../ui/useLazyModule';
+import { OrderCard } from './OrderCard';
 import { StaffSetup } from './StaffSetup';
 import { Stepper } from './Stepper';
-import { OrderCard, TerminalTap } from './TerminalTap';
 import { formatCents, type MenuItem } from './terminalApi';
+import type { CardPaymentProps } from './useCardPayment';
 import { CARD_TAKEN, useCounter } from './useCounter';
 
 const TITLE = 'Shop counter';
+
+// The card payment and the card reader's kit, which only a tap at the counter uses.
+const terminalTap = lazyModule(() => import('./TerminalTap'));
+
+/** The card payment, once its code has loaded; a spinner until then. */
+function CardTap(props: CardPaymentProps) {
+  const { colors } = useTheme();
+  const tap = useLazyModule(terminalTap);
+  if (tap === 'loading') return <ActivityIndicator size="large" color={colors.brand} />;
+  if (tap === 'failed') {
+    return (
+      <View style={styles.column}>
+        <AppText variant="bodySmall" tone="error" accessibilityLiveRegion="polite">
+          The card reader could not be loaded.
+        </AppText>
+        <Button title="Back to the order" variant="ghost" onPress={props.onBack} />
+      </View>
+    );
+  }
+  return <tap.TerminalTap {...props} />;
+}
 
 function MenuRow({
   item,
@@ -81,7 +104,7 @@ export function CounterSheet() {
     content = <StaffSetup onSaved={counter.saved} />;
   } else if (counter.tapMode && counter.order && counter.api) {
     content = (
-      <TerminalTap
+      <CardTap
         api={counter.api}
         order={counter.order.order}
         cardConfirmed={counter.order.cardConfirmed}

@@ -6,7 +6,7 @@ import { AppText, Button, Card } from '../ui/components';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts } from '../ui/tokens';
 import { newTapMarks, type TapMarks } from './cardPayment';
-import { formatCents, type PosOrder } from './terminalApi';
+import { OrderCard } from './OrderCard';
 import { useCardPayment, type CardPaymentProps } from './useCardPayment';
 
 const LOCALE = { type: 'cardLanguagePreferenceIfAvailable' } as const;
@@ -29,25 +29,6 @@ export function TerminalTap(props: CardPaymentProps) {
     <reader.ReaderConnection tokenProvider={tokenProvider} logLevel="none" localeConfig={LOCALE}>
       <Tap {...props} reader={reader} marks={marks} />
     </reader.ReaderConnection>
-  );
-}
-
-/** The order's number, its total and its tax; `children` follow inside the card. */
-export function OrderCard({ order, children }: { order: PosOrder; children?: React.ReactNode }) {
-  const { colors } = useTheme();
-  return (
-    <Card>
-      <AppText variant="caption" tone="muted">
-        ORDER {String(order.order_number)}
-      </AppText>
-      <AppText style={[styles.total, { color: colors.text.primary }]}>
-        {formatCents(order.total_cents)}
-      </AppText>
-      <AppText variant="bodySmall" tone="secondary">
-        Includes {formatCents(order.tax_cents)} tax.
-      </AppText>
-      {children}
-    </Card>
   );
 }
 
@@ -111,7 +92,6 @@ export function Tap({ reader, marks, ...props }: TapProps) {
 
 const styles = StyleSheet.create({
   column: { gap: 16 },
-  total: { fontFamily: fonts.monoSemibold, fontSize: 32, lineHeight: 40 },
   status: { alignItems: 'center', gap: 12 },
   line: { fontFamily: fonts.sansSemibold, textAlign: 'center' },
   centred: { textAlign: 'center' },

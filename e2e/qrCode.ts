@@ -27,8 +27,10 @@ export async function qrTexts(png: Uint8Array): Promise<string[]> {
   return found.filter((result) => result.isValid).map((result) => result.text);
 }
 
-/** The text of the one QR code that an element of the page shows. */
+/** The text of the one QR code that an element of the page shows, once it is drawn. */
 export async function readQrOnScreen(element: Locator): Promise<string> {
+  // The panel shows before its code's encoder has loaded; the code is drawn as an SVG.
+  await element.locator('svg').first().waitFor();
   const texts = await qrTexts(await element.screenshot());
   if (texts.length !== 1) throw new Error(`Expected one QR code on screen, read ${texts.length}`);
   return texts[0]!;

@@ -3,16 +3,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COMPACT_DEMO_CARDS, demoCards } from './cardDemo';
 import { AppText } from './components/AppText';
-import { CardDisplay } from './components/CardDisplay';
 import { SheetHeader } from './components/SheetHeader';
 import { useTheme } from './ThemeProvider';
 import { layout, space } from './tokens';
+import { lazyModule, useLazyModule } from './useLazyModule';
+
+// The card views are drawn on this sheet only.
+const cardDisplay = lazyModule(() => import('./components/CardDisplay'));
 
 /** Every wallet-card variant with sample data, full and then compact; reached by its route only. */
 export function CardDemoSheet() {
   const { colors } = useTheme();
   const { top } = useSafeAreaInsets();
   const cards = demoCards(colors);
+  const display = useLazyModule(cardDisplay);
   return (
     <View
       testID="screen-CardDemo"
@@ -26,17 +30,23 @@ export function CardDemoSheet() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.scroll}
       >
-        {cards.map((card) => (
-          <CardDisplay key={card.title} card={card} />
-        ))}
-        <AppText className="text-lg font-bold text-neutral-50 mt-4" accessibilityRole="header">
-          Compact Mode
-        </AppText>
-        <View style={styles.compact}>
-          {cards.slice(0, COMPACT_DEMO_CARDS).map((card) => (
-            <CardDisplay key={card.title} card={card} compact />
-          ))}
-        </View>
+        {display === 'failed' ? (
+          <AppText tone="secondary">The cards could not be loaded.</AppText>
+        ) : display !== 'loading' ? (
+          <>
+            {cards.map((card) => (
+              <display.CardDisplay key={card.title} card={card} />
+            ))}
+            <AppText className="text-lg font-bold text-neutral-50 mt-4" accessibilityRole="header">
+              Compact Mode
+            </AppText>
+            <View style={styles.compact}>
+              {cards.slice(0, COMPACT_DEMO_CARDS).map((card) => (
+                <display.CardDisplay key={card.title} card={card} compact />
+              ))}
+            </View>
+          </>
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -3,7 +3,6 @@ import { View } from 'react-native';
 import ZXING_READER from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { lazyModule, useLazyModule } from '../../ui/useLazyModule';
-import { createExpoCamera } from './expoCamera';
 import type { Camera, QrCameraViewProps } from './types';
 
 /**
@@ -22,16 +21,22 @@ const codeReader = lazyModule(async () => {
   return reader;
 });
 
-const expoCamera = createExpoCamera();
+// Only the scanning screens use the camera: expo-camera loads when one first asks.
+const expoCamera = lazyModule(async () => (await import('./expoCamera')).createExpoCamera());
 
-/** The live view, once the code reader is ready; an empty frame until then. */
+/** The live view, once the camera and the code reader are ready; an empty frame until then. */
 function BrowserQrCameraView(props: QrCameraViewProps) {
   const reader = useLazyModule(codeReader);
-  if (typeof reader === 'string') return <View style={props.style} />;
-  return <expoCamera.QrCameraView {...props} />;
+  const camera = useLazyModule(expoCamera);
+  if (typeof reader === 'string' || typeof camera === 'string') return <View style={props.style} />;
+  return <camera.QrCameraView {...props} />;
 }
 
 /** The browser's camera. Phones use platformCamera.native.tsx. */
 export function createPlatformCamera(): Camera {
-  return { ...expoCamera, QrCameraView: BrowserQrCameraView };
+  return {
+    getPermission: async () => (await expoCamera.load()).getPermission(),
+    requestPermission: async () => (await expoCamera.load()).requestPermission(),
+    QrCameraView: BrowserQrCameraView,
+  };
 }

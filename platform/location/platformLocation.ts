@@ -1,6 +1,11 @@
-import { expoForegroundLocation } from './expoLocation';
+import { lazyModule } from '../../ui/useLazyModule';
 import type { Location } from './types';
 import { WebGeofencing } from './webGeofencing';
+
+// Only the venue screens ask for the position: expo-location loads on the first ask.
+const foreground = lazyModule(async () =>
+  (await import('./expoLocation')).expoForegroundLocation(),
+);
 
 // The browser: expo-location for permissions and positions, our own watch for
 // geofencing. Phones use platformLocation.native.ts.
@@ -9,7 +14,12 @@ export function createPlatformLocation(): Location {
     typeof navigator === 'undefined' ? undefined : navigator.geolocation,
   );
   return {
-    ...expoForegroundLocation(),
+    getForegroundPermission: async () => (await foreground.load()).getForegroundPermission(),
+    requestForegroundPermission: async () =>
+      (await foreground.load()).requestForegroundPermission(),
+    requestBackgroundPermission: async () =>
+      (await foreground.load()).requestBackgroundPermission(),
+    getCurrentPosition: async () => (await foreground.load()).getCurrentPosition(),
     async startGeofencing(taskName, regions) {
       geofencing.start(taskName, regions);
     },

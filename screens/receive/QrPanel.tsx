@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { AppText } from '../../ui/components/AppText';
 import { lightColors } from '../../ui/palette';
 import { space } from '../../ui/tokens';
+import { lazyModule, useLazyModule } from '../../ui/useLazyModule';
 
 /**
  * The most bytes a QR code holds at the medium error-correction level; a text within
@@ -12,6 +12,9 @@ import { space } from '../../ui/tokens';
 export const QR_MAX_BYTES = 2_331;
 
 const utf8 = new TextEncoder();
+
+// The code's encoder loads when a panel first shows: only the sheets that show a code need it.
+const qrCode = lazyModule(() => import('react-native-qrcode-svg'));
 
 export interface QrPanelProps {
   value: string;
@@ -34,6 +37,12 @@ export function QrPanel({
   testID,
 }: QrPanelProps) {
   const fits = utf8.encode(value).length <= QR_MAX_BYTES;
+  const encoder = useLazyModule(qrCode);
+  const note = !fits
+    ? 'Too long for a QR code. Shorten the label.'
+    : encoder === 'failed'
+      ? 'The QR code could not be loaded.'
+      : null;
   return (
     <View
       accessible
@@ -42,8 +51,8 @@ export function QrPanel({
       testID={testID}
       style={[styles.panel, { backgroundColor: frameColor }]}
     >
-      {fits ? (
-        <QRCode
+      {fits && typeof encoder !== 'string' ? (
+        <encoder.default
           value={value}
           size={size}
           quietZone={quietZone}
@@ -51,10 +60,12 @@ export function QrPanel({
           backgroundColor={lightColors.surface.base}
         />
       ) : (
-        <View style={[styles.tooLong, { width: size, height: size }]}>
-          <AppText style={{ color: lightColors.text.primary, textAlign: 'center' }}>
-            Too long for a QR code. Shorten the label.
-          </AppText>
+        <View style={[styles.message, { width: size, height: size }]}>
+          {note !== null ? (
+            <AppText style={{ color: lightColors.text.primary, textAlign: 'center' }}>
+              {note}
+            </AppText>
+          ) : null}
         </View>
       )}
     </View>
@@ -63,5 +74,5 @@ export function QrPanel({
 
 const styles = StyleSheet.create({
   panel: { alignSelf: 'center', padding: space[4], borderRadius: 4 },
-  tooLong: { alignItems: 'center', justifyContent: 'center' },
+  message: { alignItems: 'center', justifyContent: 'center' },
 });

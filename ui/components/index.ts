@@ -4,7 +4,6 @@ export { AppText } from './AppText';
 export { Badge } from './Badge';
 export { Button } from './Button';
 export { Card, PressableCard } from './Card';
-export { CardDisplay } from './CardDisplay';
 export { ChoiceChip } from './ChoiceChip';
 export { Flow } from './Flow';
 export { Icon, type IconName } from './Icon';
