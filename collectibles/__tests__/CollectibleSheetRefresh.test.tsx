@@ -25,9 +25,9 @@ jest.mock('../../wallet/woc', () => ({
 }));
 // The button and hint of the browser build, on a renderer whose navigation is a phone's.
 jest.mock('../../ui/components/RefreshButton', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's button, in a mock's factory
-  const { Button } =
-    require('../../ui/components/Button') as typeof import('../../ui/components/Button');
+  const { Button } = jest.requireActual<typeof import('../../ui/components/Button')>(
+    '../../ui/components/Button',
+  );
   return {
     TRY_AGAIN_HINT: 'Tap Refresh to try again.',
     TRY_AGAIN_FROM_HOME_HINT: 'Tap Refresh to try again.',
