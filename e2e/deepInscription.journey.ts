@@ -25,7 +25,7 @@ export function run(): Promise<void> {
     const opened = await openPage(browser, url, PHONE);
     const { page } = opened;
     const home = page.getByTestId('screen-Home');
-    const tile = home.getByRole('button', { name: 'Collectible', exact: true });
+    const tile = home.getByRole('button', { name: '1 sat item', exact: true });
 
     await step('a page of 262,140 bytes of nested divs reaches a restored wallet', async () => {
       assert.equal(new TextEncoder().encode(DEEP_PAGE).length, 262_140);
