@@ -1,20 +1,35 @@
-// Building the sandbox page of an HTML inscription of nested divs against its length,
-// from 1 KB to the largest inscription: the HTML parser walks its whole stack of open
-// elements at every tag, so parsing them is quadratic. Each doubling of the input may
-// cost at most 2.5 times as much; a quadratic build would cost four times as much.
-import { measure } from './harness';
+// Building the sandbox page of HTML inscriptions against their length, from 1 KB to the
+// largest inscription: nested divs (the HTML parser walks its stack of open elements at
+// most tags) and a tag of ever more attributes (each checked against those before it).
+// Each doubling of the input may cost at most 2.5 times as much; a quadratic build would
+// cost four times as much. Then stray end tags under deep SVG groups: each walks the
+// whole stack, so the build is linear but costly per tag until the parser's own bounds
+// stop it; the largest is timed against an ordinary page of the same length.
+import { alternate, measure, report } from './harness';
 import { MAX_INSCRIPTION_BYTES } from '../collectibles/inscription';
 import { sandboxHtml } from '../collectibles/sandboxDocument';
 
 const MAX_GROWTH = 2.5;
 const encoder = new TextEncoder();
 
-/** 1 KB, 2 KB, … 128 KB, then the unit repeated to the largest inscription. */
-function lengths(unit: string): number[] {
+/** 1 KB, 2 KB, … 128 KB, then the largest inscription. */
+function lengths(): number[] {
   const out: number[] = [];
   for (let bytes = 1024; bytes < MAX_INSCRIPTION_BYTES; bytes *= 2) out.push(bytes);
-  out.push(MAX_INSCRIPTION_BYTES - (MAX_INSCRIPTION_BYTES % unit.length));
+  out.push(MAX_INSCRIPTION_BYTES);
   return out;
+}
+
+/** The opening, then units made by `unit` of their index, to at most `bytes`. */
+function shaped(opening: string, unit: (index: number) => string, bytes: number): string {
+  const parts = [opening];
+  let length = opening.length;
+  for (let i = 0; ; i++) {
+    const next = unit(i);
+    if (length + next.length > bytes) return parts.join('');
+    parts.push(next);
+    length += next.length;
+  }
 }
 
 interface Point {
@@ -23,10 +38,10 @@ interface Point {
   ms: number;
 }
 
-async function buildTimes(unit: string): Promise<Point[]> {
+async function buildTimes(opening: string, unit: (index: number) => string): Promise<Point[]> {
   const points: Point[] = [];
-  for (const bytes of lengths(unit)) {
-    const content = encoder.encode(unit.repeat(Math.floor(bytes / unit.length)));
+  for (const bytes of lengths()) {
+    const content = encoder.encode(shaped(opening, unit, bytes));
     // About 4 MB built per timed run, so the short inputs are not lost in timer noise.
     const calls = Math.max(1, Math.round(4_000_000 / content.length));
     const ms = await measure(() => {
@@ -53,6 +68,30 @@ function reportGrowth(name: string, points: readonly Point[]): boolean {
   return ok;
 }
 
+const ORDINARY = '<p>Words of an ordinary page, one paragraph after another.</p>';
+
+/** The largest page of a shape timed against an ordinary page of the same length. */
+async function againstOrdinary(name: string, opening: string, unit: string): Promise<boolean> {
+  const shape = encoder.encode(shaped(opening, () => unit, MAX_INSCRIPTION_BYTES));
+  const ordinary = encoder.encode(shaped('', () => ORDINARY, MAX_INSCRIPTION_BYTES));
+  const rounds = await alternate(
+    () => sandboxHtml('html', shape),
+    () => sandboxHtml('html', ordinary),
+    5,
+    3,
+  );
+  // Without the parser's bounds this shape costs some twenty times the ordinary page.
+  return report({ name: `sandboxHtml, ${name}`, ...rounds, minRatio: 1 / 8, aim: 1 / 4 });
+}
+
 export async function run(): Promise<boolean> {
-  return reportGrowth('sandboxHtml, nested divs', await buildTimes('<div>'));
+  let ok = reportGrowth('sandboxHtml, nested divs', await buildTimes('', () => '<div>'));
+  const attributes = await buildTimes('<p', (i) => ` a${i}`);
+  ok = reportGrowth('sandboxHtml, one tag of many attributes', attributes) && ok;
+  const strayEndTags = await againstOrdinary(
+    'stray end tags under SVG groups against an ordinary page',
+    `<svg>${'<g>'.repeat(250)}`,
+    '</x>',
+  );
+  return strayEndTags && ok;
 }

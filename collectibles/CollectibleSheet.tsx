@@ -10,26 +10,26 @@ import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
 import { Icon } from '../ui/components/Icon';
+import { RefreshButton, TRY_AGAIN_FROM_HOME_HINT } from '../ui/components/RefreshButton';
 import { SheetHeader } from '../ui/components/SheetHeader';
 import { useTheme } from '../ui/ThemeProvider';
 import { radius, space } from '../ui/tokens';
 import type { Outpoint } from '../wallet/outpoint';
-import { useWalletContext } from '../wallet/WalletProvider';
 import { contentUrl, type Collectible } from './collectible';
 import {
   NO_LONGER_HERE,
   collectibleFacts,
   collectibleTitle,
   contentBlock,
-  findCollectible,
   sheetTransferBlock,
   type ContentBlock,
   type Fact,
 } from './collectibleSheetView';
 import { CollectionItemCard } from './CollectionItemCard';
 import { InscriptionFace } from './InscriptionFace';
-import { useCollectionItem, type CollectionItemState } from './useCollectionItem';
-import { useInscription, type InscriptionState } from './useInscription';
+import { useCollectibleSheet } from './useCollectibleSheet';
+import type { CollectionItemState } from './useCollectionItem';
+import type { InscriptionState } from './useInscription';
 
 const OPEN_WARNING =
   "Your browser will run this content outside the wallet's sandbox, with scripts and network access. Anyone can write an inscription.";
@@ -131,7 +131,7 @@ function Holding({
   const block = sheetTransferBlock(item, collectionItem);
   return (
     <>
-      <Content item={item} block={contentBlock(item, read)} />
+      <Content item={item} block={contentBlock(item, read, TRY_AGAIN_FROM_HOME_HINT)} />
       {collectionItem ? <CollectionItemCard item={collectionItem} check={check} /> : null}
       <Facts facts={collectibleFacts(item, read)} />
       {block !== null ? (
@@ -155,13 +155,13 @@ function Holding({
 /** One collectible the wallet holds: its content, item card, facts and the way to send it. */
 export function CollectibleSheet() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Collectible'>>();
-  const { collectibles } = useWalletContext();
-  const item = findCollectible(collectibles, params?.outpoint);
-  const read = useInscription(item?.origin ?? null, item?.size ?? null);
-  const items = useCollectionItem(item, true);
+  const { item, read, items, refreshing, refresh } = useCollectibleSheet(params?.outpoint);
   return (
     <SheetScroll testID="screen-Collectible">
-      <SheetHeader title={collectibleTitle(item, items.item)} />
+      <SheetHeader
+        title={collectibleTitle(item, items.item)}
+        right={item ? <RefreshButton refreshing={refreshing} onRefresh={refresh} /> : null}
+      />
       {item ? (
         <Holding item={item} read={read} items={items} />
       ) : (

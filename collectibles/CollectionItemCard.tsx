@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../ui/components/AppText';
 import { Badge } from '../ui/components/Badge';
 import { Card } from '../ui/components/Card';
+import { TRY_AGAIN_HINT } from '../ui/components/RefreshButton';
 import { space } from '../ui/tokens';
 import { trait, type CollectionItem } from './collectionItem';
 import {
@@ -41,8 +42,10 @@ const CARD_NOTE =
 function checkWords(item: CollectionItem, check: ItemCheck | null): CheckWords | null {
   if (item.kind === 'collection-item') return null;
   if (check === null) return CHECKING;
-  if (check.kind === 'membership') return membershipWords(check.verdict, check.pinned);
-  if (check.kind === 'ticket') return ticketWords(check.verdict);
+  if (check.kind === 'membership') {
+    return membershipWords(check.verdict, check.pinned, TRY_AGAIN_HINT);
+  }
+  if (check.kind === 'ticket') return ticketWords(check.verdict, TRY_AGAIN_HINT);
   return null;
 }
 

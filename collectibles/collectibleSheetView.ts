@@ -134,17 +134,27 @@ const NOTES: Readonly<Record<string, { note: string; openInBrowser: boolean }>> 
   },
   missing: { note: 'Its transaction has no inscription Zarv can read.', openInBrowser: true },
   'too-large': { note: 'This item is too large to show in the wallet.', openInBrowser: true },
-  failed: {
-    note: 'Could not read its transaction. Pull down on Home to try again.',
-    openInBrowser: true,
-  },
 };
 
 const DRAWN_KINDS: ReadonlySet<string> = new Set(['image', 'svg', 'html']);
 
-/** What the content area shows, by the item's origin and the state of its read. */
-export function contentBlock(item: Collectible, read: InscriptionState): ContentBlock {
+/**
+ * What the content area shows, by the item's origin and the state of its read; a
+ * failed read ends with `tryAgain`, how to read it again.
+ */
+export function contentBlock(
+  item: Collectible,
+  read: InscriptionState,
+  tryAgain: string,
+): ContentBlock {
   if (item.origin === null) return { kind: 'unidentified' };
+  if (read.status === 'failed') {
+    return {
+      kind: 'note',
+      note: `Could not read its transaction. ${tryAgain}`,
+      openInBrowser: true,
+    };
+  }
   if (read.status !== 'verified') return { kind: 'note', ...NOTES[read.status]! };
   const kind = renderAs(read.contentType);
   if ((kind === 'text' || kind === 'json') && read.content.length <= MAX_TEXT_BYTES) {

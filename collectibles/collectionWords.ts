@@ -30,16 +30,11 @@ const LOOKALIKE: CheckWords = {
   tone: 'error',
 };
 
-const TICKET_WORDS: Record<TicketVerdict | 'unknown', CheckWords> = {
+const TICKET_WORDS: Record<TicketVerdict, CheckWords> = {
   stamped: {
     badge: 'Stamped',
     sentence:
       "Its stamp holds and matches its collection's. The wallet doesn't check the stamp is the shop's own key yet.",
-    tone: 'neutral',
-  },
-  unknown: {
-    badge: 'Not checked',
-    sentence: "Couldn't read the chain to check this ticket. Pull down to try again.",
     tone: 'neutral',
   },
   over_quantity: {
@@ -61,8 +56,14 @@ const TICKET_WORDS: Record<TicketVerdict | 'unknown', CheckWords> = {
   not_an_item: LOOKALIKE,
 };
 
-export function ticketWords(verdict: TicketVerdict | 'unknown'): CheckWords {
-  return TICKET_WORDS[verdict];
+/** The words of a ticket's check; `tryAgain` ends those of a chain that could not be read. */
+export function ticketWords(verdict: TicketVerdict | 'unknown', tryAgain: string): CheckWords {
+  if (verdict !== 'unknown') return TICKET_WORDS[verdict];
+  return {
+    badge: 'Not checked',
+    sentence: `Couldn't read the chain to check this ticket. ${tryAgain}`,
+    tone: 'neutral',
+  };
 }
 
 export function collectionItemTitle(item: CollectionItem): string {

@@ -1,19 +1,24 @@
 // A look at HTML in one pass over its UTF-8 bytes, before it is decoded or any tree is
-// built: how many elements it opens and how deep they nest. The HTML parser walks its
-// stack of open elements for most tags, so deep nesting makes it quadratic; content
-// past these bounds is never parsed.
+// built: how many elements it opens, how deep they nest and how many attributes a tag
+// holds. The HTML parser walks its stack of open elements for most tags, and each
+// attribute of a tag against the ones before it, so deep nesting or a tag with very many
+// attributes makes it quadratic; content past these bounds is never parsed.
 //
 // Tags are read as the HTML tokenizer reads them (attribute values quoted or not,
 // comments, bogus comments), and text is skipped only where the tokenizer cannot read
-// tags, so no tag the parser sees is missed. Nesting is counted on a stack of its own
-// that an end tag pops only when it names the innermost open element: the parser
-// closes at least as much, and every element it adds without a tag (an implied tbody,
-// a reopened formatting element) follows tags counted here.
+// tags in HTML content. Nesting is counted on a stack of its own that an end tag pops
+// only when it names the innermost open element. That is an estimate: inside SVG and
+// MathML the parser nests names that close at once in HTML and reads CDATA sections,
+// and script text stays open past an escaped "</script>", so nesting can hide from
+// anything short of the parser. The parser itself stops at a depth of its own
+// (sandboxDocument); this look turns the plain shapes away before any decoding.
 
 /** More elements than this are not parsed. */
 export const MAX_SANDBOX_ELEMENTS = 10_000;
 /** Deeper nesting than this is not parsed. */
 export const MAX_SANDBOX_DEPTH = 256;
+/** A tag with more attributes than this is not parsed. */
+export const MAX_TAG_ATTRIBUTES = 256;
 
 // Elements that never hold content: the parser opens and closes them at once.
 const VOID_ELEMENTS: ReadonlySet<string> = new Set([
@@ -75,6 +80,8 @@ export interface HtmlShape {
   elements: number;
   /** The deepest nesting reached, up to the first past a bound. */
   depth: number;
+  /** The most attributes on one tag, up to the first past a bound. */
+  attributes: number;
   /** Neither bound passed. */
   within: boolean;
 }
@@ -83,38 +90,46 @@ type AttributeState =
   'before' | 'name' | 'afterName' | 'beforeValue' | 'dq' | 'sq' | 'bare' | 'afterQuoted' | 'slash';
 
 /**
- * Where a tag ends, read from just after its name: one past its ">", or the end. The
- * states are the tokenizer's after a tag name: a quote opens a value only after "=".
+ * Where a tag ends, read from just after its name (one past its ">", or the end), and
+ * how many attributes it holds, duplicates included; reading stops at the first past
+ * `maxAttributes`. The states are the tokenizer's after a tag name: a quote opens a
+ * value only after "=".
  */
-function tagEnd(bytes: Uint8Array, at: number): number {
+function readTag(
+  bytes: Uint8Array,
+  at: number,
+  maxAttributes: number,
+): { end: number; attributes: number } {
   let state: AttributeState = 'before';
+  let attributes = 0;
   for (let i = at; i < bytes.length; i++) {
     const c = bytes[i]!;
+    const before = state;
     switch (state) {
       case 'before':
         if (isWhite(c)) break;
         if (c === 0x2f) state = 'slash';
-        else if (c === 0x3e) return i + 1;
+        else if (c === 0x3e) return { end: i + 1, attributes };
         else state = 'name';
         break;
       case 'name':
         if (isWhite(c)) state = 'afterName';
         else if (c === 0x2f) state = 'slash';
-        else if (c === 0x3e) return i + 1;
+        else if (c === 0x3e) return { end: i + 1, attributes };
         else if (c === 0x3d) state = 'beforeValue';
         break;
       case 'afterName':
         if (isWhite(c)) break;
         if (c === 0x2f) state = 'slash';
         else if (c === 0x3d) state = 'beforeValue';
-        else if (c === 0x3e) return i + 1;
+        else if (c === 0x3e) return { end: i + 1, attributes };
         else state = 'name';
         break;
       case 'beforeValue':
         if (isWhite(c)) break;
         if (c === 0x22) state = 'dq';
         else if (c === 0x27) state = 'sq';
-        else if (c === 0x3e) return i + 1;
+        else if (c === 0x3e) return { end: i + 1, attributes };
         else state = 'bare';
         break;
       case 'dq':
@@ -125,22 +140,25 @@ function tagEnd(bytes: Uint8Array, at: number): number {
         break;
       case 'bare':
         if (isWhite(c)) state = 'before';
-        else if (c === 0x3e) return i + 1;
+        else if (c === 0x3e) return { end: i + 1, attributes };
         break;
       case 'afterQuoted':
         if (isWhite(c)) state = 'before';
         else if (c === 0x2f) state = 'slash';
-        else if (c === 0x3e) return i + 1;
+        else if (c === 0x3e) return { end: i + 1, attributes };
         else state = 'name';
         break;
       case 'slash':
-        if (c === 0x3e) return i + 1;
+        if (c === 0x3e) return { end: i + 1, attributes };
         state = 'before';
         i--;
         break;
     }
+    if (state === 'name' && before !== 'name' && ++attributes > maxAttributes) {
+      return { end: i, attributes };
+    }
   }
-  return bytes.length;
+  return { end: bytes.length, attributes };
 }
 
 const lowerByte = (c: number) => (c >= 0x41 && c <= 0x5a ? c + 0x20 : c);
@@ -196,36 +214,46 @@ function textElementEnd(bytes: Uint8Array, name: string, at: number): number {
 }
 
 /**
- * The elements and nesting of HTML in UTF-8, read in one pass; reading stops at the
- * first element past `maxElements` or level past `maxDepth`. Every byte of HTML's
- * syntax is ASCII, and no byte of a multi-byte character is, so the bytes read as the
- * decoded text would.
+ * The elements, nesting and attributes of HTML in UTF-8, read in one pass; reading
+ * stops at the first element past `maxElements`, level past `maxDepth` or tag past
+ * `maxAttributes`. Every byte of HTML's syntax is ASCII, and no byte of a multi-byte
+ * character is, so the bytes read as the decoded text would.
  */
 export function htmlShape(
   bytes: Uint8Array,
   maxElements = MAX_SANDBOX_ELEMENTS,
   maxDepth = MAX_SANDBOX_DEPTH,
+  maxAttributes = MAX_TAG_ATTRIBUTES,
 ): HtmlShape {
   const open: string[] = [];
   let tagContexts = 0;
   let elements = 0;
   let depth = 0;
+  let attributes = 0;
+  const past = () => ({ elements, depth, attributes, within: false });
+  /** One past the tag, or -1 when it holds too many attributes. */
+  const tagAfter = (at: number) => {
+    const tag = readTag(bytes, at, maxAttributes);
+    attributes = Math.max(attributes, tag.attributes);
+    return attributes > maxAttributes ? -1 : tag.end;
+  };
   let at = bytes.indexOf(0x3c);
   while (at >= 0) {
     const next = bytes[at + 1] ?? 0;
     let resume: number;
     if (isLetter(next)) {
       const { name, end } = readName(bytes, at + 1);
-      resume = tagEnd(bytes, end);
+      resume = tagAfter(end);
+      if (resume < 0) return past();
       elements++;
-      if (elements > maxElements) return { elements, depth, within: false };
+      if (elements > maxElements) return past();
       if (!VOID_ELEMENTS.has(name)) {
         const closed = CLOSED_BY.get(name);
         while (closed?.has(open[open.length - 1] ?? '')) open.pop();
         open.push(name);
         if (TAG_CONTEXTS.has(name)) tagContexts++;
         depth = Math.max(depth, open.length);
-        if (depth > maxDepth) return { elements, depth, within: false };
+        if (depth > maxDepth) return past();
         if (name === 'plaintext' && tagContexts === 0) break;
         // "/>" closes no HTML element: <script/> still opens script text.
         if (TEXT_ELEMENTS.has(name) && tagContexts === 0) {
@@ -235,7 +263,9 @@ export function htmlShape(
     } else if (next === 0x2f) {
       if (isLetter(bytes[at + 2] ?? 0)) {
         const { name, end } = readName(bytes, at + 2);
-        resume = tagEnd(bytes, end);
+        // The tokenizer reads an end tag's attributes too, before it drops them.
+        resume = tagAfter(end);
+        if (resume < 0) return past();
         if (open[open.length - 1] === name) {
           open.pop();
           if (TAG_CONTEXTS.has(name)) tagContexts--;
@@ -253,5 +283,5 @@ export function htmlShape(
     }
     at = bytes.indexOf(0x3c, resume);
   }
-  return { elements, depth, within: true };
+  return { elements, depth, attributes, within: true };
 }

@@ -412,12 +412,7 @@ export function checkMembershipOnPhone(
   return { verdict, pinned };
 }
 
-const MEMBERSHIP_WORDS: Record<Exclude<MembershipVerdict, 'admitted'>, CheckWords> = {
-  unknown: {
-    badge: 'Not checked',
-    sentence: "Couldn't read the chain to check this card. Pull down to try again.",
-    tone: 'neutral',
-  },
+const MEMBERSHIP_WORDS: Record<Exclude<MembershipVerdict, 'admitted' | 'unknown'>, CheckWords> = {
   revoked: {
     badge: 'Revoked',
     sentence:
@@ -468,7 +463,19 @@ const MEMBERSHIP_WORDS: Record<Exclude<MembershipVerdict, 'admitted'>, CheckWord
   },
 };
 
-export function membershipWords(verdict: MembershipVerdict, pinned: boolean): CheckWords {
+/** The words of a card's check; `tryAgain` ends those of a chain that could not be read. */
+export function membershipWords(
+  verdict: MembershipVerdict,
+  pinned: boolean,
+  tryAgain: string,
+): CheckWords {
+  if (verdict === 'unknown') {
+    return {
+      badge: 'Not checked',
+      sentence: `Couldn't read the chain to check this card. ${tryAgain}`,
+      tone: 'neutral',
+    };
+  }
   if (verdict !== 'admitted') return MEMBERSHIP_WORDS[verdict];
   return pinned
     ? {

@@ -12,7 +12,7 @@ import {
 } from 'parse5';
 
 import type { RenderKind } from './collectible';
-import { htmlShape } from './htmlShape';
+import { MAX_SANDBOX_DEPTH, MAX_SANDBOX_ELEMENTS, htmlShape } from './htmlShape';
 import { MAX_INSCRIPTION_BYTES, dataUri } from './inscription';
 import { lenientUtf8 } from './script';
 
@@ -109,39 +109,76 @@ function removeFrames(root: ParentNode): void {
 // As a frame without scripts parses it: <noscript> holds elements, not text.
 const PARSE_AS_FRAME = { scriptingEnabled: false } as const;
 
+// The parser's own stack also holds the elements it adds without a tag (an implied
+// tbody and row, reopened formatting elements), and in SVG and MathML it nests names
+// that close at once in HTML. Most tags make it walk that stack (scope checks, an end
+// tag looking for its element), so it stops when the stack gets deeper than this, or
+// when the depths at which it read tags add up to more than the largest tree let
+// through may cost: stray end tags are not counted before it parses.
+const MAX_PARSED_DEPTH = 2 * MAX_SANDBOX_DEPTH;
+const MAX_PARSE_STEPS = MAX_SANDBOX_ELEMENTS * MAX_SANDBOX_DEPTH;
+
+class PastBounds extends Error {}
+
 let frameTagRead = false;
+let parseSteps = 0;
 
 /**
  * The parser, noting each frame start tag read, whether or not it made an element of
- * it: a browser whose tree building differs (Chromium builds elements inside <select>
- * that this parser drops) could still open that frame.
+ * it (a browser whose tree building differs, such as Chromium building elements inside
+ * <select> that this parser drops, could still open that frame), and stopping once the
+ * tree is deeper, or the tags have cost more, than is parsed.
  */
 class FrameNotingParser extends Parser<DefaultTreeAdapterMap> {
   override onStartTag(token: Token.TagToken): void {
     if (FRAME_TAGS.has(token.tagName)) frameTagRead = true;
+    this.step();
     super.onStartTag(token);
+    if (this.openElements.stackTop >= MAX_PARSED_DEPTH) throw new PastBounds();
+  }
+
+  override onEndTag(token: Token.TagToken): void {
+    this.step();
+    super.onEndTag(token);
+  }
+
+  private step(): void {
+    parseSteps += this.openElements.stackTop + 1;
+    if (parseSteps > MAX_PARSE_STEPS) throw new PastBounds();
   }
 }
 
-function parseNoting(text: string): { tree: DefaultTreeAdapterTypes.Document; frameTag: boolean } {
+/** The tree and whether a frame tag was read; null past the parser's bounds. */
+function parseNoting(
+  text: string,
+): { tree: DefaultTreeAdapterTypes.Document; frameTag: boolean } | null {
   frameTagRead = false;
-  const tree = FrameNotingParser.parse<DefaultTreeAdapterMap>(text, PARSE_AS_FRAME);
-  return { tree, frameTag: frameTagRead };
+  parseSteps = 0;
+  try {
+    const tree = FrameNotingParser.parse<DefaultTreeAdapterMap>(text, PARSE_AS_FRAME);
+    return { tree, frameTag: frameTagRead };
+  } catch (error) {
+    if (error instanceof PastBounds) return null;
+    throw error;
+  }
 }
 
 /**
  * The HTML as the frame document's text: the content-policy element, then the content.
  * Content that names a frame is parsed, its frame elements taken out (a tag the parser
  * ignored is dropped with them) and written again. Null when the text would still name
- * a frame.
+ * a frame, or nests deeper than is parsed.
  */
 function frameDocument(content: string): string | null {
   const text = CSP_META + content;
-  if (!parseNoting(text).frameTag) return text;
-  const { tree } = parseNoting(content);
-  removeFrames(tree);
-  const stripped = CSP_META + serialize(tree);
-  return parseNoting(stripped).frameTag ? null : stripped;
+  const parsed = parseNoting(text);
+  if (parsed === null) return null;
+  if (!parsed.frameTag) return text;
+  const bare = parseNoting(content);
+  if (bare === null) return null;
+  removeFrames(bare.tree);
+  const stripped = CSP_META + serialize(bare.tree);
+  return parseNoting(stripped)?.frameTag === false ? stripped : null;
 }
 
 /**

@@ -16,16 +16,18 @@ const EMPTY: CollectionItemState = { item: null, check: null };
 /**
  * The collection item at the collectible's origin and, when `check` is set, its check
  * on the chain. It reads when the view shows and whenever the network, the origin, the
- * outpoint or the flag changes; answers for earlier inputs are dropped.
+ * outpoint, the flag or `attempt` (a count of asks to read again) changes; answers for
+ * earlier inputs are dropped.
  */
 export function useCollectionItem(
   collectible?: Collectible | null,
   check = false,
+  attempt = 0,
 ): CollectionItemState {
   const { network } = useWalletContext();
   const origin = collectible?.origin ?? null;
   const at = collectible?.outpoint ?? null;
-  const run = `${network} ${origin} ${at} ${check}`;
+  const run = `${network} ${origin} ${at} ${check} ${attempt}`;
   const [held, setHeld] = useState<{ run: string; state: CollectionItemState } | null>(null);
 
   useEffect(() => {

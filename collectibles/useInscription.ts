@@ -13,14 +13,18 @@ const TOO_LARGE: InscriptionState = { status: 'too-large' };
 
 /**
  * The inscription at `origin` on the wallet's network, read when the view shows and
- * whenever the network, the origin or the too-large flag changes. `size` is the
- * content's known size: above the limit it is "too-large" without a read. An answer
- * that arrives after the inputs changed is dropped.
+ * whenever the network, the origin, the too-large flag or `attempt` (a count of asks to
+ * read again) changes. `size` is the content's known size: above the limit it is
+ * "too-large" without a read. An answer that arrives after the inputs changed is dropped.
  */
-export function useInscription(origin: Outpoint | null, size: number | null): InscriptionState {
+export function useInscription(
+  origin: Outpoint | null,
+  size: number | null,
+  attempt = 0,
+): InscriptionState {
   const { network } = useWalletContext();
   const tooLarge = size !== null && size > MAX_INSCRIPTION_BYTES;
-  const run = `${network} ${origin}`;
+  const run = `${network} ${origin} ${attempt}`;
   const [held, setHeld] = useState<{ run: string; read: InscriptionRead } | null>(null);
 
   useEffect(() => {

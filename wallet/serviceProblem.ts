@@ -50,6 +50,19 @@ export function serviceProblem(failure: unknown, sentence: string): ServiceProbl
 }
 
 /**
+ * The request's result; its failure becomes a `ServiceError` of the service's sentence
+ * with the failure's own message as the detail, as `serviceProblem` reads it.
+ */
+export async function withServiceSentence<T>(sentence: string, request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (failure) {
+    const problem = serviceProblem(failure, sentence);
+    throw new ServiceError(problem.sentence, problem.detail);
+  }
+}
+
+/**
  * The problem a failure shows as it stands: a `ServiceError`'s sentence and detail, any
  * other failure's own message (or the fallback, when it has none) alone.
  */

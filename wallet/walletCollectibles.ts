@@ -30,6 +30,7 @@ import { derivePrivateKey, LEGACY_KEYS, OBJECTS_PATH, privateKeyToPublicKey } fr
 import type { Network } from './network';
 import { outpoint, splitOutpoint, type Outpoint } from './outpoint';
 import { buildWithoutHeldBack, checkKept, heldBackBy, sendKept } from './pendingBroadcasts';
+import { SERVICE_SENTENCES, withServiceSentence } from './serviceProblem';
 import { rememberDownloadNft } from './storage';
 import {
   createDownloadNftTx,
@@ -244,7 +245,10 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
         );
       }
 
-      const utxos = await fetchUtxosWithScripts(network, cashAddress);
+      const utxos = await withServiceSentence(
+        SERVICE_SENTENCES.chain,
+        fetchUtxosWithScripts(network, cashAddress),
+      );
       const { cash } = partitionCash(utxos, bytesToHex(hash160(publicKey)));
 
       const transfer = async (itemKey: Uint8Array) => {
@@ -325,7 +329,10 @@ export function createWalletCollectibles(core: WalletCore): WalletCollectibleOpe
       const network = core.currentNetwork;
       const existing = await lookupExistingDownloadNft(network, objectsAddress);
       if (existing) throw new DownloadNftAlreadyMinted(existing.txid);
-      const utxos = await fetchUtxosWithScripts(network, address);
+      const utxos = await withServiceSentence(
+        SERVICE_SENTENCES.chain,
+        fetchUtxosWithScripts(network, address),
+      );
       const { cash, held } = partitionCash(utxos, bytesToHex(hash160(publicKey)));
       try {
         const built = await buildWithoutHeldBack(network, cash, (free) =>

@@ -32,6 +32,7 @@ import {
   type QrSignRequest,
   type SignedQrRequest,
 } from './qrSignRequest';
+import { SERVICE_SENTENCES, withServiceSentence } from './serviceProblem';
 import {
   createP2pkhTx,
   createSweepTx,
@@ -145,7 +146,10 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
         if (amountSats >= 1 && !Number.isInteger(amountSats)) {
           throw new Error('Amount must be a whole number of satoshis.');
         }
-        const utxos = await fetchUtxosWithScripts(network, address);
+        const utxos = await withServiceSentence(
+          SERVICE_SENTENCES.chain,
+          fetchUtxosWithScripts(network, address),
+        );
         const { cash, held } = partitionCash(utxos, bytesToHex(hash160(publicKey)));
         const cashSum = cash.reduce((sum, utxo) => sum + utxo.satoshis, 0);
         if (cashSum < amountSats && held.length > 0) {
@@ -179,7 +183,10 @@ export function createWalletOperations(core: WalletCore): WalletKeyOperations {
           continue;
         }
         return withKeyCopy(key, async (legacyKey) => {
-          const utxos = await fetchUtxosWithScripts(network, legacyAddress);
+          const utxos = await withServiceSentence(
+            SERVICE_SENTENCES.chain,
+            fetchUtxosWithScripts(network, legacyAddress),
+          );
           const { cash } = partitionCash(utxos, bytesToHex(hash160(publicKey)));
           if (cash.length === 0) {
             throw new Error('No cash to move. Ordinals and tokens stay at this address.');

@@ -120,8 +120,10 @@ describe('sheetTransferBlock and collectibleTitle', () => {
 });
 
 describe('contentBlock', () => {
+  const AGAIN = 'Tap Refresh to try again.';
+
   it('shows the no-description card for an item without an origin, whatever was read', () => {
-    expect(contentBlock({ ...ITEM, origin: null }, { status: 'skipped' })).toEqual({
+    expect(contentBlock({ ...ITEM, origin: null }, { status: 'skipped' }, AGAIN)).toEqual({
       kind: 'unidentified',
     });
   });
@@ -133,14 +135,23 @@ describe('contentBlock', () => {
     ['too-large', true],
     ['failed', true],
   ] as const)('a read that is %s shows a note; the browser offered: %s', (status, open) => {
-    const block = contentBlock(ITEM, { status });
+    const block = contentBlock(ITEM, { status }, AGAIN);
     expect(block).toMatchObject({ kind: 'note', openInBrowser: open });
+  });
+
+  it('ends the note of a failed read with how to read it again', () => {
+    expect(contentBlock(ITEM, { status: 'failed' }, AGAIN)).toMatchObject({
+      note: 'Could not read its transaction. Tap Refresh to try again.',
+    });
   });
 
   it('shows text up to the limit as text, and past it as a face with the browser', () => {
     const at = 'a'.repeat(MAX_TEXT_BYTES);
-    expect(contentBlock(ITEM, verified('text/plain', at))).toEqual({ kind: 'text', text: at });
-    expect(contentBlock(ITEM, verified('text/plain', `${at}b`))).toMatchObject({
+    expect(contentBlock(ITEM, verified('text/plain', at), AGAIN)).toEqual({
+      kind: 'text',
+      text: at,
+    });
+    expect(contentBlock(ITEM, verified('text/plain', `${at}b`), AGAIN)).toMatchObject({
       kind: 'face',
       html: false,
       openInBrowser: true,
@@ -149,7 +160,7 @@ describe('contentBlock', () => {
 
   it('replaces invalid UTF-8 in text', () => {
     const bytes = Uint8Array.of(0x68, 0x69, 0xff, 0xc3);
-    expect(contentBlock(ITEM, verified('text/plain', bytes))).toEqual({
+    expect(contentBlock(ITEM, verified('text/plain', bytes), AGAIN)).toEqual({
       kind: 'text',
       text: 'hi\uFFFD\uFFFD',
     });
@@ -162,7 +173,7 @@ describe('contentBlock', () => {
     ['application/pdf', false, true],
     [null, false, true],
   ])('draws %s as a face (html %s, browser %s)', (type, html, open) => {
-    expect(contentBlock(ITEM, verified(type, 'x'))).toMatchObject({
+    expect(contentBlock(ITEM, verified(type, 'x'), AGAIN)).toMatchObject({
       kind: 'face',
       html,
       openInBrowser: open,
@@ -170,15 +181,17 @@ describe('contentBlock', () => {
   });
 
   it('shows JSON re-indented, a token as JSON, and JSON that does not parse as it came', () => {
-    expect(contentBlock(ITEM, verified('application/json', '{"a":[1,{"b":null}]}'))).toEqual({
-      kind: 'text',
-      text: '{\n  "a": [\n    1,\n    {\n      "b": null\n    }\n  ]\n}',
-    });
-    expect(contentBlock(ITEM, verified('application/bsv-20', '{"p":"bsv-20"}'))).toEqual({
+    expect(contentBlock(ITEM, verified('application/json', '{"a":[1,{"b":null}]}'), AGAIN)).toEqual(
+      {
+        kind: 'text',
+        text: '{\n  "a": [\n    1,\n    {\n      "b": null\n    }\n  ]\n}',
+      },
+    );
+    expect(contentBlock(ITEM, verified('application/bsv-20', '{"p":"bsv-20"}'), AGAIN)).toEqual({
       kind: 'text',
       text: '{\n  "p": "bsv-20"\n}',
     });
-    expect(contentBlock(ITEM, verified('application/json', '{"a":'))).toEqual({
+    expect(contentBlock(ITEM, verified('application/json', '{"a":'), AGAIN)).toEqual({
       kind: 'text',
       text: '{"a":',
     });

@@ -51,6 +51,7 @@ const itemPairs = (data: string, app = 'zarv', name = 'Summer Gig #3'): [string,
 const item = (data = itemData(), app?: string, name?: string) =>
   bytesOf(itemPrefix({ owner: OWNER, pairs: itemPairs(data, app, name) }));
 
+const AGAIN = 'Tap Refresh to try again.';
 describe('readParts', () => {
   const envelope = (...tags: (number | string | number[])[]) =>
     script(OP.OP_0, OP.OP_IF, 'ord', ...tags).toBinary();
@@ -413,9 +414,16 @@ describe('display texts', () => {
   });
 
   it('gives a lookalike the same words whether its stamp or its item failed', () => {
-    expect(ticketWords('bad_stamp')).toEqual(ticketWords('not_an_item'));
-    expect(ticketWords('bad_stamp').tone).toBe('error');
-    expect(ticketWords('stamped').tone).toBe('neutral');
-    expect(ticketWords('unknown').badge).toBe('Not checked');
+    expect(ticketWords('bad_stamp', AGAIN)).toEqual(ticketWords('not_an_item', AGAIN));
+    expect(ticketWords('bad_stamp', AGAIN).tone).toBe('error');
+    expect(ticketWords('stamped', AGAIN).tone).toBe('neutral');
+  });
+
+  it('ends the words of a chain it could not read with how to try again', () => {
+    expect(ticketWords('unknown', AGAIN)).toEqual({
+      badge: 'Not checked',
+      sentence: "Couldn't read the chain to check this ticket. Tap Refresh to try again.",
+      tone: 'neutral',
+    });
   });
 });

@@ -1,11 +1,17 @@
 // The one-pass look at HTML that keeps deep or huge documents from the parser: its
 // bounds, tags hidden where a careless reader would skip them, text it rightly skips,
-// and, against parse5 itself, that nothing it lets through nests much deeper than it
-// counted.
+// against parse5 itself that the common shapes it lets through nest no deeper than it
+// counted, and the shapes that hide their nesting from it, which the parser's own
+// bounds turn away.
 import { parse, type DefaultTreeAdapterTypes } from 'parse5';
 
 import { MAX_INSCRIPTION_BYTES } from '../inscription';
-import { htmlShape, MAX_SANDBOX_DEPTH, MAX_SANDBOX_ELEMENTS } from '../htmlShape';
+import {
+  htmlShape,
+  MAX_SANDBOX_DEPTH,
+  MAX_SANDBOX_ELEMENTS,
+  MAX_TAG_ATTRIBUTES,
+} from '../htmlShape';
 import { sandboxHtml } from '../sandboxDocument';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -40,6 +46,31 @@ describe('htmlShape', () => {
     ['closed paragraphs', MAX_SANDBOX_ELEMENTS + 1, '<p>a</p>', false],
   ])('%i of %s: within %s', (_name, count, unit, within) => {
     expect(shapeOf(unit.repeat(count)).within).toBe(within);
+  });
+
+  // parse5 checks each attribute of a tag against those before it.
+  const names = (count: number, gap = ' ') =>
+    Array.from({ length: count }, (_, i) => `a${i}`).join(gap);
+  it.each([
+    ['a start tag', MAX_TAG_ATTRIBUTES, (n: number) => `<p ${names(n)}>x</p>`, true],
+    ['a start tag', MAX_TAG_ATTRIBUTES + 1, (n: number) => `<p ${names(n)}>x</p>`, false],
+    ['an end tag', MAX_TAG_ATTRIBUTES + 1, (n: number) => `<p>x</p ${names(n)}>`, false],
+    ['a start tag, valued', MAX_TAG_ATTRIBUTES + 1, (n: number) => `<p ${names(n, '=1 ')}>`, false],
+    [
+      'a start tag, quoted',
+      MAX_TAG_ATTRIBUTES + 1,
+      (n: number) => `<p ${names(n, '="" ')}>`,
+      false,
+    ],
+    [
+      'a start tag, unspaced',
+      MAX_TAG_ATTRIBUTES + 1,
+      (n: number) => `<p ${names(n, '=""')}>`,
+      false,
+    ],
+    ['a start tag, slashed', MAX_TAG_ATTRIBUTES + 1, (n: number) => `<p ${names(n, '/')}>`, false],
+  ])('%s with %i attributes: within %s', (_name, count, html, within) => {
+    expect(shapeOf(html(count)).within).toBe(within);
   });
 
   it.each([
@@ -165,5 +196,37 @@ describe('htmlShape', () => {
         throw new Error(`counted ${shape.depth} levels of ${JSON.stringify(html.slice(0, 300))}`);
       }
     }
+  });
+});
+
+// Nesting the first look cannot see: names that close at once in HTML but nest in SVG
+// and MathML, a script's text left open after an escaped "</script>", a CDATA section in
+// SVG, and end tags that make the parser walk a deep stack. The parser's own bounds stop
+// each without building a page, and without throwing where a frame makes it write the
+// tree again.
+describe('sandboxHtml past what the first look counts', () => {
+  const hidden = (unit: string) => unit.repeat(Math.floor(MAX_SANDBOX_ELEMENTS / 2) - 1);
+  it.each([
+    ['cells nested in SVG', `<svg>${'<td>'.repeat(MAX_SANDBOX_ELEMENTS - 2)}`],
+    ['inputs nested in MathML', `<math>${'<input>'.repeat(MAX_SANDBOX_ELEMENTS - 2)}`],
+    ['divs hidden in script text', hidden('<div><script><!--<script></script></div></script>')],
+    ['divs hidden in CDATA', hidden('<div><svg><![CDATA[></svg></div>]]></svg>')],
+    [
+      'stray end tags under SVG groups',
+      filled('</x>', `<svg>${'<g>'.repeat(MAX_SANDBOX_DEPTH - 2)}`),
+    ],
+  ])('refuses %s, with or without a frame', (_name, html) => {
+    expect(shapeOf(html).within).toBe(true);
+    expect(sandboxHtml('html', utf8(html))).toBeNull();
+    expect(sandboxHtml('html', utf8(`${html}<iframe>`))).toBeNull();
+  });
+
+  it('builds the page of a long document of ordinary depth', () => {
+    const items = '<li><b>item</b> <i>one</i> <a href="#">link</a></li>'.repeat(1500);
+    const html = `${'<div>'.repeat(20)}<ul>${items}</ul>${'</div>'.repeat(20)}<iframe>`;
+    const page = sandboxHtml('html', utf8(html));
+    expect(page).not.toBeNull();
+    expect(page).toContain('&lt;i&gt;one&lt;/i&gt;');
+    expect(page).not.toContain('&lt;iframe');
   });
 });

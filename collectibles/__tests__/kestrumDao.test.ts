@@ -384,14 +384,26 @@ describe('checkMembershipOnPhone', () => {
 });
 
 describe('membershipWords', () => {
+  const AGAIN = 'Tap Refresh to try again.';
+
   it('tells a pinned membership from one not yet checked against the DAO', () => {
-    expect(membershipWords('admitted', true)).toMatchObject({ badge: 'Member', tone: 'success' });
-    expect(membershipWords('admitted', false)).toMatchObject({
+    expect(membershipWords('admitted', true, AGAIN)).toMatchObject({
+      badge: 'Member',
+      tone: 'success',
+    });
+    expect(membershipWords('admitted', false, AGAIN)).toMatchObject({
       badge: 'Not yet checked',
       tone: 'warning',
     });
-    expect(membershipWords('unknown', true).tone).toBe('neutral');
-    expect(membershipWords('moved', true)).toEqual(membershipWords('moved', false));
-    expect(membershipWords('bad_stamp', false).tone).toBe('error');
+    expect(membershipWords('moved', true, AGAIN)).toEqual(membershipWords('moved', false, AGAIN));
+    expect(membershipWords('bad_stamp', false, AGAIN).tone).toBe('error');
+  });
+
+  it('ends the words of a chain it could not read with how to try again', () => {
+    expect(membershipWords('unknown', true, AGAIN)).toEqual({
+      badge: 'Not checked',
+      sentence: "Couldn't read the chain to check this card. Tap Refresh to try again.",
+      tone: 'neutral',
+    });
   });
 });

@@ -9,7 +9,7 @@ import { CategoryChip } from '../../commerce/CategoryChip';
 import { AppText } from '../../ui/components/AppText';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
-import { RefreshButton } from '../../ui/components/RefreshButton';
+import { RefreshButton, TRY_AGAIN_HINT } from '../../ui/components/RefreshButton';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { hitSlopFor, pressed, radius, space } from '../../ui/tokens';
@@ -26,8 +26,7 @@ type ItemsNavigation = CompositeNavigationProp<
 
 const LIST_BUTTON = 40;
 
-const INCOMPLETE =
-  'Could not check the chain for everything this wallet holds, so this list may be incomplete. Pull down to try again.';
+const INCOMPLETE = `Could not check the chain for everything this wallet holds, so this list may be incomplete. ${TRY_AGAIN_HINT}`;
 const WHAT_SHOWS =
   "Collectibles, tokens, data and cash at this wallet's addresses show here, each with its transaction.";
 const WHAT_IS_READ =

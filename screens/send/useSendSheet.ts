@@ -4,6 +4,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { sendRecipients } from '../../personal/sendRecipients';
 import { useContacts } from '../../personal/useContacts';
 import { showAlert } from '../../platform/alert';
+import { problemOf } from '../../wallet/serviceProblem';
 import { txidFromRaw } from '../../wallet/txBuilder';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { useWalletContext } from '../../wallet/WalletProvider';
@@ -18,8 +19,11 @@ const BUILD_FALLBACK =
 const BROADCAST_FALLBACK =
   'The network did not accept the payment. Your coins are unchanged. Try again.';
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message !== '' ? error.message : '';
+/** A failure's words; a service's sentence with what it said on a line after it. */
+function messageOf(error: unknown): string {
+  const { sentence, detail } = problemOf(error, '');
+  return detail === null ? sentence : `${sentence}\n\n${detail}`;
+}
 
 /**
  * The send sheet's state: the three fields (filled from the route's prefills), the

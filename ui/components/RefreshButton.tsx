@@ -6,6 +6,13 @@ import { Button } from './Button';
 export const TRY_AGAIN_HINT =
   Platform.OS === 'web' ? 'Tap Refresh to try again.' : 'Pull down to try again.';
 
+/**
+ * The same for a screen with no pull of its own, which Home's pull reads again; in a
+ * browser such a screen shows its own Refresh.
+ */
+export const TRY_AGAIN_FROM_HOME_HINT =
+  Platform.OS === 'web' ? TRY_AGAIN_HINT : 'Pull down on Home to try again.';
+
 export interface RefreshButtonProps {
   refreshing: boolean;
   onRefresh: () => void;

@@ -16,7 +16,9 @@ import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { addressToPubKeyHash, pubKeyToAddress } from '../address';
 import { bytesToHex, hexToBytes } from '../bytes';
 import * as keys from '../keys';
+import type { Outpoint } from '../outpoint';
 import { pendingBroadcasts } from '../pendingBroadcasts';
+import { SERVICE_SENTENCES, ServiceError } from '../serviceProblem';
 import { getDownloadNftTxid, rememberDownloadNft } from '../storage';
 import { txidFromRaw } from '../txBuilder';
 import { createWalletCollectibles } from '../walletCollectibles';
@@ -516,6 +518,23 @@ describe('transfers', () => {
     expect(listed()).not.toContain(item);
     await ops.refreshCollectibles();
     expect(listed()).not.toContain(item);
+  });
+});
+
+describe('when the cash outputs cannot be read before signing', () => {
+  it.each<[string, (w: Awaited<ReturnType<typeof wallet>>, item: Outpoint) => Promise<unknown>]>([
+    ['a transfer', ({ ops }, item) => ops.prepareCollectibleTransfer(item, RECIPIENT)],
+    ['a mint', ({ ops }) => ops.prepareDownloadNft()],
+  ])('%s names the chain service, what it said after it', async (_name, prepare) => {
+    const w = await wallet();
+    pay(w.cash, 9_000, p2pkhHex(w.cash));
+    const item = pay(w.cash, 1, imageScript(ownerOf(w.cash)).toHex(), { listed: false });
+    world.scans.push({ status: 'ok', found: [{ outpoint: item, address: w.cash }], skipped: 0 });
+    await w.ops.refreshCollectibles();
+    jest.mocked(woc.fetchUtxosWithScripts).mockRejectedValue(new Error('HTTP 503'));
+    const failure: unknown = await prepare(w, item).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ message: SERVICE_SENTENCES.chain, detail: 'HTTP 503' });
   });
 });
 

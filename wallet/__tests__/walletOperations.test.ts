@@ -20,6 +20,7 @@ import { bytesToHex, hash160, hexToBytes } from '../bytes';
 import { didKeyFromPublicKey } from '../didKey';
 import { verifyIdentityMessage } from '../identityKey';
 import { identityKeysFromMnemonic, privateKeyToPublicKey } from '../keys';
+import { SERVICE_SENTENCES } from '../serviceProblem';
 import type { WalletKeyOperations } from '../walletOperations';
 import { loadFresh, restoreEnvAfterAll, setHosts } from './devnetFixture';
 import { captureKeyCopies, expectZeroFilled } from './keyCopies';
@@ -165,6 +166,26 @@ describe('prepareSend and prepareSweep before any request', () => {
       expect(derive).toHaveBeenCalledTimes(1);
       expectZeroFilled(derive.mock.results.map((result) => result.value as Uint8Array));
     }
+  });
+});
+
+describe('prepareSend and prepareSweep when the chain cannot be read', () => {
+  const legacyAddress = () =>
+    pubKeyToAddress(privateKeyToPublicKey(mods.keys.LEGACY_KEYS[0]!.derive(PHRASE)), 'test');
+
+  it.each<[string, (ops: WalletKeyOperations) => Promise<unknown>]>([
+    ['a payment', (ops) => ops.prepareSend(OTHER, 1_000)],
+    ['a sweep', (ops) => ops.prepareSweep(legacyAddress())],
+  ])("%s names the chain service, the reader's words after it", async (_name, prepare) => {
+    const { ops } = await loadedWallet();
+    fetchMock.mockImplementation(async () => new Response('Bad Request', { status: 400 }));
+    const failure: unknown = await prepare(ops).catch((error: unknown) => error);
+    // The modules are loaded afresh here, so the class is matched by its name.
+    expect(failure).toMatchObject({
+      name: 'ServiceError',
+      message: SERVICE_SENTENCES.chain,
+      detail: 'Failed to fetch UTXOs',
+    });
   });
 });
 
@@ -429,7 +450,7 @@ describe('private key copies', () => {
     const { core, ops } = await loadedWallet();
     const copies = captureKeyCopies(core, 'cash');
     fetchMock.mockImplementation(async () => new Response('nope', { status: 400 }));
-    await expect(ops.prepareSend(OTHER, 1_000)).rejects.toThrow('Failed to fetch UTXOs');
+    await expect(ops.prepareSend(OTHER, 1_000)).rejects.toThrow(SERVICE_SENTENCES.chain);
     expectZeroFilled(copies);
   });
 

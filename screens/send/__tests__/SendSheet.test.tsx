@@ -7,6 +7,7 @@ import type { Contact } from '../../../personal/contact';
 import { useContacts, type ContactsState } from '../../../personal/useContacts';
 import { setBrowser } from '../../../platform/browser';
 import { FakeBrowser } from '../../../platform/browser/fake';
+import { SERVICE_SENTENCES, ServiceError } from '../../../wallet/serviceProblem';
 import type { PreparedSend } from '../../../wallet/walletOperations';
 import { BroadcastUnknownError } from '../../../wallet/woc';
 import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
@@ -180,6 +181,18 @@ describe('the form', () => {
     ]);
     expect(screen.queryByText('REVIEW')).toBeNull();
     expect(screen.getByText('Cash available: —')).toBeOnTheScreen();
+  });
+
+  it("names the chain service when the wallet's outputs could not be read, its words after it", async () => {
+    const wallet = stubWallet({ balance: 10_000 });
+    jest
+      .mocked(wallet.prepareSend)
+      .mockRejectedValue(new ServiceError(SERVICE_SENTENCES.chain, 'HTTP 503'));
+    await openSend({ prefillAddress: PAYEE, prefillAmount: 1_000 });
+    await fireEvent.press(mainButton());
+    await advance(0);
+    expect(lastAlert()).toEqual(['Nothing was sent', `${SERVICE_SENTENCES.chain}\n\nHTTP 503`]);
+    expect(screen.queryByText('REVIEW')).toBeNull();
   });
 
   it('shows any text given as the address, and nothing is signed when prepareSend refuses it', async () => {
