@@ -34,11 +34,69 @@ const DEVELOPMENT_PACKAGES = {
   allowTypeImports: true,
 };
 
-// The stand-ins check what the app sends with code of their own, never the app's.
-const APP_CODE = {
-  regex: '^(\\.\\./)+(wallet|app|ui|screens|collectibles|identity|personal|commerce|platform)(/|$)',
-  message: 'devnet/ reads and writes with @bsv/sdk or its own code, never with the app’s.',
-};
+// The floors of the app (README, Layout), top to bottom: app/, screens/, the features,
+// shared/, ui/ beside wallet/, platform/, lib/. A module imports from its own floor and
+// the floors below; app/config.ts, the build-time configuration, is read from every floor.
+const FEATURES = ['./collectibles', './identity', './personal', './commerce'];
+const APP_FOLDERS = [
+  './app',
+  './screens',
+  ...FEATURES,
+  './shared',
+  './ui',
+  './wallet',
+  './platform',
+  './lib',
+];
+const APP_BUT_CONFIG = { from: './app', except: ['./config.ts'] };
+const floor = (target, message, ...froms) => froms.map((from) => ({ target, message, ...from }));
+
+const LOWER_FLOORS = [
+  ...floor('./lib', 'lib/ holds helpers that import nothing of the app.', {
+    from: APP_FOLDERS.filter((folder) => folder !== './lib'),
+  }),
+  ...floor(
+    './wallet',
+    'wallet/ imports no screens/, shared/, ui/ or app/ module but app/config.ts: the app root passes in what it needs.',
+    { from: ['./screens', './shared', './ui'] },
+    APP_BUT_CONFIG,
+  ),
+  ...floor(
+    './shared',
+    'shared/ serves screens/ and the features, so it imports neither, nor app/ but app/config.ts.',
+    { from: ['./screens', ...FEATURES] },
+    APP_BUT_CONFIG,
+  ),
+  ...floor(
+    FEATURES,
+    'Features share the kit (ui/components) and shared/, not the wallet’s screens.',
+    { from: './screens' },
+  ),
+  // The stand-ins check what the app sends with code of their own, never the app's.
+  ...floor(
+    './devnet',
+    'devnet/ reads and writes with @bsv/sdk or its own code, never with the app’s.',
+    { from: APP_FOLDERS },
+  ),
+];
+const KIT_AND_PLATFORM_FLOORS = [
+  ...floor(
+    './ui',
+    'ui/ is the kit: it imports no feature, screen or wallet module (only the components index offers views of theirs).',
+    { from: ['./screens', ...FEATURES, './shared', './wallet'] },
+    APP_BUT_CONFIG,
+  ),
+  ...floor(
+    './platform',
+    'platform/ knows nothing of the wallet or its views: it imports lib/ and app/config.ts only.',
+    { from: ['./screens', ...FEATURES, './shared', './ui', './wallet'] },
+    APP_BUT_CONFIG,
+  ),
+];
+/* global __dirname -- Node loads this file as CommonJS. */
+const floors = (zones) => ({
+  'import/no-restricted-paths': ['error', { basePath: __dirname, zones }],
+});
 const reactHooks = require('eslint-plugin-react-hooks');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -115,7 +173,18 @@ module.exports = defineConfig([
   {
     files: ['devnet/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES, APP_CODE] }],
+      'no-restricted-imports': ['error', { patterns: [PHONE_SERVICES] }],
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: floors([...LOWER_FLOORS, ...KIT_AND_PLATFORM_FLOORS]),
+  },
+  {
+    // The components index offers views of the floors above it (the collectible views,
+    // PinMap, the wallet's own cards); tests of the kit and of the platform draw the
+    // app's controls to try them.
+    files: ['ui/components/index.ts', 'ui/**/__tests__/**', 'platform/**/__tests__/**'],
+    rules: floors(LOWER_FLOORS),
   },
 ]);

@@ -21,6 +21,7 @@ import { WalletProvider } from '../wallet/WalletProvider';
 import { linking } from './linking';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
+import { WALLET_OPTIONS } from './storedData';
 import { useBrowserBack } from './useBrowserBack';
 import { LinkIntake } from './useLinkIntake';
 
@@ -75,7 +76,7 @@ export function AppInner() {
       style={[styles.root, { backgroundColor: colors.surface.base }]}
     >
       <View style={styles.column} testID="content-column">
-        <WalletProvider>
+        <WalletProvider options={WALLET_OPTIONS}>
           <NavigationContainer
             ref={navigation}
             linking={SHELL_LINKING}

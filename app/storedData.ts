@@ -26,6 +26,7 @@ import {
   type StoredData,
 } from '../wallet/storage';
 import { TX_FIRST_SEEN_KEY } from '../wallet/txFirstSeen';
+import type { WalletHolderOptions } from '../wallet/walletHolder';
 
 export const ERASED_ON_RESET: readonly StoredData[] = [
   { what: 'the GitHub connection', keys: [TOKEN_KEY, REPO_KEY] },
@@ -78,3 +79,6 @@ export async function eraseStoredData(more: readonly StoredData[] = []): Promise
   }
   return left;
 }
+
+/** What the app root gives the wallet, so that its reset erases all of the above too. */
+export const WALLET_OPTIONS: WalletHolderOptions = { eraseAppData: eraseStoredData };

@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
-import { droppedChangeLine, satsText } from '../screens/amounts';
-import { BroadcastCheckCard } from '../screens/BroadcastCheckCard';
-import { SheetScroll } from '../screens/SheetScroll';
+import { droppedChangeLine, satsText } from '../shared/amounts';
+import { BroadcastCheckCard } from '../shared/BroadcastCheckCard';
+import { SheetScroll } from '../ui/components/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
-import { SheetScroll } from '../screens/SheetScroll';
+import { SheetScroll } from '../ui/components/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { lazyModule, useLazyModule } from '../ui/useLazyModule';
+import { lazyModule, useLazyModule } from '../lib/useLazyModule';
 import { renderAs } from './collectible';
 import { dataUri } from './inscription';
 import { SandboxedContent } from './SandboxedContent';

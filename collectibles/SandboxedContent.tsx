@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { lazyModule, useLazyModule } from '../lib/useLazyModule';
 import { SandboxPage } from '../platform/webView';
-import { lazyModule, useLazyModule } from '../ui/useLazyModule';
 import { TypePlaceholder } from './TypePlaceholder';
 
 export interface SandboxedContentProps {

@@ -4,11 +4,11 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { SheetScroll } from '../screens/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
 import { SheetHeader } from '../ui/components/SheetHeader';
+import { SheetScroll } from '../ui/components/SheetScroll';
 import { space } from '../ui/tokens';
 import { getDownloadNftTxid } from '../wallet/storage';
 import { useWalletContext } from '../wallet/WalletProvider';

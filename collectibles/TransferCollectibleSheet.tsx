@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { OutcomeLines } from '../identity/OutcomeLines';
-import { satsText } from '../screens/amounts';
-import { BroadcastCheckCard } from '../screens/BroadcastCheckCard';
-import { RecipientField } from '../screens/RecipientField';
-import { SeeOnChainButton } from '../screens/SeeOnChainButton';
-import { SheetScroll } from '../screens/SheetScroll';
+import { satsText } from '../shared/amounts';
+import { BroadcastCheckCard } from '../shared/BroadcastCheckCard';
+import { SeeOnChainButton } from '../shared/SeeOnChainButton';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
+import { RecipientField } from '../ui/components/RecipientField';
 import { SheetHeader } from '../ui/components/SheetHeader';
+import { SheetScroll } from '../ui/components/SheetScroll';
 import { space } from '../ui/tokens';
 import { useTransferCollectible } from './useTransferCollectible';
 

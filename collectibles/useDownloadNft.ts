@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
-import { notOnNetworkText } from '../screens/broadcastCheck';
+import { notOnNetworkText } from '../shared/broadcastCheck';
 import { txidFromRaw } from '../wallet/txBuilder';
 import { useWalletContext } from '../wallet/WalletProvider';
 import { BroadcastUnknownError } from '../wallet/woc';

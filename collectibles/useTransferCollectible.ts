@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'react';
 
-import { notOnNetworkText } from '../screens/broadcastCheck';
+import { notOnNetworkText } from '../shared/broadcastCheck';
 import type { Outpoint } from '../wallet/outpoint';
 import { txidFromRaw } from '../wallet/txBuilder';
 import { useWalletContext } from '../wallet/WalletProvider';

@@ -3,10 +3,10 @@ import { useContext, useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyModule, useLazyModule } from '../lib/useLazyModule';
 import { AppText, Button, Card, SheetHeader } from '../ui/components';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts } from '../ui/tokens';
-import { lazyModule, useLazyModule } from '../ui/useLazyModule';
 import { OrderCard } from './OrderCard';
 import { StaffSetup } from './StaffSetup';
 import { Stepper } from './Stepper';

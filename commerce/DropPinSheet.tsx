@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ProblemText } from '../screens/ProblemText';
+import { ProblemText } from '../shared/ProblemText';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card, PressableCard } from '../ui/components/Card';

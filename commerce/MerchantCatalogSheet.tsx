@@ -21,7 +21,7 @@ import { SheetHeader } from '../ui/components/SheetHeader';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../ui/tokens';
 import type { CatalogItem } from './commerceApi';
-import { ProblemText } from '../screens/ProblemText';
+import { ProblemText } from '../shared/ProblemText';
 import { paymentLabel, pictureUrl, priceText } from './merchantText';
 import { useCatalog } from './useCatalog';
 

@@ -13,7 +13,7 @@ import { SheetHeader } from '../ui/components/SheetHeader';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../ui/tokens';
 import type { Merchant } from './discovery';
-import { ProblemText } from '../screens/ProblemText';
+import { ProblemText } from '../shared/ProblemText';
 import { postalLine, shownIncentives, titleCase } from './merchantText';
 import { useMerchantPage } from './useMerchantPage';
 

@@ -7,7 +7,7 @@ import { AppText } from '../ui/components/AppText';
 import { lightColors } from '../ui/palette';
 import { useTheme } from '../ui/ThemeProvider';
 import { radius, space } from '../ui/tokens';
-import { lazyModule, useLazyModule } from '../ui/useLazyModule';
+import { lazyModule, useLazyModule } from '../lib/useLazyModule';
 import { HOST } from '../wallet/woc';
 import { mapNavigation } from './mapNavigation';
 import { MAP_NAME } from './mapName';

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { shortTime } from '../screens/activity/activityText';
+import { shortTime } from '../shared/activityText';
 import { AppText, Badge, Button, Card, Icon, SheetHeader, type IconName } from '../ui/components';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts } from '../ui/tokens';

@@ -1,6 +1,6 @@
 // Origins of venue callbacks: the domain a sign-in presentation is bound to, and
 // the page a check-in's answer may send the user to.
-import { isWebUrl, splitUrl } from '../wallet/urlParts';
+import { isWebUrl, splitUrl } from '../lib/urlParts';
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 // A host name and an optional port in digits: no user information, no escapes.

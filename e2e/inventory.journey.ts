@@ -27,7 +27,7 @@ const SECOND = 4_000;
 const MANY_FIRST = 10_000;
 const NAME = 'Harbour print';
 const INCOMPLETE =
-  'Could not check the chain for everything this wallet holds, so this list may be incomplete. Pull down to try again.';
+  'Could not check the chain for everything this wallet holds, so this list may be incomplete. Tap Refresh to try again.';
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: artifact(`inventory-${name}.png`), fullPage: true });

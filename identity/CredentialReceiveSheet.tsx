@@ -5,13 +5,13 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { useScreenTitle } from '../screens/useScreenTitle';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';
 import { Icon, type IconName } from '../ui/components/Icon';
 import { ScreenContainer } from '../ui/components/ScreenContainer';
 import { SheetHeader } from '../ui/components/SheetHeader';
+import { useScreenTitle } from '../ui/components/useScreenTitle';
 import type { ColorPalette } from '../ui/palette';
 import { useTheme } from '../ui/ThemeProvider';
 import { fonts, layout, radius, space } from '../ui/tokens';

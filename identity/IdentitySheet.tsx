@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { SheetScroll } from '../screens/SheetScroll';
+import { SheetScroll } from '../ui/components/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';

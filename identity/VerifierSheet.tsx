@@ -1,11 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { RadioRow } from '../personal/screens/RadioRow';
+import { RadioRow } from '../ui/components/RadioRow';
 import { QrCameraView } from '../platform/camera';
-import { LabelledCard } from '../screens/LabelledCard';
-import { QrPanel } from '../screens/receive/QrPanel';
-import { SheetScroll } from '../screens/SheetScroll';
-import { SummaryRow } from '../screens/SummaryRow';
+import { LabelledCard } from '../ui/components/LabelledCard';
+import { QrPanel } from '../ui/components/QrPanel';
+import { SheetScroll } from '../ui/components/SheetScroll';
+import { SummaryRow } from '../ui/components/SummaryRow';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';

@@ -2,8 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { QrPanel } from '../screens/receive/QrPanel';
-import { SheetScroll } from '../screens/SheetScroll';
+import { QrPanel } from '../ui/components/QrPanel';
+import { SheetScroll } from '../ui/components/SheetScroll';
 import { AppText } from '../ui/components/AppText';
 import { Button } from '../ui/components/Button';
 import { Card } from '../ui/components/Card';

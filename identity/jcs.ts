@@ -3,8 +3,8 @@
 // member or a list hole in forms no issuer signed).
 import canonicalize from 'canonicalize';
 
+import { isWellFormed } from '../lib/utf16Text';
 import { CannotCheckError } from '../wallet/didKey';
-import { isWellFormed } from '../wallet/utf16Text';
 import { isPlainObject } from './jsonValue';
 
 export const JCS_NON_FINITE_MESSAGE = 'JCS has no form for a non-finite number.';

@@ -1,6 +1,6 @@
 // The system's one canonical JSON text: the form in which credentials are signed with
 // the JSON proof, hashed for their keys, stored, compared and shown.
-import { utf8Length } from '../wallet/utf16Text';
+import { utf8Length } from '../lib/utf16Text';
 import { isPlainObject } from './jsonValue';
 
 /** The largest ordered text, in UTF-8 bytes ("64 KiB"). */

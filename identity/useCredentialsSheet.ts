@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { getClipboard } from '../platform/clipboard';
 import { getShare } from '../platform/share';
 import { logPresentationConsent } from '../personal/consent';
-import { utf8Length } from '../wallet/utf16Text';
+import { utf8Length } from '../lib/utf16Text';
 import { useWalletContext } from '../wallet/WalletProvider';
 import {
   credentialKey,

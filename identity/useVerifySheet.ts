@@ -8,7 +8,7 @@ import { credentialKey, type VerifiableCredential } from './credential';
 import { loadCredentials, UNREADABLE_MESSAGE } from './credentialStore';
 import { member } from './jsonValue';
 import { orderedJson } from './orderedJson';
-import { utf8Length } from '../wallet/utf16Text';
+import { utf8Length } from '../lib/utf16Text';
 import { useActionGuard } from './useActionGuard';
 import {
   assertFreshVerifyRequest,

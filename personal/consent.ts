@@ -3,9 +3,9 @@
 // the key "consent_history". Logging never fails for want of storage: without a store
 // the event is returned unsaved, and a stored value that cannot be read is left exactly
 // as it is rather than replaced by a list that would lose it.
+import { hostOfAuthority, splitUrl } from '../lib/urlParts';
 import { randomBytes } from '../platform/random';
 import { getSecureStore } from '../platform/secureStore';
-import { hostOfAuthority, splitUrl } from '../wallet/urlParts';
 import { queueChange } from './changeQueue';
 import { isRecord, ownMember, withoutAbsent } from './jsonRecords';
 

@@ -1,5 +1,5 @@
 // How the contact sheets write a contact's address, initials, payments and dates.
-import { satsText as satsWithUnit, shortAddress } from '../screens/amounts';
+import { satsText as satsWithUnit, shortAddress } from '../shared/amounts';
 import { countText } from '../ui/countText';
 
 const DAY_MS = 86_400_000;

@@ -6,9 +6,9 @@
 import { base64 } from '@scure/base';
 
 import { ALLOW_LOCAL_CALLBACKS, GITHUB_API, GITHUB_TEMPLATE_REPO } from '../app/config';
+import { hostOfAuthority, splitUrl } from '../lib/urlParts';
 import { getSecureStore } from '../platform/secureStore';
 import { LOCAL_HOSTS } from '../wallet/appLinks';
-import { hostOfAuthority, splitUrl } from '../wallet/urlParts';
 import { fetchOnce } from '../wallet/woc';
 import { ownMember } from './jsonRecords';
 

@@ -6,8 +6,8 @@
 // and nothing recurses into a value whose shape has not been checked.
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { isWellFormed, utf8Length } from '../lib/utf16Text';
 import { bytesToHex } from '../wallet/bytes';
-import { isWellFormed, utf8Length } from '../wallet/utf16Text';
 import { HOST } from '../wallet/woc';
 import { SCHEMA_CONTEXT, type Contact } from './contact';
 import {

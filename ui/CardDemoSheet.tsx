@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyModule, useLazyModule } from '../lib/useLazyModule';
 import { COMPACT_DEMO_CARDS, demoCards } from './cardDemo';
 import { AppText } from './components/AppText';
 import { SheetHeader } from './components/SheetHeader';
 import { useTheme } from './ThemeProvider';
 import { layout, space } from './tokens';
-import { lazyModule, useLazyModule } from './useLazyModule';
 
 // The card views are drawn on this sheet only.
 const cardDisplay = lazyModule(() => import('./components/CardDisplay'));

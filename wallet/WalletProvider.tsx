@@ -7,7 +7,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { eraseStoredData } from '../app/storedData';
 import {
   createWalletHolder,
   type WalletContextValue,
@@ -19,12 +18,10 @@ const WalletContext = createContext<WalletContextValue | null>(null);
 
 /**
  * The wallet's one holder for the life of the component; only WalletProvider uses it.
- * Its reset erases everything the app keeps on the phone.
+ * The app root's options let its reset erase everything the app keeps on the phone.
  */
 export function useWallet(options?: WalletHolderOptions): WalletContextValue {
-  const [holder] = useState<WalletHolder>(() =>
-    createWalletHolder({ eraseAppData: eraseStoredData, ...options }),
-  );
+  const [holder] = useState<WalletHolder>(() => createWalletHolder(options));
   const state = useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
   return useMemo(() => ({ ...state, ...holder.operations }), [state, holder]);
 }

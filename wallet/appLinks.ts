@@ -6,7 +6,7 @@ import { parseFormQuery } from './formEncoding';
 import { getTolvaneAuth, type TolvaneAuth } from './storage';
 import { failureText, SERVICE_SENTENCES } from './serviceProblem';
 import { withinTimeLimit } from './timeLimit';
-import { hostOfAuthority, splitUrl } from './urlParts';
+import { hostOfAuthority, splitUrl } from '../lib/urlParts';
 
 export interface AuthUri {
   challenge: string;

@@ -62,8 +62,8 @@ export interface WalletHolderOptions {
   /**
    * Removes what the rest of the app keeps on the phone, and the further records
    * given, before the reset removes the phrase; gives what could not be removed. The
-   * app passes `eraseStoredData` (app/storedData.ts); without it a reset removes the
-   * wallet's records only.
+   * app root passes `eraseStoredData` (`WALLET_OPTIONS` of app/storedData.ts); without
+   * it a reset removes the wallet's records only.
    */
   eraseAppData?: (more: readonly StoredData[]) => Promise<string[]>;
 }

@@ -2,9 +2,9 @@
 // API and by the wallet-pass link: one request function whose every failure is
 // a ZarvApiError carrying the sentence the screen shows.
 
+import { isWebUrl } from '../lib/urlParts';
 import { percentEncode } from './formEncoding';
 import { withinTimeLimit } from './timeLimit';
-import { isWebUrl } from './urlParts';
 import { randomUuid } from './uuid';
 import { API } from './woc';
 

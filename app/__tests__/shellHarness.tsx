@@ -16,6 +16,7 @@ import { ThemeProvider } from '../../ui/ThemeProvider';
 import { WalletProvider } from '../../wallet/WalletProvider';
 import { RootStack } from '../RootStack';
 import type { RootStackParamList } from '../routes';
+import { WALLET_OPTIONS } from '../storedData';
 import { freshIntroClock } from './mockIntroClock';
 
 export const PHRASE_12 =
@@ -131,7 +132,7 @@ export async function renderStack<R extends keyof RootStackParamList>(
       : { routes: [{ name: options.initial, params: options.params }] };
   const result = await render(
     <ThemeProvider>
-      <WalletProvider>
+      <WalletProvider options={WALLET_OPTIONS}>
         <NavigationContainer ref={ref} initialState={initialState}>
           <RootStack />
         </NavigationContainer>

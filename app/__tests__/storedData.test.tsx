@@ -12,7 +12,7 @@ import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { rememberDownloadNft } from '../../wallet/storage';
 import { ResetIncompleteError, type WalletContextValue } from '../../wallet/walletHolder';
 import { useWalletContext, WalletProvider } from '../../wallet/WalletProvider';
-import { ERASED_ON_RESET, KEPT_ON_RESET } from '../storedData';
+import { ERASED_ON_RESET, KEPT_ON_RESET, WALLET_OPTIONS } from '../storedData';
 
 // The deposit scan that every apply starts finds nothing and asks no real service.
 jest.mock('../../wallet/woc', () => ({
@@ -24,7 +24,9 @@ const ROOT = join(__dirname, '..', '..');
 const SOURCE_FOLDERS = [
   'app',
   'wallet',
+  'lib',
   'ui',
+  'shared',
   'screens',
   'collectibles',
   'identity',
@@ -129,7 +131,7 @@ describe('the reset', () => {
     store = new MemorySecureStore();
     setSecureStore(store);
     await render(
-      <WalletProvider>
+      <WalletProvider options={WALLET_OPTIONS}>
         <Capture />
       </WalletProvider>,
     );

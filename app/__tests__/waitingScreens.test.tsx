@@ -14,7 +14,7 @@ import { FakeBrowser } from '../../platform/browser/fake';
 import { setHttpClient } from '../../platform/http';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
-import { STUB_ADDRESS, stubWallet } from '../../screens/__tests__/walletStub';
+import { STUB_ADDRESS, stubWallet } from '../../wallet/__tests__/walletStub';
 import { ThemeProvider } from '../../ui/ThemeProvider';
 import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 import { fetchTxHistory } from '../../wallet/woc';
@@ -25,8 +25,8 @@ import { freshIntroClock } from './mockIntroClock';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setSandboxPageView } from '../../platform/webView';
 import { FakeSandboxPages } from '../../platform/webView/fake';
-import { stubWallet } from '../../screens/__tests__/walletStub';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 import { chainFetch } from '../../wallet/woc';
 import { renderSheet, setUpSheetDevices } from './collectibleSheetStack';
 import { daoFixture, revocationPub } from './collectionFixtures';
@@ -13,8 +13,8 @@ import { heldAt, scriptChain } from './scriptedChain';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

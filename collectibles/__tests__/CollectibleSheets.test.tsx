@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setSandboxPageView } from '../../platform/webView';
 import { FakeSandboxPages } from '../../platform/webView/fake';
-import { stubWallet } from '../../screens/__tests__/walletStub';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 import { txidFromRaw } from '../../wallet/txBuilder';
 import type { PreparedTransfer } from '../../wallet/walletCollectibles';
 import { BroadcastUnknownError, ORDINALS, chainFetch, explorerTxUrl } from '../../wallet/woc';
@@ -15,8 +15,8 @@ import { heldAt, scriptChain } from './scriptedChain';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -2,7 +2,7 @@
 // memory key store and a scripted door and chain behind fetch.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stubWallet } from '../../screens/__tests__/walletStub';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 import { rememberDownloadNft } from '../../wallet/storage';
 import { txidFromRaw } from '../../wallet/txBuilder';
 import type { WalletContextValue } from '../../wallet/walletHolder';
@@ -14,8 +14,8 @@ import { renderSheet, setUpSheetDevices } from './collectibleSheetStack';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

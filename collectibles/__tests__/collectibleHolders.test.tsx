@@ -3,7 +3,7 @@
 // answers for earlier inputs are dropped.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { stubWallet } from '../../screens/__tests__/walletStub';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 import type { Network } from '../../wallet/network';
 import type { Collectible } from '../collectible';
 import * as itemCheck from '../itemCheck';
@@ -14,8 +14,8 @@ import { heldAt, scriptChain } from './scriptedChain';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

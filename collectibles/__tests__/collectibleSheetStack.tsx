@@ -1,6 +1,6 @@
 // The collectible sheets in a stack of their own over a placeholder "Main", with a
 // memory key store, a fake browser and caught alerts, so a test presses what the user
-// sees and reads where navigation went. The wallet is the stub of screens/__tests__.
+// sees and reads where navigation went. The wallet is the stub of wallet/__tests__.
 import {
   createNavigationContainerRef,
   NavigationContainer,

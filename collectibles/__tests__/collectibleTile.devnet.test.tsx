@@ -4,17 +4,17 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import { stubWallet } from '../../screens/__tests__/walletStub';
 import { renderThemed } from '../../ui/__tests__/renderThemed';
 import { setUpDevnet } from '../../wallet/__tests__/devnetFixture';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 import { MEMBER, hash160 } from './collectionFixtures';
 import { png } from './imageFixtures';
 import { inscriptionScript } from './itemScripts';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -6,9 +6,9 @@ import { View } from 'react-native';
 
 import { setSandboxPageView } from '../../platform/webView';
 import { FakeSandboxPages } from '../../platform/webView/fake';
-import { stubWallet } from '../../screens/__tests__/walletStub';
 import { renderThemed } from '../../ui/__tests__/renderThemed';
 import { SINGLE_PATH_ICONS, TWO_PATH_ICONS } from '../../ui/iconPaths';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 import { CollectibleStrip } from '../CollectibleStrip';
 import type { CollectionItem } from '../collectionItem';
 import { CollectionItemCard } from '../CollectionItemCard';
@@ -22,8 +22,8 @@ import { heldAt, scriptChain } from './scriptedChain';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { REQUEST_TIMEOUT_MS } from '../../app/config';
-import { STUB_ADDRESS, stubWallet } from '../../screens/__tests__/walletStub';
 import { lightColors } from '../../ui/palette';
+import { STUB_ADDRESS, stubWallet } from '../../wallet/__tests__/walletStub';
 import type { WalletContextValue } from '../../wallet/walletHolder';
 import { CheckinSheet } from '../CheckinSheet';
 import {
@@ -22,8 +22,8 @@ import {
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { REQUEST_TIMEOUT_MS } from '../../app/config';
-import { STUB_ADDRESS, stubWallet } from '../../screens/__tests__/walletStub';
+import { STUB_ADDRESS, stubWallet } from '../../wallet/__tests__/walletStub';
 import type { WalletContextValue } from '../../wallet/walletHolder';
 import { ConnectSheet } from '../ConnectSheet';
 import {
@@ -19,8 +19,8 @@ import {
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -10,7 +10,7 @@ import { setLocation } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
 import { setInlinePageView } from '../../platform/webView';
 import { FakeInlinePages } from '../../platform/webView/fake';
-import { stubWallet, STUB_ADDRESS } from '../../screens/__tests__/walletStub';
+import { stubWallet, STUB_ADDRESS } from '../../wallet/__tests__/walletStub';
 import { ThemeProvider } from '../../ui/ThemeProvider';
 import { explorerTxUrl, HOST } from '../../wallet/woc';
 import * as pinMap from '../pinMapHtml';
@@ -21,8 +21,8 @@ import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

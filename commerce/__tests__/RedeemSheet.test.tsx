@@ -5,7 +5,7 @@ import { REQUEST_TIMEOUT_MS } from '../../app/config';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
 import { lightColors } from '../../ui/palette';
-import { shortTime } from '../../screens/activity/activityText';
+import { shortTime } from '../../shared/activityText';
 import { PENDING_CARD_USES_KEY } from '../pendingCardUses';
 import { POS_MESSAGES } from '../posApi';
 import { KEPT_UNREADABLE, mayRetry, nextUseNumber, USE_NOT_KEPT } from '../useRedeem';

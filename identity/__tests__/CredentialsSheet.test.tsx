@@ -17,8 +17,8 @@ import {
 import { orderedJson } from '../orderedJson';
 import { issuer, signEddsaJcs } from './ed25519Fixtures';
 import { advance, PHRASE, renderSheet, setUpSheets, storeWallet, wallet } from './sheetHarness';
-import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../screens/__tests__/longList';
-import { qrModulePath } from '../../screens/receive/__tests__/qrModules';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../ui/components/__tests__/longList';
+import { qrModulePath } from '../../ui/components/__tests__/qrModules';
 
 const sheets = setUpSheets();
 const KEYS = identityKeysFromMnemonic(PHRASE);

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setCamera } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera/fake';
-import { qrModulePath } from '../../screens/receive/__tests__/qrModules';
+import { qrModulePath } from '../../ui/components/__tests__/qrModules';
 import { identityKeysFromMnemonic } from '../../wallet/keys';
 import { createPresentation } from '../credential';
 import * as exchange from '../verifyExchange';

@@ -26,7 +26,7 @@ import {
   type VerifyRequest,
 } from '../verifyExchange';
 import * as exchange from '../verifyExchange';
-import { qrModulePath } from '../../screens/receive/__tests__/qrModules';
+import { qrModulePath } from '../../ui/components/__tests__/qrModules';
 import { issuer, signEddsaJcs } from './ed25519Fixtures';
 import { advance, PHRASE, renderSheet, setUpSheets, storeWallet, wallet } from './sheetHarness';
 

@@ -7,7 +7,7 @@ import { identityKeysFromMnemonic } from '../../wallet/keys';
 import { createPresentation, type VerifiableCredential } from '../credential';
 import { receiveCredentialOffer } from '../credentialOffer';
 import { createKeyProofJwt } from '../keyProofJwt';
-import { utf8Length } from '../../wallet/utf16Text';
+import { utf8Length } from '../../lib/utf16Text';
 import {
   assertFreshVerifyRequest,
   createVerifyRequest,

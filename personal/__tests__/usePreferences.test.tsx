@@ -5,7 +5,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { showAlert } from '../../platform/alert';
 import { setSecureStore } from '../../platform/secureStore';
 import { MemorySecureStore } from '../../platform/secureStore/memory';
-import { STUB_ADDRESS, stubWallet } from '../../screens/__tests__/walletStub';
+import { STUB_ADDRESS, stubWallet } from '../../wallet/__tests__/walletStub';
 import { saveGitHubConfig } from '../github';
 import type { Preference } from '../preference';
 import { getLocalPreferences, saveLocalPreferences } from '../preferences';
@@ -16,8 +16,8 @@ import { SERVICE_SENTENCES } from '../../wallet/serviceProblem';
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

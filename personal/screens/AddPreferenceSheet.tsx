@@ -4,12 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
-import { SheetScroll } from '../../screens/SheetScroll';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { Input } from '../../ui/components/Input';
+import { RadioRow } from '../../ui/components/RadioRow';
 import { SheetHeader } from '../../ui/components/SheetHeader';
+import { SheetScroll } from '../../ui/components/SheetScroll';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, radius, space, touch } from '../../ui/tokens';
 import { failureText } from '../contactActions';
@@ -25,7 +26,6 @@ import {
 } from '../preferenceCatalogue';
 import { customPropertyID, INVALID_NUMBER, readPreferenceNumber } from '../preferenceText';
 import { usePreferences } from '../usePreferences';
-import { RadioRow } from './RadioRow';
 import { SectionCaption } from './SectionCaption';
 import { VisibilityChooser } from './VisibilityChooser';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { SheetList } from '../../screens/SheetList';
+import { SheetList } from '../../ui/components/SheetList';
 
 import { AppText } from '../../ui/components/AppText';
 import { Badge, type BadgeVariant } from '../../ui/components/Badge';

@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
-import { SheetList } from '../../screens/SheetList';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
+import { SheetList } from '../../ui/components/SheetList';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import { useWalletContext } from '../../wallet/WalletProvider';

@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { SheetScroll } from '../../screens/SheetScroll';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { SheetHeader } from '../../ui/components/SheetHeader';
+import { SheetScroll } from '../../ui/components/SheetScroll';
 import { fonts, space } from '../../ui/tokens';
 
 const SECTIONS: readonly { title: string; body: string }[] = [

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { buttonRow, SheetScroll } from '../../screens/SheetScroll';
+import { buttonRow, SheetScroll } from '../../ui/components/SheetScroll';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';

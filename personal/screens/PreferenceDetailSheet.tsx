@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
-import { SheetScroll } from '../../screens/SheetScroll';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { Input } from '../../ui/components/Input';
 import { SheetHeader } from '../../ui/components/SheetHeader';
+import { SheetScroll } from '../../ui/components/SheetScroll';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, pressed, radius, space, touch } from '../../ui/tokens';
 import { failureText } from '../contactActions';

@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
-import { SheetScroll } from '../../screens/SheetScroll';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
+import { SheetScroll } from '../../ui/components/SheetScroll';
 import { useTrackedFlag } from '../../ui/components/useTrackedFlag';
 import { useTheme } from '../../ui/ThemeProvider';
 import { fonts, pressed, radius, space, stroke, touch } from '../../ui/tokens';

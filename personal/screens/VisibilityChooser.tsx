@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import { RadioRow } from '../../ui/components/RadioRow';
 import { space } from '../../ui/tokens';
 import { VISIBILITIES, VISIBILITY_INFO, type PreferenceVisibility } from '../preferenceCatalogue';
-import { RadioRow } from './RadioRow';
 
 /** The three visibilities as radio rows, in their order; the add sheet explains each. */
 export function VisibilityChooser({

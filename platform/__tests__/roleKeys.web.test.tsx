@@ -4,8 +4,8 @@
 import type { ReactElement } from 'react';
 
 import { CategoryChip } from '../../commerce/CategoryChip';
-import { RadioRow } from '../../personal/screens/RadioRow';
-import { stubWallet } from '../../screens/__tests__/walletStub';
+import { RadioRow } from '../../ui/components/RadioRow';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 import { InventoryRow } from '../../screens/inventory/InventoryRow';
 import { ChoiceChip } from '../../ui/components/ChoiceChip';
 import { TextLink } from '../../ui/components/TextLink';
@@ -15,8 +15,8 @@ import { installRoleKeys } from '../roleKeys';
 
 jest.mock('../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../screens/__tests__/walletStub')>(
-      '../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -1,4 +1,4 @@
-import { isWebUrl } from '../../wallet/urlParts';
+import { isWebUrl } from '../../lib/urlParts';
 import { createPlatformBrowser } from './platformBrowser';
 import type { Browser } from './types';
 

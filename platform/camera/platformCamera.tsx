@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { View } from 'react-native';
 import ZXING_READER from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import { lazyModule, useLazyModule } from '../../ui/useLazyModule';
+import { lazyModule, useLazyModule } from '../../lib/useLazyModule';
 import type { Camera, QrCameraViewProps } from './types';
 
 /**

@@ -1,4 +1,4 @@
-import { lazyModule } from '../../ui/useLazyModule';
+import { lazyModule } from '../../lib/useLazyModule';
 import type { Location } from './types';
 import { WebGeofencing } from './webGeofencing';
 

@@ -15,7 +15,7 @@
 // written before their chunks), so overwrites and deletes find stale chunks without
 // reading the main entry, which for a gated value would ask for the user's fingerprint.
 
-import { utf8Length } from '../../wallet/utf16Text';
+import { utf8Length } from '../../lib/utf16Text';
 
 /** Bytes a single store entry may hold without the store's warning. */
 export const ENTRY_LIMIT_BYTES = 2048;

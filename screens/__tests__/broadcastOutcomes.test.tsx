@@ -17,11 +17,15 @@ import {
 import { loadFresh } from '../../wallet/__tests__/devnetFixture';
 import type { WalletContextValue } from '../../wallet/walletHolder';
 import { API, BroadcastUnknownError, WOC_HOST } from '../../wallet/woc';
-import { mayHaveReachedText, type BroadcastSubject } from '../broadcastCheck';
-import { stubWallet } from './walletStub';
+import { mayHaveReachedText, type BroadcastSubject } from '../../shared/broadcastCheck';
+import { stubWallet } from '../../wallet/__tests__/walletStub';
 
 jest.mock('../../wallet/WalletProvider', () =>
-  jest.requireActual<typeof import('./walletStub')>('./walletStub').walletProviderModule(),
+  jest
+    .requireActual<typeof import('../../wallet/__tests__/walletStub')>(
+      '../../wallet/__tests__/walletStub',
+    )
+    .walletProviderModule(),
 );
 jest.mock('../home/onboardingState', () =>
   jest

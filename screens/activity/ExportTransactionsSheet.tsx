@@ -7,7 +7,7 @@ import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
-import { buttonRow, SheetScroll } from '../SheetScroll';
+import { buttonRow, SheetScroll } from '../../ui/components/SheetScroll';
 import { Caption } from './Caption';
 import type { ExportFormat } from './txExport';
 import { useExportTransactions } from './useExportTransactions';

@@ -3,16 +3,21 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
+import {
+  ACTIVITY_FILTERS,
+  activityRow,
+  EMPTY_ACTIVITY,
+  type ActivityFilter,
+} from '../../shared/activityText';
 import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { Card } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
 import { SheetHeader } from '../../ui/components/SheetHeader';
+import { SheetList } from '../../ui/components/SheetList';
 import { useTheme } from '../../ui/ThemeProvider';
 import { radius, space, stroke, touch } from '../../ui/tokens';
 import type { WalletTransaction } from '../../wallet/walletState';
-import { SheetList } from '../SheetList';
-import { ACTIVITY_FILTERS, activityRow, EMPTY_ACTIVITY, type ActivityFilter } from './activityText';
 import { ProblemCard } from './ProblemCard';
 import { ReadingChainCard } from './ReadingChainCard';
 import { useTransactionsSheet } from './useTransactionsSheet';

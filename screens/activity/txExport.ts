@@ -3,7 +3,7 @@
 // dollar value at the current rate; nothing is fetched.
 import type { WalletTransaction } from '../../wallet/walletState';
 import { bsvFixedFromSats } from '../../wallet/paymentUri';
-import { formatUsd } from '../amounts';
+import { formatUsd } from '../../shared/amounts';
 import type { TxLabelMap } from './txLabels';
 import { countText } from '../../ui/countText';
 

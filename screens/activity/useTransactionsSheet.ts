@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useLatest } from '../../platform/cardReader/useLatest';
+import { filterActivity, type ActivityFilter } from '../../shared/activityText';
 import {
   SERVICE_SENTENCES,
   serviceProblem,
   type ServiceProblem,
 } from '../../wallet/serviceProblem';
 import { useWalletContext } from '../../wallet/WalletProvider';
-import { filterActivity, type ActivityFilter } from './activityText';
 
 /**
  * The activity list's state: a load of the history on opening, on "Try again" and

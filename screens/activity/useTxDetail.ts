@@ -12,7 +12,7 @@ import {
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { explorerTxUrl, fetchTxDetails, isTxid, type DecodedTransaction } from '../../wallet/woc';
 import { txReceiptPassUrl } from '../../wallet/zarvApi';
-import { useCopiedKey } from '../useCopiedFlag';
+import { useCopiedKey } from '../../ui/components/useCopiedFlag';
 import { getTxLabel, setTxLabel, TxLabelsUnreadableError } from './txLabels';
 import { getSummary, outputIndex, satoshisOf } from './txSummary';
 import { usePackRegistry } from './usePackRegistry';

@@ -1,10 +1,10 @@
 // What Home shows, worked out without drawing: the balance card's lines, which cards
 // take the three places, the checklist's steps and the inventory card's lines.
 import type { GeofenceRegion } from '../../commerce/geofence';
+import { formatSats, formatUsd, satsText } from '../../shared/amounts';
 import type { IconName } from '../../ui/components/Icon';
 import type { WelcomeStep } from '../../ui/components/WelcomeCard';
 import type { Network } from '../../wallet/network';
-import { formatSats, formatUsd, satsText } from '../amounts';
 import {
   countByKind,
   INVENTORY_ICON,

@@ -2,7 +2,7 @@
 import type { TxKind } from '../../wallet/txStatus';
 import { countText } from '../../ui/countText';
 import type { WalletTransaction } from '../../wallet/walletState';
-import { satsText } from '../amounts';
+import { satsText } from '../../shared/amounts';
 
 /**
  * A block's time may trail the clock: it need only pass the median time of the eleven

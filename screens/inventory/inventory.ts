@@ -1,13 +1,13 @@
 // One list of what the wallet holds on chain: its collectibles merged with the outputs
 // the pack registry recognised, sorted by kind, and the words the inventory shows.
 import type { Collectible } from '../../collectibles/collectible';
+import { formatSats, satsText, shortAddress } from '../../shared/amounts';
 import type { IconName } from '../../ui/components/Icon';
 import { addressToPubKeyHash } from '../../wallet/address';
 import { bytesToHex } from '../../wallet/bytes';
 import { isOutpoint, outpoint, splitOutpoint, type Outpoint } from '../../wallet/outpoint';
 import { isCash } from '../../wallet/txBuilder';
 import type { ClassifiedUtxo } from '../../wallet/walletState';
-import { formatSats, satsText, shortAddress } from '../amounts';
 
 export type InventoryKind = 'collectible' | 'token' | 'data' | 'cash';
 

@@ -14,7 +14,7 @@ import { useWalletContext } from '../../wallet/WalletProvider';
 import { networkLabel } from '../../wallet/woc';
 import { useScreenCaptureBlock } from '../useScreenCaptureBlock';
 import { PhraseGrid, phraseLabel } from '../PhraseGrid';
-import { useScreenTitle } from '../useScreenTitle';
+import { useScreenTitle } from '../../ui/components/useScreenTitle';
 import { pickPositions, shuffle } from './phraseQuiz';
 import { useWalletEntry } from './useWalletEntry';
 import { PHRASE_LENGTHS, type PhraseLength } from './wordGrid';

@@ -7,13 +7,13 @@ import { AppText } from '../../ui/components/AppText';
 import { Button } from '../../ui/components/Button';
 import { PressableCard } from '../../ui/components/Card';
 import { Icon } from '../../ui/components/Icon';
+import { QrPanel } from '../../ui/components/QrPanel';
 import { SheetHeader } from '../../ui/components/SheetHeader';
+import { buttonRow, SheetScroll } from '../../ui/components/SheetScroll';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import { networkLabel } from '../../wallet/woc';
-import { buttonRow, SheetScroll } from '../SheetScroll';
 import { WalletPassButton } from '../WalletPassButton';
-import { QrPanel } from './QrPanel';
 import { useReceiveSheet } from './useReceiveSheet';
 
 /** The cash address as a QR code and as text, to copy, share, save as a pass or request an amount. */

@@ -10,9 +10,9 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { useTheme } from '../../ui/ThemeProvider';
 import { space } from '../../ui/tokens';
 import { AmountField } from '../AmountField';
-import { formatSats, formatUsd, satsText } from '../amounts';
-import { buttonRow, SheetScroll } from '../SheetScroll';
-import { QrPanel } from './QrPanel';
+import { formatSats, formatUsd, satsText } from '../../shared/amounts';
+import { buttonRow, SheetScroll } from '../../ui/components/SheetScroll';
+import { QrPanel } from '../../ui/components/QrPanel';
 import type { ReceivedPayment } from './paymentWatch';
 import { usePaymentRequest } from './usePaymentRequest';
 

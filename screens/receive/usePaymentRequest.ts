@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { readAmount } from '../../shared/amounts';
+import { useCopiedFlag } from '../../ui/components/useCopiedFlag';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { fetchTxDetails, fetchTxHistory } from '../../wallet/woc';
-import { readAmount } from '../amounts';
-import { useCopiedFlag } from '../useCopiedFlag';
 import {
   newWatchHistory,
   paidSats,

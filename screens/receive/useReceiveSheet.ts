@@ -2,10 +2,10 @@ import { useState } from 'react';
 
 import { openUrl } from '../../platform/browser';
 import { getShare } from '../../platform/share';
+import { useCopiedFlag } from '../../ui/components/useCopiedFlag';
 import { createBip21Uri } from '../../wallet/paymentUri';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { addressPassUrl } from '../../wallet/zarvApi';
-import { useCopiedFlag } from '../useCopiedFlag';
 
 const PASS_FALLBACK = 'Zarv could not make a Google Wallet pass just now.';
 

@@ -12,10 +12,10 @@ import { SheetHeader } from '../../ui/components/SheetHeader';
 import { darkColors } from '../../ui/palette';
 import { useTheme } from '../../ui/ThemeProvider';
 import { radius, space } from '../../ui/tokens';
-import { LabelledCard } from '../LabelledCard';
-import { SummaryRow } from '../SummaryRow';
-import { satsText } from '../amounts';
-import { buttonRow, SheetScroll } from '../SheetScroll';
+import { LabelledCard } from '../../ui/components/LabelledCard';
+import { SummaryRow } from '../../ui/components/SummaryRow';
+import { satsText } from '../../shared/amounts';
+import { buttonRow, SheetScroll } from '../../ui/components/SheetScroll';
 import type { SignReview } from './scanRouting';
 import { useScanner } from './useScanner';
 

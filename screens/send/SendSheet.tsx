@@ -17,12 +17,12 @@ import { fonts, radius, space, touch } from '../../ui/tokens';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { networkLabel } from '../../wallet/woc';
 import { AmountField } from '../AmountField';
-import { SummaryRow } from '../SummaryRow';
-import { droppedChangeLine, formatUsd, satsText, shortAddress } from '../amounts';
-import { RecipientField } from '../RecipientField';
-import { SeeOnChainButton } from '../SeeOnChainButton';
-import { SheetScroll } from '../SheetScroll';
-import { BroadcastCheckCard } from '../BroadcastCheckCard';
+import { SummaryRow } from '../../ui/components/SummaryRow';
+import { droppedChangeLine, formatUsd, satsText, shortAddress } from '../../shared/amounts';
+import { RecipientField } from '../../ui/components/RecipientField';
+import { SeeOnChainButton } from '../../shared/SeeOnChainButton';
+import { SheetScroll } from '../../ui/components/SheetScroll';
+import { BroadcastCheckCard } from '../../shared/BroadcastCheckCard';
 import { MEMO_MAX_LENGTH, mainButton, paymentSteps, spendsLine } from './sendForm';
 import { useSendSheet } from './useSendSheet';
 

@@ -1,10 +1,10 @@
 // The send sheet's rules that need no screen: what the fields keep, what the
 // route's prefills become, the payment steps and the main button.
 import { readRawTx } from '../../collectibles/rawTx';
+import { satsText } from '../../shared/amounts';
 import type { FlowStep } from '../../ui/flowStates';
 import { bytesToHex, hexToBytes } from '../../wallet/bytes';
 import type { SpentInput } from '../../wallet/txBuilder';
-import { satsText } from '../amounts';
 import { decodeOpReturnMemo } from '../receive/opReturnMemo';
 
 /** A memo keeps at most this many UTF-16 code units. */

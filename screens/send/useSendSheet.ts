@@ -4,13 +4,13 @@ import type { RootStackParamList } from '../../app/routes';
 import { sendRecipients } from '../../personal/sendRecipients';
 import { useContacts } from '../../personal/useContacts';
 import { showAlert } from '../../platform/alert';
+import { readAmount, satsText } from '../../shared/amounts';
+import { notOnNetworkText } from '../../shared/broadcastCheck';
 import { problemOf } from '../../wallet/serviceProblem';
 import { txidFromRaw } from '../../wallet/txBuilder';
 import type { PreparedSend } from '../../wallet/walletOperations';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { BroadcastUnknownError, networkLabel } from '../../wallet/woc';
-import { readAmount, satsText } from '../amounts';
-import { notOnNetworkText } from '../broadcastCheck';
 import { useOnboardingState } from '../home/useOnboardingState';
 import { clipMemo, memoOfRaw, prefillAmountText, prefillText } from './sendForm';
 

@@ -1,8 +1,8 @@
 // The Settings tab's texts that depend on the wallet's state.
+import { formatSats, satsText } from '../../shared/amounts';
 import type { Network } from '../../wallet/network';
 import type { DepositScanStatus, WalletAddress } from '../../wallet/walletState';
 import { networkLabel } from '../../wallet/woc';
-import { formatSats, satsText } from '../amounts';
 
 export const ROLE_WORDS: Readonly<Record<WalletAddress['role'], string>> = {
   cash: 'Cash',

@@ -7,6 +7,7 @@ import { AppState } from 'react-native';
 import type { MainTabParamList, RootStackParamList } from '../../app/routes';
 import { RESET_SCOPE } from '../../app/storedData';
 import { showAlert } from '../../platform/alert';
+import { useCopiedFlag } from '../../ui/components/useCopiedFlag';
 import {
   authenticateWithBiometrics,
   getBiometricLockEnabled,
@@ -24,7 +25,6 @@ import {
 import type { PreparedSweep } from '../../wallet/txBuilder';
 import { useWalletContext } from '../../wallet/WalletProvider';
 import { BroadcastUnknownError } from '../../wallet/woc';
-import { useCopiedFlag } from '../useCopiedFlag';
 import { useScreenCaptureBlock } from '../useScreenCaptureBlock';
 import { networkQuestion, sweepQuestion } from './settingsText';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
-import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../screens/__tests__/longList';
-import { stubWallet } from '../../../screens/__tests__/walletStub';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../ui/components/__tests__/longList';
 import { lightColors } from '../../../ui/palette';
+import { stubWallet } from '../../../wallet/__tests__/walletStub';
 import {
   getConsentHistory,
   getConsentStats,
@@ -16,8 +16,8 @@ import {
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../../screens/__tests__/walletStub')>(
-      '../../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

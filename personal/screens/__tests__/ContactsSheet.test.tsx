@@ -5,7 +5,7 @@ import { saveLocalContacts } from '../../contacts';
 import { syncContacts } from '../../contactSync';
 import { saveGitHubConfig } from '../../github';
 import { syncSummary } from '../ContactsSheet';
-import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../screens/__tests__/longList';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../ui/components/__tests__/longList';
 import { contact, DAY, MAIN, TEST } from './contactFixtures';
 
 jest.mock('../../contactSync', () => {

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
-import { stubWallet } from '../../../screens/__tests__/walletStub';
+import { stubWallet } from '../../../wallet/__tests__/walletStub';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../../screens/__tests__/walletStub')>(
-      '../../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

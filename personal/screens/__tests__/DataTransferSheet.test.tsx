@@ -5,7 +5,7 @@ import { setClipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { setShare } from '../../../platform/share';
 import { FakeShare } from '../../../platform/share/fake';
-import { STUB_ADDRESS, stubWallet } from '../../../screens/__tests__/walletStub';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import { getConsentHistory, type ConsentEvent } from '../../consent';
 import { getLocalContacts, saveContact, saveLocalContacts } from '../../contacts';
 import { getLocalPreferences, saveLocalPreferences } from '../../preferences';
@@ -23,8 +23,8 @@ import {
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../../screens/__tests__/walletStub')>(
-      '../../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -1,15 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
-import { STUB_ADDRESS, stubWallet } from '../../../screens/__tests__/walletStub';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import type { Preference } from '../../preference';
 import { getLocalPreferences, saveLocalPreferences } from '../../preferences';
 import { preferenceEntry, preferencesDocument } from '../../__tests__/preferenceFixtures';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../../screens/__tests__/walletStub')>(
-      '../../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
-import { stubWallet } from '../../../screens/__tests__/walletStub';
+import { stubWallet } from '../../../wallet/__tests__/walletStub';
 import { saveGitHubConfig } from '../../github';
 import { saveLocalPreferences } from '../../preferences';
 import { syncPreferences } from '../../preferenceSync';
@@ -9,8 +9,8 @@ import { preferenceEntry, preferencesDocument } from '../../__tests__/preference
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../../screens/__tests__/walletStub')>(
-      '../../../screens/__tests__/walletStub',
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
     )
     .walletProviderModule(),
 );

@@ -1,4 +1,4 @@
-import { utf8Length } from '../../../wallet/utf16Text';
+import { utf8Length } from '../../../lib/utf16Text';
 import { chunkKey, chunkListKey, escapeKey, splitUtf8 } from '../nativeEntries';
 
 /** Every string of up to `length` characters over `alphabet`. */

@@ -5,13 +5,15 @@ import { setFiles } from '../../../platform/files';
 import { FakeFiles } from '../../../platform/files/fake';
 import { setShare } from '../../../platform/share';
 import { FakeShare } from '../../../platform/share/fake';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import type { WalletTransaction } from '../../../wallet/walletState';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { TX_LABELS_KEY } from '../txLabels';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 

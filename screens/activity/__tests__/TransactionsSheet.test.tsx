@@ -4,13 +4,15 @@ import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHa
 import { lightColors } from '../../../ui/palette';
 import type { WalletContextValue } from '../../../wallet/walletHolder';
 import type { WalletAddress, WalletTransaction } from '../../../wallet/walletState';
-import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../__tests__/longList';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../ui/components/__tests__/longList';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import { SERVICE_SENTENCES } from '../../../wallet/serviceProblem';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 

@@ -11,14 +11,16 @@ import type { WalletContextValue } from '../../../wallet/walletHolder';
 import type { WalletTransaction } from '../../../wallet/walletState';
 import { explorerTxUrl, fetchTxDetails, type DecodedTransaction } from '../../../wallet/woc';
 import { txReceiptPassUrl, ZarvApiError } from '../../../wallet/zarvApi';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import { SERVICE_SENTENCES } from '../../../wallet/serviceProblem';
 import { TX_LABELS_KEY, TxLabelsUnreadableError } from '../txLabels';
 import { memoOutput, p2pkhOutput, SPEND as SHARED_SPEND, STRANGER, TXID } from './decodedTx';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../../../wallet/woc', () => ({

@@ -1,6 +1,6 @@
 // Decoded transactions as the chain service gives them, for the detail's tests.
+import { STUB_ADDRESS } from '../../../wallet/__tests__/walletStub';
 import type { DecodedOutput, DecodedTransaction } from '../../../wallet/woc';
-import { STUB_ADDRESS } from '../../__tests__/walletStub';
 
 export const TXID = 'c0'.repeat(32);
 export const STRANGER = '1BoatSLRHtKNngkdXEeobR76b53LETtpyT';

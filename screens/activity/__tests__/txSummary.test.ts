@@ -1,6 +1,6 @@
+import { STUB_ADDRESS } from '../../../wallet/__tests__/walletStub';
 import type { WalletTransaction } from '../../../wallet/walletState';
 import type { DecodedTransaction } from '../../../wallet/woc';
-import { STUB_ADDRESS } from '../../__tests__/walletStub';
 import { getSummary } from '../txSummary';
 import { memoOutput, p2pkhOutput, SPEND, STRANGER, TXID } from './decodedTx';
 

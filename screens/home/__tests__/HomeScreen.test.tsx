@@ -14,13 +14,15 @@ import type { Collectible } from '../../../collectibles/collectible';
 import { addressToPubKeyHash, p2pkhScript } from '../../../wallet/address';
 import { bytesToHex } from '../../../wallet/bytes';
 import type { ClassifiedUtxo } from '../../../wallet/walletState';
-import { stubWallet, STUB_ADDRESS } from '../../__tests__/walletStub';
+import { stubWallet, STUB_ADDRESS } from '../../../wallet/__tests__/walletStub';
 import { freshOnboarding } from './freshOnboarding';
 import { onboardingText, DEFAULT_ONBOARDING, onboardingStore } from '../onboardingState';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../onboardingState', () =>

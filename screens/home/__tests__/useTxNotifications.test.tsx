@@ -1,13 +1,15 @@
 import { act, render } from '@testing-library/react-native';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import type { WalletTransaction } from '../../../wallet/walletState';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { POLL_MS, useTxNotifications } from '../useTxNotifications';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 

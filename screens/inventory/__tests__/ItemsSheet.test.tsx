@@ -7,18 +7,20 @@ import type { CollectionItem } from '../../../collectibles/collectionItem';
 import { useCollectionItem } from '../../../collectibles/useCollectionItem';
 import { setBrowser } from '../../../platform/browser';
 import { FakeBrowser } from '../../../platform/browser/fake';
+import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../../ui/components/__tests__/longList';
+import { stubWallet, STUB_ADDRESS } from '../../../wallet/__tests__/walletStub';
 import { addressToPubKeyHash, p2pkhScript } from '../../../wallet/address';
 import { bytesToHex } from '../../../wallet/bytes';
 import type { ClassifiedUtxo } from '../../../wallet/walletState';
 import { explorerTxUrl } from '../../../wallet/woc';
-import { LONG_LIST, MOUNTED_AT_MOST, scrollToEnd } from '../../__tests__/longList';
-import { stubWallet, STUB_ADDRESS } from '../../__tests__/walletStub';
 import * as inventoryModule from '../inventory';
 import { useInventory } from '../useInventory';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../../../collectibles/useCollectionItem', () => ({ useCollectionItem: jest.fn() }));

@@ -7,14 +7,16 @@ import { setClipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { setShare } from '../../../platform/share';
 import { FakeShare } from '../../../platform/share/fake';
+import { qrModulePath } from '../../../ui/components/__tests__/qrModules';
 import { SCHEME_KEY } from '../../../ui/schemeStore';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import { addressPassUrl, ZarvApiError } from '../../../wallet/zarvApi';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
-import { qrModulePath } from './qrModules';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../../../wallet/zarvApi', () => ({

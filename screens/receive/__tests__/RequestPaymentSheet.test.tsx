@@ -3,12 +3,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { advance, renderStack, setUpShell } from '../../../app/__tests__/shellHarness';
 import { setClipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/clipboard/fake';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import { fetchTxDetails, fetchTxHistory, type DecodedTransaction } from '../../../wallet/woc';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../../../wallet/woc', () => ({

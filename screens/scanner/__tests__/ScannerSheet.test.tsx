@@ -8,16 +8,18 @@ import { setBrowser } from '../../../platform/browser';
 import { FakeBrowser } from '../../../platform/browser/fake';
 import { setCamera } from '../../../platform/camera';
 import { FakeCamera } from '../../../platform/camera/fake';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import type { QrSignRequest } from '../../../wallet/qrSignRequest';
 import { API } from '../../../wallet/woc';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { freshOnboarding } from '../../home/__tests__/freshOnboarding';
 import { UNREADABLE_CODE } from '../scanRouting';
 import { NOT_SIGNED } from '../useScanner';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../../home/onboardingState', () =>

@@ -7,16 +7,18 @@ import type { Contact } from '../../../personal/contact';
 import { useContacts, type ContactsState } from '../../../personal/useContacts';
 import { setBrowser } from '../../../platform/browser';
 import { FakeBrowser } from '../../../platform/browser/fake';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import { SERVICE_SENTENCES, ServiceError } from '../../../wallet/serviceProblem';
 import type { PreparedSend } from '../../../wallet/walletOperations';
 import { BroadcastUnknownError } from '../../../wallet/woc';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
 import { freshOnboarding } from '../../home/__tests__/freshOnboarding';
 import { onboardingStore } from '../../home/onboardingState';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../../home/onboardingState', () =>

@@ -11,14 +11,16 @@ import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { allowScreenCapture, preventScreenCapture } from '../../../platform/screenCapture';
 import { lightColors } from '../../../ui/palette';
 import type { WalletAddress } from '../../../wallet/walletState';
-import { STUB_ADDRESS, stubWallet } from '../../__tests__/walletStub';
+import { STUB_ADDRESS, stubWallet } from '../../../wallet/__tests__/walletStub';
 import { PUBLIC_REPOSITORY, READ_ONLY_TOKEN } from '../../../personal/github';
 import { ACCESS_REFUSED, MISSING_FIELDS } from '../useGitHubSync';
 import { PHRASE_SHOWN_MS } from '../useSettings';
 
 jest.mock('../../../wallet/WalletProvider', () =>
   jest
-    .requireActual<typeof import('../../__tests__/walletStub')>('../../__tests__/walletStub')
+    .requireActual<typeof import('../../../wallet/__tests__/walletStub')>(
+      '../../../wallet/__tests__/walletStub',
+    )
     .walletProviderModule(),
 );
 jest.mock('../../../platform/screenCapture', () => ({

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../ui/ThemeProvider';
-import { layout, space } from '../ui/tokens';
+import { useTheme } from '../ThemeProvider';
+import { layout, space } from '../tokens';
 
 /**
  * The body of a sheet: a scrolling column on the base surface, no wider than the app's

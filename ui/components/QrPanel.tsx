@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../ui/components/AppText';
-import { lightColors } from '../../ui/palette';
-import { space } from '../../ui/tokens';
-import { lazyModule, useLazyModule } from '../../ui/useLazyModule';
+import { lazyModule, useLazyModule } from '../../lib/useLazyModule';
+import { lightColors } from '../palette';
+import { space } from '../tokens';
+import { AppText } from './AppText';
 
 /**
  * The most bytes a QR code holds at the medium error-correction level; a text within

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../ui/components/AppText';
-import { Icon, type IconName } from '../../ui/components/Icon';
-import { useTrackedFlag } from '../../ui/components/useTrackedFlag';
-import { useTheme } from '../../ui/ThemeProvider';
-import { radius, space, touch } from '../../ui/tokens';
+import { useTheme } from '../ThemeProvider';
+import { radius, space, touch } from '../tokens';
+import { AppText } from './AppText';
+import { Icon, type IconName } from './Icon';
+import { useTrackedFlag } from './useTrackedFlag';
 
 export interface RadioRowProps {
   label: string;

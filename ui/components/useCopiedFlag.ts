@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getClipboard } from '../platform/clipboard';
-import { showAlert } from '../platform/alert';
+import { getClipboard } from '../../platform/clipboard';
+import { showAlert } from '../../platform/alert';
 
 /** How long a screen says "Copied" after a copy. */
 export const COPIED_MS = 2_000;

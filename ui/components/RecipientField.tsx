@@ -1,4 +1,4 @@
-import { Input, type InputProps } from '../ui/components/Input';
+import { Input, type InputProps } from './Input';
 
 /** The "To" field of an address: monospace, never capitalised or corrected. */
 export function RecipientField(

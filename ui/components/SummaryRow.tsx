@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, type TextTone } from '../ui/components/AppText';
-import { space } from '../ui/tokens';
+import { space } from '../tokens';
+import { AppText, type TextTone } from './AppText';
 
 /** One line of a payment's summary: a label at the left, its value at the right. */
 export function SummaryRow({

@@ -1,9 +1,9 @@
 // The words and figures of the activity list and the transaction detail, worked out
 // without drawing: titles, state lines, signed amounts and times in the phone's locale.
-import type { OwnMove } from '../../wallet/history';
-import { TX_KIND_LABEL, TX_STATE_LABEL, txState, type TxKind } from '../../wallet/txStatus';
-import type { WalletTransaction } from '../../wallet/walletState';
-import { formatSats, satsText } from '../amounts';
+import type { OwnMove } from '../wallet/history';
+import { TX_KIND_LABEL, TX_STATE_LABEL, txState, type TxKind } from '../wallet/txStatus';
+import type { WalletTransaction } from '../wallet/walletState';
+import { formatSats, satsText } from './amounts';
 
 /** U+2212, the minus sign, ahead of what went out. */
 export const MINUS = '\u2212';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppText } from '../ui/components/AppText';
-import { Card } from '../ui/components/Card';
-import { space } from '../ui/tokens';
+import { space } from '../tokens';
+import { AppText } from './AppText';
+import { Card } from './Card';
 
 /** A card headed by a small label in capitals. */
 export function LabelledCard({ label, children }: { label: string; children: ReactNode }) {

@@ -8,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../ui/ThemeProvider';
-import { layout, radius, space } from '../ui/tokens';
+import { useTheme } from '../ThemeProvider';
+import { layout, radius, space } from '../tokens';
 
 /** Rows mounted before the first layout: a tall phone's screenful. */
 const FIRST_ROWS = 12;

@@ -1,11 +1,11 @@
 // A wallet context for screen tests: the state a test sets and operations that are
 // jest mocks. Test files install it in place of the provider with
 //   jest.mock('<path>/wallet/WalletProvider', () =>
-//     jest.requireActual<typeof import('<path>/screens/__tests__/walletStub')>('<path>/screens/__tests__/walletStub').walletProviderModule());
+//     jest.requireActual<typeof import('<path>/wallet/__tests__/walletStub')>('<path>/wallet/__tests__/walletStub').walletProviderModule());
 import { useSyncExternalStore, type ReactNode } from 'react';
 
-import type { WalletContextValue } from '../../wallet/walletHolder';
-import { initialWalletState } from '../../wallet/walletState';
+import type { WalletContextValue } from '../walletHolder';
+import { initialWalletState } from '../walletState';
 
 /** The cash address of the stub wallet (a main-network address). */
 export const STUB_ADDRESS = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
