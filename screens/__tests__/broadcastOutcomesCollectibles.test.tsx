@@ -1,0 +1,18 @@
+// What the collectible transfer and the test-collectible mint say for every row of the
+// broadcast table, their broadcasts through the real chain client against the relay and
+// WhatsOnChain as the row scripts them.
+import { describeBroadcastOutcomes } from './broadcastSheets';
+
+jest.mock('../../wallet/WalletProvider', () =>
+  jest.requireActual<typeof import('./walletStub')>('./walletStub').walletProviderModule(),
+);
+jest.mock('../home/onboardingState', () =>
+  jest
+    .requireActual<typeof import('../home/__tests__/freshOnboarding')>(
+      '../home/__tests__/freshOnboarding',
+    )
+    .onboardingModule(),
+);
+jest.mock('../../personal/useContacts', () => ({ useContacts: jest.fn() }));
+
+describeBroadcastOutcomes('the collectible transfer', 'the test-collectible mint');
