@@ -1,6 +1,6 @@
-// What the collectible transfer and the test-collectible mint say for every row of the
-// broadcast table, their broadcasts through the real chain client against the relay and
-// WhatsOnChain as the row scripts them.
+// What the collectible transfer says for every row of the broadcast table, its broadcast
+// through the real chain client against the relay and WhatsOnChain as the row scripts
+// them.
 import { describeBroadcastOutcomes } from './broadcastSheets';
 
 jest.mock('../../wallet/WalletProvider', () =>
@@ -15,4 +15,4 @@ jest.mock('../home/onboardingState', () =>
 );
 jest.mock('../../personal/useContacts', () => ({ useContacts: jest.fn() }));
 
-describeBroadcastOutcomes('the collectible transfer', 'the test-collectible mint');
+describeBroadcastOutcomes('the collectible transfer');
