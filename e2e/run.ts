@@ -1,10 +1,9 @@
-// Runs the browser journeys: every e2e/*.journey.ts, or those named on the
-// command line (npm run e2e -- kitGallery), a name taking its parts too (firstRun runs
-// firstRun-phones). The web app and the journeys' own pages
-// are exported once for the whole run. A journey exports `run()`, which throws when
-// something the user would see is wrong; each starts its own devnet and browser, so
-// journeys run side by side, except one that exports `alone = true`, which runs by
-// itself after the others.
+// Runs the browser journeys: every e2e/*.journey.ts, or those named on the command line
+// (npm run e2e -- kitGallery), a name taking its parts too (firstRun runs firstRun-phones).
+// The web app and the journeys' own pages are exported once for the whole run. A journey
+// exports `run()`, which throws when something the user would see is wrong; each starts
+// its own devnet and browser, so journeys run side by side, except one that exports
+// `alone = true`, which runs by itself after the others.
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
