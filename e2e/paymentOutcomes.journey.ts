@@ -1,45 +1,30 @@
-// A payment whose broadcast the services do not confirm, and a request paid in two parts,
-// at 320 px against devnet. The relay and WhatsOnChain first answer the broadcast with a
-// proxy's error page: no "Sent", and devnet's ledger is as it was. Then both hang: the
-// sheet offers "Check again" rather than "Nothing was sent", after one time limit per
-// service and one for the look-up. A reload then opens Send with that same payment, not
-// an empty form; the fault is lifted, the transaction reaches devnet as it would have
-// through a service that took it without answering, and "Check again" shows "Sent" with
-// no second transaction. Last, a request for 2,500 sats paid 1,000 then 1,500 shows what
-// is still to pay, then "Received".
+// A payment whose broadcast the services do not confirm, at 320 px against devnet. The
+// relay and WhatsOnChain first answer the broadcast with a proxy's error page: no "Sent",
+// and devnet's ledger is as it was. Then both hang: the sheet offers "Check again" rather
+// than "Nothing was sent", after one time limit per service and one for the look-up (the
+// page's clock jumps each limit once the request is out). A reload then opens Send with
+// that same payment, not an empty form; the fault is lifted, the transaction reaches
+// devnet as it would have through a service that took it without answering, and "Check
+// again" shows "Sent" with no second transaction.
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { P2PKH, PrivateKey, Transaction } from '@bsv/sdk';
+import { PrivateKey, Transaction } from '@bsv/sdk';
 import type { Page } from 'playwright-core';
 
 import type { Devnet } from '../devnet/server';
 import {
   JOURNEY_REQUEST_TIMEOUT_MS,
-  artifact,
+  JOURNEY_WAIT_MS,
   onAppAgainstDevnet,
   openPage,
   step,
 } from './browser';
-import {
-  answerAlert,
-  devnetBalance,
-  grouped,
-  homeAddress,
-  PHONE,
-  restoreWallet,
-  VECTOR_12,
-} from './walletSteps';
+import { FUNDS, restoredAndFunded, shot } from './paymentOutcomeSteps';
+import { answerAlert, devnetBalance, PHONE } from './walletSteps';
 
-const FUNDS = 10_000;
 const PAID = 1_500;
 const PAYEE = PrivateKey.fromHex('6b'.repeat(32)).toAddress();
-
-/** One broadcast through both services, each waiting out its time limit once, then the look-up. */
-const HANGING_MS = 3 * JOURNEY_REQUEST_TIMEOUT_MS + 5_000;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: artifact(`payment-outcomes-${name}.png`), fullPage: true });
-}
 
 /** What the chain services were asked since `from`, as "<service> <method> <path> <answer>". */
 const asked = (devnet: Devnet, from: number) =>
@@ -49,6 +34,15 @@ const asked = (devnet: Devnet, from: number) =>
     .map(
       (r) => `${r.service} ${r.method} ${r.path.replace(/[0-9a-f]{64}$/, '<txid>')} ${r.answer}`,
     );
+
+/** Resolves once the chain services have been asked `count` times since `from`. */
+async function askedTimes(devnet: Devnet, from: number, count: number): Promise<void> {
+  const until = Date.now() + JOURNEY_WAIT_MS;
+  while (asked(devnet, from).length < count) {
+    if (Date.now() > until) throw new Error(`asked only ${asked(devnet, from).join(', ')}`);
+    await sleep(50);
+  }
+}
 
 async function errorPages(page: Page, devnet: Devnet, payer: string): Promise<void> {
   await page.getByTestId('screen-Home').getByRole('button', { name: 'Send', exact: true }).click();
@@ -95,10 +89,15 @@ async function bothHang(page: Page, devnet: Devnet, posted: string[]): Promise<v
     devnet.setFault(service, { kind: 'hang', status: 503, remaining: 1_000, network: 'main' });
   }
   posted.length = 0;
+  const from = devnet.requests.length;
   await sheet.getByRole('button', { name: 'Send now' }).click();
-  await sheet
-    .getByText(/^The payment may have reached the network/)
-    .waitFor({ timeout: HANGING_MS });
+  // Each request's time limit starts before it goes out: once devnet holds it, the limit
+  // may pass.
+  for (let count = 1; count <= 3; count++) {
+    await askedTimes(devnet, from, count);
+    await page.clock.fastForward(JOURNEY_REQUEST_TIMEOUT_MS);
+  }
+  await sheet.getByText(/^The payment may have reached the network/).waitFor();
   await sheet.getByRole('button', { name: 'Send again' }).waitFor();
   await sheet.getByText('No answer yet; it may be on the network').waitFor();
   assert.equal(await page.getByText('Nothing was sent').count(), 0);
@@ -129,35 +128,10 @@ async function bothHang(page: Page, devnet: Devnet, posted: string[]): Promise<v
   await sheet.getByRole('button', { name: 'Done' }).click();
 }
 
-async function paidInTwoParts(page: Page, devnet: Devnet, address: string): Promise<void> {
-  await page
-    .getByTestId('screen-Home')
-    .getByRole('button', { name: 'Receive', exact: true })
-    .click();
-  await page.getByRole('button', { name: 'Request an amount' }).click();
-  const sheet = page.getByTestId('screen-RequestPayment');
-  await sheet.getByLabel('Amount in sats').fill('2.5');
-  await sheet.getByText('Amounts are whole sats: use digits only.').waitFor();
-  assert.equal(await sheet.getByRole('button', { name: 'Watch for payment' }).isDisabled(), true);
-  await sheet.getByLabel('Amount in sats').fill('2,500');
-  await sheet.getByRole('button', { name: 'Watch for payment' }).click();
-  await sheet.getByRole('button', { name: 'Stop watching' }).waitFor();
-
-  const script = new P2PKH().lock(address).toHex();
-  await devnet.ledgers.main.pay(script, 1_000);
-  await sheet.getByText('Received 1,000 of 2,500 sats. 1,500 sats still to pay.').waitFor();
-  await sheet.getByRole('button', { name: 'Stop watching' }).waitFor();
-  await shot(page, '05-underpaid');
-
-  await devnet.ledgers.main.pay(script, 1_500);
-  await sheet.getByRole('heading', { name: 'Received' }).waitFor();
-  await sheet.getByText(grouped(2_500), { exact: true }).waitFor();
-  await shot(page, '06-received');
-}
-
 export function run(): Promise<void> {
   return onAppAgainstDevnet(async ({ browser, url, devnet }) => {
-    const opened = await openPage(browser, url, PHONE);
+    // The page's own clock, so that a time limit can pass without waiting it out.
+    const opened = await openPage(browser, url, PHONE, (page) => page.clock.install());
     const { page } = opened;
     const posted: string[] = [];
     page.on('request', (sent) => {
@@ -166,22 +140,13 @@ export function run(): Promise<void> {
       }
     });
 
-    const payer = await step('the wallet is restored and funded', async () => {
-      await restoreWallet(page, VECTOR_12);
-      const address = await homeAddress(page);
-      await devnet.ledgers.main.fund(address, FUNDS);
-      const home = page.getByTestId('screen-Home');
-      await home.getByRole('button', { name: 'Refresh' }).click();
-      await home.getByText(grouped(FUNDS), { exact: true }).waitFor();
-      return address;
-    });
+    const payer = await restoredAndFunded(page, devnet);
     await step('error pages from both services show no "Sent"', () =>
       errorPages(page, devnet, payer),
     );
     await step('both services hang; after a reload "Check again" finds the payment', () =>
       bothHang(page, devnet, posted),
     );
-    await step('a request paid in two parts', () => paidInTwoParts(page, devnet, payer));
     await opened.close();
   });
 }

@@ -1,9 +1,9 @@
-// Runs the browser journeys: every e2e/*.journey.ts, or those named on the
-// command line (npm run e2e -- kitGallery). The web app and the journeys' own pages
-// are exported once for the whole run. A journey exports `run()`, which throws when
-// something the user would see is wrong; each starts its own devnet and browser, so
-// journeys run side by side, except one that exports `alone = true`, which runs by
-// itself after the others.
+// Runs the browser journeys: every e2e/*.journey.ts, or those named on the command line
+// (npm run e2e -- kitGallery), a name taking its parts too (firstRun runs firstRun-phones).
+// The web app and the journeys' own pages are exported once for the whole run. A journey
+// exports `run()`, which throws when something the user would see is wrong; each starts
+// its own devnet and browser, so journeys run side by side, except one that exports
+// `alone = true`, which runs by itself after the others.
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -53,11 +53,17 @@ async function isAlone(file: string): Promise<boolean> {
   return journey.alone === true;
 }
 
+/** Whether the journey in `file` is the one named, or a part of it ("name-part"). */
+function isNamed(file: string, name: string): boolean {
+  const journey = basename(file, '.journey.ts');
+  return journey === name || journey.startsWith(`${name}-`);
+}
+
 async function main() {
   const wanted = process.argv.slice(2);
   const files = readdirSync(__dirname)
     .filter((file) => file.endsWith('.journey.ts'))
-    .filter((file) => wanted.length === 0 || wanted.includes(basename(file, '.journey.ts')))
+    .filter((file) => wanted.length === 0 || wanted.some((name) => isNamed(file, name)))
     .sort();
   if (files.length === 0) throw new Error(`No journey matches ${wanted.join(', ')}`);
 

@@ -1,59 +1,12 @@
-// Venue links in a real browser at phone width, against devnet's venue service: a
-// check-in that also signs in, its session page in a new tab, a second check-in that
-// only checks in, one that runs out of time, one the venue fails with a text page; a
-// sign-in for a hyphenated app; a connect that devnet verifies and one it refuses; and
-// the refusals that close each sheet.
+// Venue check-in links in a real browser at phone width, against devnet's venue service:
+// a check-in that also signs in, its session page in a new tab, a second check-in that
+// only checks in, one that runs out of time, one the venue fails with a text page, and
+// the refusals that close the sheet.
 import assert from 'node:assert/strict';
 
-import type { Browser, Page } from 'playwright-core';
-
 import type { Devnet } from '../devnet/server';
-import type { VenueFlow } from '../devnet/venueService';
-import {
-  artifact,
-  JOURNEY_REQUEST_TIMEOUT_MS,
-  JOURNEY_WAIT_MS,
-  onAppAgainstDevnet,
-  openPage,
-  step,
-  tabTo,
-  type OpenedPage,
-} from './browser';
-import { homeAddress, restoreWallet, VECTOR_12 } from './walletSteps';
-
-const WIDTH = 320;
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: artifact(`venues-${name}.png`), fullPage: true });
-}
-
-/** Opens the app at a venue link, as the browser's protocol handler would; gives its challenge. */
-async function openLink(
-  page: Page,
-  url: string,
-  devnet: Devnet,
-  flow: VenueFlow,
-  extra: { app?: string; venue?: string } = {},
-): Promise<string> {
-  const issued = devnet.venue.issue({ flow, ...extra });
-  await page.goto(`${url}?link=${encodeURIComponent(issued.link)}`);
-  return issued.challenge;
-}
-
-async function titled(page: Page, heading: string): Promise<void> {
-  await page.waitForFunction((title) => document.title === title, heading);
-}
-
-/** Nothing of the sheet reaches past the narrowest phone's width. */
-async function fitsWidth(page: Page): Promise<void> {
-  const width = await page.evaluate(() => document.documentElement.scrollWidth);
-  assert.ok(width <= WIDTH, `the page is ${width} px wide`);
-}
-
-async function backOnHome(page: Page): Promise<void> {
-  await page.getByTestId('screen-Home').waitFor();
-  await titled(page, 'Zarv');
-}
+import { JOURNEY_REQUEST_TIMEOUT_MS, step, tabTo, type OpenedPage } from './browser';
+import { backOnHome, fitsWidth, onVenuePage, openLink, shot, titled } from './venueSteps';
 
 async function checkIns({ page }: OpenedPage, url: string, devnet: Devnet, address: string) {
   const sheet = page.getByTestId('screen-Checkin');
@@ -106,11 +59,15 @@ async function checkIns({ page }: OpenedPage, url: string, devnet: Devnet, addre
     devnet.venue.setFault('hang', 1, 'checkin');
     // By keyboard: Tab to the button and press it.
     await tabTo(page, 'Check In');
+    const held = page.waitForRequest(
+      (sent) => sent.method() === 'POST' && sent.url() === `${devnet.origin}/venue/checkin`,
+    );
     await page.keyboard.press('Enter');
     await sheet.getByText('Checking in...').waitFor();
-    await sheet
-      .getByText('Check-In Failed')
-      .waitFor({ timeout: JOURNEY_REQUEST_TIMEOUT_MS + JOURNEY_WAIT_MS });
+    // The post's time limit starts before it goes out: once it is out, the limit may pass.
+    await held;
+    await page.clock.fastForward(JOURNEY_REQUEST_TIMEOUT_MS);
+    await sheet.getByText('Check-In Failed').waitFor();
     await sheet.getByText('The venue did not answer. Try again in a moment.').waitFor();
     await titled(page, 'Error');
     await shot(page, '04-no-answer');
@@ -143,95 +100,7 @@ async function checkIns({ page }: OpenedPage, url: string, devnet: Devnet, addre
   });
 }
 
-async function signIn({ page }: OpenedPage, url: string, devnet: Devnet, address: string) {
-  const sheet = page.getByTestId('screen-Auth');
-  await step('a sign-in for a hyphenated app', async () => {
-    const challenge = await openLink(page, url, devnet, 'auth', { app: 'tolvane-pay' });
-    await sheet.getByText('Sign in to Tolvane Pay').waitFor();
-    await sheet.getByText(`Challenge: ${challenge.slice(0, 20)}...`).waitFor();
-    await titled(page, 'Sign In');
-    await fitsWidth(page);
-    await shot(page, '05-sign-in');
-    await sheet.getByRole('button', { name: 'Sign In' }).click();
-    await sheet.getByText("You're now signed in to Tolvane Pay").waitFor();
-    await titled(page, 'Signed In');
-    const post = devnet.venue.verified.at(-1);
-    assert.deepEqual(
-      { flow: post?.flow, address: post?.address, signedText: post?.signedText },
-      { flow: 'auth', address, signedText: `Sign in to Tolvane Pay\nChallenge: ${challenge}` },
-    );
-    // The browser has no biometrics, so no presentation was sent.
-    assert.equal(post?.presentation, false);
-    await shot(page, '06-signed-in');
-  });
-
-  await step('"Cancel" closes the sign-in sheet', async () => {
-    await openLink(page, url, devnet, 'auth', { app: 'tolvane-pay' });
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
-    await backOnHome(page);
-  });
-}
-
-async function connect({ page }: OpenedPage, url: string, devnet: Devnet, address: string) {
-  const sheet = page.getByTestId('screen-Connect');
-  await step('a connect shows "connected" once devnet verified the statement', async () => {
-    const session = await openLink(page, url, devnet, 'connect');
-    await sheet.getByText('Blue Door Cafe').waitFor();
-    await titled(page, 'Connect');
-    await fitsWidth(page);
-    await shot(page, '07-connect');
-    const before = devnet.venue.verified.length;
-    await sheet.getByRole('button', { name: 'Connect' }).click();
-    await sheet.getByText('Connecting...').waitFor();
-    await sheet.getByText("You're connected!").waitFor();
-    const post = devnet.venue.verified.at(-1);
-    assert.equal(devnet.venue.verified.length, before + 1);
-    assert.equal(post?.flow, 'connect');
-    assert.equal(post?.address, address);
-    assert.equal(JSON.parse(post!.signedText).session, session);
-    await sheet.getByText(session, { exact: true }).waitFor();
-    await shot(page, '08-connected');
-  });
-
-  await step('a connect the venue refuses ends in "Connection Failed" with its text', async () => {
-    devnet.venue.setFault('forbidden', 1, 'connect');
-    await openLink(page, url, devnet, 'connect');
-    await sheet.getByRole('button', { name: 'Connect' }).click();
-    await sheet.getByText('Connection Failed').waitFor();
-    // The venue's own words, read out of its JSON answer.
-    await sheet.getByText('The venue refused this request', { exact: true }).waitFor();
-    await fitsWidth(page);
-    await shot(page, '09-connection-failed');
-  });
-
-  await step('"Deny" closes the connect sheet', async () => {
-    await openLink(page, url, devnet, 'connect');
-    await sheet.getByRole('button', { name: 'Deny' }).click();
-    await backOnHome(page);
-  });
-}
-
-async function venues(browser: Browser, url: string, devnet: Devnet): Promise<void> {
-  const opened = await openPage(browser, url, { viewport: { width: WIDTH, height: 720 } });
-  const address = await step('the wallet is restored', async () => {
-    await restoreWallet(opened.page, VECTOR_12);
-    return homeAddress(opened.page);
-  });
-  await checkIns(opened, url, devnet, address);
-  await signIn(opened, url, devnet, address);
-  await connect(opened, url, devnet, address);
-  // Chromium logs every answer of 400 and up as a console error: the refused connect's
-  // 403, the failed check-in's 500, and the 404 that WhatsOnChain gives for an address
-  // without history. Nothing else.
-  const failedLoad =
-    /^Failed to load resource: the server responded with a status of (403|404|500) /;
-  assert.deepEqual(
-    opened.errors.filter((e) => !failedLoad.test(e)),
-    [],
-  );
-  await opened.close();
-}
-
 export function run(): Promise<void> {
-  return onAppAgainstDevnet(({ browser, url, devnet }) => venues(browser, url, devnet));
+  // The page's own clock, so that a time limit can pass without waiting it out.
+  return onVenuePage(checkIns, (page) => page.clock.install());
 }

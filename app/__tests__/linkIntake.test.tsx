@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useFonts } from 'expo-font';
-import { Linking } from 'react-native';
 
 import { VCDM2_CONTEXT } from '../../identity/credential';
 import { holdPendingCredential, PENDING_CREDENTIAL_KEY } from '../../identity/pendingCredential';
@@ -8,11 +6,11 @@ import App from '../App';
 import {
   advance,
   PHRASE_12,
-  setUpShell,
   storeSeedLockedWallet,
   storeWallet,
   turnOnAppLock,
 } from './shellHarness';
+import { ADDR, PAYMENT, setUpLinkIntake, sheet, startedBy } from './linkIntakeFixture';
 
 // The shell starts the intro clock as it loads, so the fake timers come first.
 jest.mock('../../wallet/introClock', () => {
@@ -23,29 +21,7 @@ jest.mock('../../wallet/introClock', () => {
 });
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 
-const ADDR = 'mfWxJ45yp2SFn7UciZyNpvDKrzbhyfKrY8';
-const PAYMENT = `bitcoin:${ADDR}?amount=0.001`;
-
-const shell = setUpShell();
-let openLink: (url: string) => void;
-
-beforeEach(() => {
-  jest.mocked(useFonts).mockReturnValue([true, null]);
-  // Every subscriber hears a link, as on the phone (the navigator subscribes too).
-  const handlers = new Set<(event: { url: string }) => void>();
-  openLink = (url) => handlers.forEach((handler) => handler({ url }));
-  jest.spyOn(Linking, 'addEventListener').mockImplementation((_, handler) => {
-    handlers.add(handler);
-    const remove = () => handlers.delete(handler);
-    return { remove } as unknown as ReturnType<typeof Linking.addEventListener>;
-  });
-});
-
-function startedBy(url: string | null) {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
-}
-
-const sheet = (route: string) => screen.queryByTestId(`screen-${route}`);
+const { shell, openLink } = setUpLinkIntake();
 
 describe('a link that starts the app', () => {
   it('waits for the splash to reach the tab bar, then opens its sheet above it', async () => {
@@ -121,58 +97,6 @@ describe('a seed-locked wallet', () => {
     await advance(0);
     expect(screen.getByText('Create a wallet')).toBeOnTheScreen();
     expect(sheet('Send')).toBeNull();
-  });
-});
-
-describe('a link while the wallet is open', () => {
-  it('opens its sheet at once; a link the router does not know opens nothing', async () => {
-    storeWallet(shell.devices.store);
-    startedBy(null);
-    await render(<App />);
-    await advance(1_660);
-    expect(sheet('Home')).toBeOnTheScreen();
-
-    await act(async () => openLink('https://example.com/?ref=X'));
-    await act(async () => openLink('zarv://checkin?venue=v'));
-    expect(sheet('Send')).toBeNull();
-    expect(shell.devices.store.values.has('zarv_referral_code')).toBe(false);
-
-    await act(async () => openLink('zarv://connect?venue=Cafe&session=s&endpoint=e'));
-
-    expect(sheet('Connect')).toBeOnTheScreen();
-  });
-
-  it.each(['zarv://settings', 'zarv:pay?amount=1', `zarv:${ADDR}`])(
-    'says that Zarv does not know %j, and opens no Send for it',
-    async (link) => {
-      storeWallet(shell.devices.store);
-      startedBy(null);
-      await render(<App />);
-      await advance(1_660);
-      await act(async () => openLink(link));
-      await advance(0);
-      expect(shell.alerts).toHaveBeenCalledWith(
-        'Link not opened',
-        'Zarv does not know this link, so nothing was opened.',
-        undefined,
-      );
-      expect(sheet('Send')).toBeNull();
-      expect(sheet('Home')).toBeOnTheScreen();
-    },
-  );
-
-  it('still opens Send for a payment URI, and stores the code of a product link of only a referral', async () => {
-    storeWallet(shell.devices.store);
-    startedBy(null);
-    await render(<App />);
-    await advance(1_660);
-    await act(async () => openLink('zarv://?ref=R2'));
-    await advance(0);
-    expect(shell.devices.store.values.get('zarv_referral_code')).toBe('R2');
-    expect(shell.alerts).not.toHaveBeenCalled();
-    await act(async () => openLink(`bsv:${ADDR}`));
-    await advance(0);
-    expect(sheet('Send')).toBeOnTheScreen();
   });
 });
 

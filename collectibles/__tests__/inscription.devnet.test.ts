@@ -5,7 +5,13 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 
 import { pubKeyToAddress } from '../../wallet/address';
 import { hash160, hexToBytes } from '../../wallet/bytes';
-import { control, loadFresh, setUpDevnet } from '../../wallet/__tests__/devnetFixture';
+import {
+  control,
+  loadFresh,
+  settle,
+  setUpDevnet,
+  useFakeClock,
+} from '../../wallet/__tests__/devnetFixture';
 import { DOWNLOAD_NFT_SVG } from '../testCollectible';
 
 type Inscriptions = typeof import('../inscription');
@@ -78,7 +84,15 @@ it('forgets a failed read, and keeps a good one', async () => {
   await control(devnet(), 'faults', { service: 'relay', fault: 'error', network: 'test' });
   await control(devnet(), 'faults', { service: 'woc', fault: 'error', count: 3, network: 'test' });
 
-  await expect(mods.inscriptions.fetchRawTx('test', txid)).resolves.toEqual({ status: 'failed' });
+  // The retries' pauses pass on a fake clock.
+  useFakeClock();
+  try {
+    await expect(settle(mods.inscriptions.fetchRawTx('test', txid))).resolves.toEqual({
+      status: 'failed',
+    });
+  } finally {
+    jest.useRealTimers();
+  }
   await expect(mods.inscriptions.fetchInscription('test', `${txid}_0`)).resolves.toMatchObject({
     status: 'verified',
   });

@@ -1,7 +1,7 @@
 // The venue approvals end to end against devnet: the wallet's keys sign, the posts cross
 // real HTTP to devnet's venue service, and the connect mirrors the venue into a
 // repository on devnet's GitHub.
-import { loadFresh, setUpDevnet } from '../../wallet/__tests__/devnetFixture';
+import { loadFresh, settle, setUpDevnet, useFakeClock } from '../../wallet/__tests__/devnetFixture';
 
 type Flows = typeof import('../venueFlows');
 type Core = typeof import('../../wallet/walletCore');
@@ -65,16 +65,24 @@ it('connecting twice leaves one venue document with a visit count of 1', async (
   memory.values.set('github_token', 'alice-write');
   memory.values.set('github_repo', 'alice/data');
   const wallet = await makeWallet();
+  // The pause after signing each statement passes on a fake clock.
+  useFakeClock();
   let secondStarted = 0;
-  for (let visit = 0; visit < 2; visit++) {
-    secondStarted = Date.now();
-    const { challenge, callback } = await issue('connect', { venue: 'blue-door-cafe' });
-    await flows.connectToVenue(wallet, {
-      venue: 'blue-door-cafe',
-      venueName: 'Blue Door Cafe',
-      session: challenge,
-      endpoint: callback,
-    });
+  try {
+    for (let visit = 0; visit < 2; visit++) {
+      secondStarted = Date.now();
+      const { challenge, callback } = await issue('connect', { venue: 'blue-door-cafe' });
+      await settle(
+        flows.connectToVenue(wallet, {
+          venue: 'blue-door-cafe',
+          venueName: 'Blue Door Cafe',
+          session: challenge,
+          endpoint: callback,
+        }),
+      );
+    }
+  } finally {
+    jest.useRealTimers();
   }
   expect(devnet().venue.verified.map((p) => p.flow)).toEqual(['connect', 'connect']);
   const text = github.file('alice/data', 'venues/blue-door-cafe.json')?.text ?? '';

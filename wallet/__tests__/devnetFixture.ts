@@ -106,3 +106,25 @@ export function until(
     });
   });
 }
+
+/**
+ * Fake timers that leave real I/O alone, for work that waits on the clock (a retry's
+ * pause) between requests to devnet; run the work with `settle`.
+ */
+export function useFakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Lets real I/O run between small steps of the fake clock until the promise ends. */
+export async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; !done && i < 10_000; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    jest.advanceTimersByTime(20);
+  }
+  return promise;
+}

@@ -2,7 +2,7 @@
 import { P2PKH, PrivateKey, Transaction } from '@bsv/sdk';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { control, faucet, loadFresh, setUpDevnet } from './devnetFixture';
+import { control, faucet, loadFresh, settle, setUpDevnet, useFakeClock } from './devnetFixture';
 
 type Woc = typeof import('../woc');
 
@@ -195,25 +195,11 @@ it('moves a network to WhatsOnChain after a relay miss and reads there from then
 
 describe('with the clock faked', () => {
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    useFakeClock();
   });
   afterEach(() => {
     jest.useRealTimers();
   });
-
-  /** Lets real I/O run between small steps of the fake clock until the promise ends. */
-  async function settle<T>(promise: Promise<T>): Promise<T> {
-    let done = false;
-    promise.then(
-      () => (done = true),
-      () => (done = true),
-    );
-    for (let i = 0; !done && i < 10_000; i++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      jest.advanceTimersByTime(20);
-    }
-    return promise;
-  }
 
   it('fails with HTTP 503 after one relay 503 and three direct ones', async () => {
     devnet().setFault('relay', { kind: 'error', status: 503, remaining: 1, network: null });
