@@ -102,8 +102,10 @@ describe("devnet's issuer over TLS", () => {
       'aud is',
     ],
     [
-      'an iat 61 s ahead',
-      (c) => createKeyProofJwt(KEY, { ...c, iat: c.iat + 61 }),
+      // A few seconds past the minute allowed, so the second the issuer reads its clock
+      // in may pass between signing and checking.
+      'an iat 65 s ahead',
+      (c) => createKeyProofJwt(KEY, { ...c, iat: c.iat + 65 }),
       'iat is in the future',
     ],
     [
